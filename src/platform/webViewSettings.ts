@@ -1,0 +1,44 @@
+import type { WebViewProps } from 'react-native-webview';
+import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebContentAddress } from '@/home/webContentAddress';
+import type { WebViewOptions } from '@/home/webViewOptions';
+
+/** react-native-webview's settings for the home screen's options. */
+export function webViewSettings(options: WebViewOptions, address: WebContentAddress): WebViewProps {
+  return {
+    source: { uri: address.entryPage },
+    javaScriptEnabled: options.javaScript,
+    domStorageEnabled: options.domStorage,
+    // The page reads its own files below the scope and nothing else: no general file access and
+    // never universal access from file URLs. Android serves its packaged asset folder regardless.
+    allowingReadAccessToURL: options.localUrlMode && address.readScope ? address.readScope : undefined,
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    incognito: options.clearCache || options.clearCookies,
+    setBuiltInZoomControls: options.zoom,
+    showsHorizontalScrollIndicator: options.scrollBars,
+    showsVerticalScrollIndicator: options.scrollBars,
+    setSupportMultipleWindows: options.multipleWindows,
+    scalesPageToFit: options.wideViewPort,
+    geolocationEnabled: options.geolocation,
+    // Every address goes to the should-start check, which alone decides; otherwise the library
+    // would hand unknown schemes, our links among them, straight to the system.
+    originWhitelist: ['*'],
+  };
+}
+
+// WKNavigationType's numbers; Android reports every navigation as "other".
+const NAVIGATION_TYPES: Record<WebViewNavigation['navigationType'], number> = {
+  click: 0,
+  formsubmit: 1,
+  backforward: 2,
+  reload: 3,
+  formresubmit: 4,
+  other: -1,
+};
+
+export function navigationTypeNumber(type: WebViewNavigation['navigationType'] | undefined): number {
+  return type ? NAVIGATION_TYPES[type] : NAVIGATION_TYPES.other;
+}
