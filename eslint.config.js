@@ -12,7 +12,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts?(x)'],
     rules: {
       'no-restricted-imports': [
         'error',
