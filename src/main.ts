@@ -1,17 +1,19 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { handOffExternalLink } from '@/links/handOffExternalLink';
 import { isIOS } from '@/platform/os';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
-import { webViewComponent, type NavigationEvent } from '@/platform/webViewComponent';
+import { listenToNavigationEvents, type NavigationEvent } from '@/platform/webViewComponent';
 
 import { showAsRoot, StartupRoot } from './startupRoot';
 
 /** Filled by the web asset migration. */
 async function moveFilesHook(): Promise<void> {}
 
-/** Filled by the external link hand-off. */
-function linkHandOffHook(_event: NavigationEvent): void {}
+function handOffLinks(event: NavigationEvent): void {
+  handOffExternalLink(event).catch(reportUncaughtError);
+}
 
 /** The start-up sequence: each step begins when the one before it has completed. */
 export async function main(): Promise<void> {
@@ -20,7 +22,7 @@ export async function main(): Promise<void> {
 
   if (isIOS()) await moveFilesHook();
 
-  webViewComponent().navigationEvents.listen(linkHandOffHook);
+  listenToNavigationEvents(handOffLinks);
 
   showAsRoot('shell');
   SplashScreen.hide();

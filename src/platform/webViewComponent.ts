@@ -1,4 +1,4 @@
-import { EventStream } from './eventStream';
+import { EventStream, type Listener } from './eventStream';
 
 export type NavigationKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad' | 'other';
 
@@ -19,10 +19,14 @@ export interface WebViewComponent {
 }
 
 let instance: WebViewComponent | undefined;
+const lastingNavigationListeners = new Set<Listener<NavigationEvent>>();
 
 /** The one instance of the process, created on first use. */
 export function webViewComponent(): WebViewComponent {
-  instance ??= { navigationEvents: new EventStream(), backNotifications: new EventStream() };
+  if (!instance) {
+    instance = { navigationEvents: new EventStream(), backNotifications: new EventStream() };
+    for (const listener of lastingNavigationListeners) instance.navigationEvents.listen(listener);
+  }
   return instance;
 }
 
@@ -31,4 +35,14 @@ export function discardWebViewComponent(): void {
   instance?.navigationEvents.end();
   instance?.backNotifications.end();
   instance = undefined;
+}
+
+/**
+ * Subscribes to the navigation events of the current instance and of every instance created after
+ * it, so a listener survives the home screen's web view being discarded and shown again. It lasts
+ * for the life of the process.
+ */
+export function listenToNavigationEvents(listener: Listener<NavigationEvent>): void {
+  lastingNavigationListeners.add(listener);
+  webViewComponent().navigationEvents.listen(listener);
 }

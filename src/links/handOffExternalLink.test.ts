@@ -1,0 +1,151 @@
+import * as WebBrowser from 'expo-web-browser';
+import { Linking, Platform } from 'react-native';
+
+import { discardWebViewComponent, listenToNavigationEvents, webViewComponent, type NavigationEvent } from '@/platform/webViewComponent';
+
+import { handOffExternalLink } from './handOffExternalLink';
+
+const uncaught = jest.fn();
+const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+const openURL = jest.spyOn(Linking, 'openURL');
+
+function event(url: string | undefined, kind: NavigationEvent['kind'] = 'shouldStart'): NavigationEvent {
+  return { kind, url, navigationType: -1 };
+}
+
+/** Lets the launcher's answers, and what the handler does with them, run to the end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  ErrorUtils.setGlobalHandler(uncaught);
+  canOpenURL.mockResolvedValue(true);
+  openURL.mockResolvedValue(true);
+});
+
+describe('handOffExternalLink', () => {
+  test.each([
+    ['flutter://timetable.example.org/lines/S?day=sat&x=1#now', 'https://timetable.example.org/lines/S?day=sat&x=1#now'],
+    ['flutter://', 'https://'],
+    ['flutter://flutter://x', 'https://flutter://x'],
+    ['flutter://user:pass@host/', 'https://user:pass@host/'],
+    ['flutter://ex\u0000ample.org/a\r\nb\tc', 'https://ex\u0000ample.org/a\r\nb\tc'],
+    ['flutter://bahnhöfe.example/gleis', 'https://bahnhöfe.example/gleis'],
+    ['flutter://javascript:alert(1)', 'https://javascript:alert(1)'],
+    ['flutter:///etc/passwd', 'https:///etc/passwd'],
+    ['https://example.org/flutter://x', undefined],
+    ['file:///android_asset/flutter_assets/assets/index.html', undefined],
+    ['about:blank', undefined],
+    [' flutter://x', undefined],
+    ['\tflutter://x', undefined],
+    ['FLUTTER://x', undefined],
+    ['Flutter://x', undefined],
+    ['xflutter://x', undefined],
+    ['flutter:x', undefined],
+    ['flutter:/x', undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['blob:https://example.org/0d6f', undefined],
+    ['intent://scan/#Intent;scheme=zxing;end', undefined],
+    ['tel:+4930123456', undefined],
+    ['mailto:rider@example.org', undefined],
+    ['file:///etc/passwd', undefined],
+    ['about:srcdoc', undefined],
+    ['', undefined],
+  ])('%j opens %j', async (url, opened) => {
+    await handOffExternalLink(event(url));
+    await settle();
+    if (opened === undefined) {
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    } else {
+      expect(canOpenURL.mock.calls).toEqual([[opened]]);
+      expect(openURL.mock.calls).toEqual([[opened]]);
+    }
+    expect(uncaught).not.toHaveBeenCalled();
+  });
+
+  test('keeps an address of 100 KB whole', async () => {
+    const path = 'a'.repeat(100_000);
+    await handOffExternalLink(event(`flutter://example.org/${path}`));
+    await settle();
+    expect(openURL).toHaveBeenCalledWith(`https://example.org/${path}`);
+  });
+
+  test('nothing but an https address ever reaches the launcher, whatever the input', async () => {
+    const alphabet = ['f', 'l', 'u', 't', 'e', 'r', ':', '/', 'F', ' ', 'h', 's', '\n', '\u0000', 'ö'];
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let round = 0; round < 2000; round++) {
+      const length = Math.floor(random() * 16);
+      let url = random() < 0.5 ? 'flutter://' : '';
+      for (let i = 0; i < length; i++) url += alphabet[Math.floor(random() * alphabet.length)];
+      await handOffExternalLink(event(url));
+    }
+    await settle();
+    const launched = [...canOpenURL.mock.calls, ...openURL.mock.calls].map(([address]) => address);
+    expect(launched.length).toBeGreaterThan(0);
+    expect(launched.filter((address) => !address.startsWith('https://'))).toEqual([]);
+  });
+
+  test.each<NavigationEvent['kind']>(['shouldStart', 'startLoad', 'finishLoad', 'abortLoad', 'other'])(
+    'examines an event of kind %s by its URL alone',
+    async (kind) => {
+      await handOffExternalLink(event('flutter://example.org/', kind));
+      await settle();
+      expect(openURL).toHaveBeenCalledWith('https://example.org/');
+    },
+  );
+
+  test('two events with the same address lead to two queries and two openings', async () => {
+    await handOffExternalLink(event('flutter://example.org/'));
+    await handOffExternalLink(event('flutter://example.org/'));
+    await settle();
+    expect(canOpenURL).toHaveBeenCalledTimes(2);
+    expect(openURL).toHaveBeenCalledTimes(2);
+  });
+
+  test('completes without waiting for the launcher', async () => {
+    canOpenURL.mockReturnValue(new Promise(() => {}));
+    await expect(handOffExternalLink(event('flutter://example.org/'))).resolves.toBeUndefined();
+    expect(canOpenURL).toHaveBeenCalledTimes(1);
+  });
+
+  test('fails for an event without a URL', async () => {
+    await expect(handOffExternalLink(event(undefined))).rejects.toThrow('no URL');
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['answers false', () => canOpenURL.mockResolvedValue(false), 0, 0],
+    ['gives no answer', () => canOpenURL.mockResolvedValue(undefined as unknown as boolean), 0, 1],
+    ['fails the query', () => canOpenURL.mockRejectedValue(new Error('query failed')), 0, 1],
+    ['fails the opening', () => openURL.mockRejectedValue(new Error('opening failed')), 1, 1],
+  ])('when the launcher %s: %i openings, %i uncaught reports', async (_case, arrange, openings, reports) => {
+    arrange();
+    await handOffExternalLink(event('flutter://example.org/'));
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(openings);
+    expect(uncaught).toHaveBeenCalledTimes(reports);
+  });
+
+  test('on Android opens the page in an in-app browser tab', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+    await handOffExternalLink(event('flutter://bus.example.org/airport'));
+    await settle();
+    expect(openBrowser).toHaveBeenCalledWith('https://bus.example.org/airport');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lasting subscription', () => {
+  test('still hands links off after the web view component was discarded and made anew, once per event', async () => {
+    const handled: string[] = [];
+    listenToNavigationEvents((navigation) => handled.push(navigation.url ?? ''));
+    webViewComponent().navigationEvents.emit(event('flutter://a.example/'));
+    discardWebViewComponent();
+    webViewComponent().navigationEvents.emit(event('flutter://b.example/'));
+    expect(handled).toEqual(['flutter://a.example/', 'flutter://b.example/']);
+  });
+});
