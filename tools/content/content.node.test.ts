@@ -1,0 +1,75 @@
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { VENDORED, contentReferences, listFiles, referencesIn, totalBytes, unreferenced } from './contentCheck';
+import { CONTENT_BYTE_LIMIT, CONTENT_FILES } from './manifest';
+
+const ASSETS = resolve(__dirname, '../../assets');
+
+describe('the packaged content', () => {
+  const present = listFiles(ASSETS);
+  const refs = contentReferences(ASSETS, present);
+
+  test('holds exactly the shipped files', () => {
+    const missing = CONTENT_FILES.filter((file) => !present.includes(file));
+    const extra = present.filter((file) => !(CONTENT_FILES as readonly string[]).includes(file));
+    expect({ missing, extra }).toEqual({ missing: [], extra: [] });
+  });
+
+  test('refers to every shipped file from a page, style sheet or script', () => {
+    expect(unreferenced(CONTENT_FILES, refs)).toEqual([]);
+  });
+
+  test('refers only to shipped files, by relative paths', () => {
+    const broken = refs
+      .filter((ref) => !ref.resolved || !(CONTENT_FILES as readonly string[]).includes(ref.resolved))
+      .map((ref) => `${ref.from}: ${ref.raw}`);
+    expect(broken).toEqual([]);
+  });
+
+  test('loads no script as a module and fetches nothing at run time', () => {
+    const code = present.filter((file) => /\.(html|js)$/.test(file) && !VENDORED.includes(file));
+    const offenders = code.filter((file) => {
+      const text = readFileSync(join(ASSETS, file), 'utf8');
+      return /type=["']module["']|\bfetch\(|XMLHttpRequest|\bimport\(|https?:\/\/(?!www\.w3\.org\/2000\/svg)/.test(text);
+    });
+    expect(offenders).toEqual([]);
+  });
+
+  test(`stays within ${CONTENT_BYTE_LIMIT} bytes`, () => {
+    expect(totalBytes(ASSETS, present)).toBeLessThanOrEqual(CONTENT_BYTE_LIMIT);
+  });
+});
+
+describe('reference checking', () => {
+  test.each([
+    ['index.html', '<script src="_nuxt/a.js"></script>', '_nuxt/a.js'],
+    ['index.html', '<link rel="icon" href="./favicon.ico">', 'favicon.ico'],
+    ['css/global.css', "src: url('../_nuxt/fonts/x.eot?#iefix')", '_nuxt/fonts/x.eot'],
+    ['css/global.css', 'background: url(../_nuxt/i.svg) no-repeat', '_nuxt/i.svg'],
+    ['_nuxt/tips.js', "{ src: 'images/tips/S6-water-1.jpg' }", 'images/tips/S6-water-1.jpg'],
+    ['index.html', '<link rel="license" href="_nuxt/LICENSES">', '_nuxt/LICENSES'],
+  ])('%s resolves %s to %s', (from, text, expected) => {
+    expect(referencesIn(from, text).map((ref) => ref.resolved)).toEqual([expected]);
+  });
+
+  test.each([
+    ['index.html', '<script src="/assets/js/map.js"></script>'],
+    ['index.html', '<img src="https://cdn.example.com/logo.svg">'],
+    ['css/global.css', "url('../../fonts/a.woff2')"],
+  ])('%s: %s is not a path inside the content', (from, text) => {
+    expect(referencesIn(from, text).map((ref) => ref.resolved)).toEqual([undefined]);
+  });
+
+  test('names the files nothing refers to, ignoring a file that only names itself', () => {
+    const root = mkdtempSync(join(tmpdir(), 'content-'));
+    mkdirSync(join(root, 'js'));
+    writeFileSync(join(root, 'index.html'), '<script src="js/a.js"></script>');
+    writeFileSync(join(root, 'js/a.js'), "var self = 'js/a.js';");
+    writeFileSync(join(root, 'js/b.js'), "var self = 'js/b.js';");
+    writeFileSync(join(root, 'unused.png'), '');
+    const files = listFiles(root);
+    expect(unreferenced(files, contentReferences(root, files))).toEqual(['index.html', 'js/b.js', 'unused.png']);
+  });
+});
