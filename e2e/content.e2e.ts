@@ -1,0 +1,209 @@
+import { mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './support/chromium';
+import { serveFolder, type StaticServer } from './support/staticServer';
+import { openWatched, searchFor, stationPosition, type Watched } from './content/page';
+
+jest.setTimeout(60000);
+
+const ASSETS = resolve(__dirname, '../assets');
+const ENTRY = pathToFileURL(join(ASSETS, 'index.html')).href;
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function stationIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.Quelvara.stations.map((station: { id: string }) => station.id));
+}
+
+describe('the map opened from file://', () => {
+  let watched: Watched;
+  let page: Page;
+  beforeAll(async () => {
+    watched = await openWatched(browser, ENTRY, PHONE);
+    page = watched.page;
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('draws every station of every line with its code', async () => {
+    const ids = await stationIds(page);
+    const drawn = await page.$$eval('.station', (nodes) =>
+      nodes.map((node) => ({
+        id: node.getAttribute('data-station'),
+        label: node.querySelector('.station-code')?.textContent,
+        size: (node as SVGGraphicsElement).getBBox().width,
+      })),
+    );
+    expect(drawn.map((s) => s.id)).toEqual(ids);
+    expect(ids).toEqual(expect.arrayContaining(['BL13', 'N8', 'S2', 'S6']));
+    expect(drawn.filter((s) => !s.label || !(s.size > 0))).toEqual([]);
+    const lines = await page.$$eval('path.line', (paths) => paths.map((p) => (p as SVGPathElement).getTotalLength()));
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    expect(lines.every((length) => length > 100)).toBe(true);
+  });
+
+  test('uses its own typefaces', async () => {
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      ['400 16px "Atkinson Hyperlegible"', '600 16px "Barlow Condensed"', '500 16px "Fira Mono"'].map((font) =>
+        [...document.fonts].some((face) => face.status === 'loaded' && document.fonts.check(font)),
+      ),
+    );
+    expect(loaded).toEqual([true, true, true]);
+  });
+
+  test.each([
+    ['S6', 'S6'],
+    ['lantern', 'S6'],
+    ['sodra torg', 'S2'],
+    ['c10', 'BL4'],
+  ])('search for %p centres and highlights station %s', async (query, id) => {
+    expect(await searchFor(page, query)).toBe(id);
+    const at = await stationPosition(page, id);
+    expect(Math.abs(at.x - at.mapX)).toBeLessThan(2);
+    expect(Math.abs(at.y - at.mapY)).toBeLessThan(2);
+    const highlighted = await page.$$eval('.station.is-highlighted', (nodes) => nodes.map((n) => n.getAttribute('data-station')));
+    expect(highlighted).toEqual([id]);
+  });
+
+  test.each([
+    ['BL13', 'Halden Cross', 2],
+    ['N8', 'Airport Road', 2],
+    ['S2', 'Södra Torg', 3],
+    ['S6', 'Lantern Quay', 5],
+  ])('tapping %s opens its panel with its pictures, and Back closes it', async (id, name, pictures) => {
+    await searchFor(page, id);
+    const at = await stationPosition(page, id);
+    expect(await page.evaluate(() => history.state)).toBeNull();
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForSelector('#panel:not([hidden])');
+    expect(await page.textContent('#panel-title')).toContain(name);
+    expect(await page.evaluate(() => history.state)).toEqual({ station: id });
+
+    const images = page.locator('#panel .tip-picture img');
+    expect(await images.count()).toBe(pictures);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#panel .tip-picture img')].every((img) => img.complete),
+    );
+    const widths = await images.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+    expect(widths.every((width) => width > 0)).toBe(true);
+    expect(await page.locator('#panel figcaption', { hasText: 'Illustration' }).count()).toBe(pictures);
+
+    await page.evaluate(() => history.back());
+    await page.waitForSelector('#panel', { state: 'hidden' });
+    expect(page.url()).toBe(ENTRY);
+    expect(await page.evaluate(() => history.state)).toBeNull();
+  });
+
+  test('writes outside links as flutter:// addresses on example hosts', async () => {
+    await searchFor(page, 'S6');
+    const at = await stationPosition(page, 'S6');
+    await page.touchscreen.tap(at.x, at.y);
+    const links = await page.$$eval('#panel a', (anchors) => anchors.map((a) => a.getAttribute('href')));
+    expect(links).toContain('flutter://timetable.example.org/lines/S');
+    expect(links.filter((href) => !/^flutter:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*\.example\.(org|com)\/\S+$/.test(href ?? ''))).toEqual([]);
+    await page.click('.panel-close');
+    await page.waitForSelector('#panel', { state: 'hidden' });
+  });
+
+  test('opens and closes a station from the keyboard', async () => {
+    await page.focus('#station-N8');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#panel:not([hidden])');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('panel-title');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#panel', { state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('station-N8');
+  });
+
+  test('zooms with the wheel and pans with the arrow keys', async () => {
+    const before = await page.evaluate(() => ({ ...window.Quelvara.mapView.transform() }));
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -300);
+    await page.waitForFunction((scale) => window.Quelvara.mapView.transform().scale > scale, before.scale);
+    await page.focus('#map-svg');
+    const x = await page.evaluate(() => window.Quelvara.mapView.transform().x);
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => window.Quelvara.mapView.transform().x)).toBeGreaterThan(x);
+  });
+
+  test('made no request outside its folder, none failed and nothing logged an error', () => {
+    const folder = pathToFileURL(ASSETS).href + '/';
+    expect(watched.requests.filter((url) => !url.startsWith(folder) && !url.startsWith('data:'))).toEqual([]);
+    expect(watched.requests.length).toBeGreaterThan(10);
+    expect(watched.failed).toEqual([]);
+    expect(watched.errors).toEqual([]);
+  });
+});
+
+describe('other addresses', () => {
+  let server: StaticServer;
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'content-origin-'));
+    symlinkSync(ASSETS, join(root, 'assets'));
+    server = await serveFolder(root);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  test.each([
+    ['the http origin at /assets/index.html', () => `${server.origin}/assets/index.html`, () => `${server.origin}/assets/`],
+    ['the fallback entry from file://', () => pathToFileURL(join(ASSETS, '200.html')).href, () => pathToFileURL(ASSETS).href + '/'],
+  ])('draws at %s with relative references only', async (_where, url, folder) => {
+    const watched = await openWatched(browser, url(), PHONE);
+    try {
+      const ids = await stationIds(watched.page);
+      expect(await watched.page.locator('.station').count()).toBe(ids.length);
+      expect(watched.requests.filter((request) => !request.startsWith(folder()) && !request.startsWith('data:'))).toEqual([]);
+      expect(watched.failed).toEqual([]);
+      expect(watched.errors).toEqual([]);
+    } finally {
+      await watched.page.context().close();
+    }
+  });
+});
+
+describe('phone layouts', () => {
+  test.each([
+    [320, 568],
+    [568, 320],
+    [412, 915],
+  ])('%dx%d fits without sideways scrolling and keeps 44 px targets', async (width, height) => {
+    const watched = await openWatched(browser, ENTRY, { ...PHONE, viewport: { width, height } });
+    const { page } = watched;
+    try {
+      await page.focus('#station-S2');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#panel:not([hidden])');
+      const layout = await page.evaluate(() => {
+        const small = [...document.querySelectorAll<HTMLElement>('button, input, #panel a, .result')]
+          .filter((el) => el.offsetParent !== null)
+          .map((el) => ({ el: el.className || el.id, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 44 || box.height < 44)
+          .map(({ el, box }) => `${el} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        const panel = document.getElementById('panel')!.getBoundingClientRect();
+        return {
+          overflow: document.documentElement.scrollWidth - window.innerWidth,
+          small,
+          panelInside: panel.left >= 0 && panel.right <= window.innerWidth + 0.5 && panel.bottom <= window.innerHeight + 0.5,
+        };
+      });
+      expect(layout).toEqual({ overflow: 0, small: [], panelInside: true });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
