@@ -1,0 +1,70 @@
+/*
+ * Times the packaged map from file:// in the system Chromium: navigation start to the map's
+ * first drawn frame ("map-drawn") and to the load event. Median of RUNS fresh pages.
+ *   npm run bench:content        (CHROMIUM_PATH overrides the browser, RUNS the count)
+ */
+const fs = require('node:fs');
+const path = require('node:path');
+const { pathToFileURL } = require('node:url');
+const { chromium } = require('playwright-core');
+
+const ASSETS = path.resolve(__dirname, '../assets');
+const RUNS = Number(process.env.RUNS || 10);
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH || '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(folder, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
+}
+
+function totalBytes(folder) {
+  return fs.readdirSync(folder, { withFileTypes: true }).reduce((sum, entry) => {
+    const full = path.join(folder, entry.name);
+    return sum + (entry.isDirectory() ? totalBytes(full) : fs.statSync(full).size);
+  }, 0);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function main() {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
+  const url = pathToFileURL(path.join(ASSETS, 'index.html')).href;
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForSelector('html[data-map="ready"]');
+    runs.push(
+      await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0];
+        const drawn = performance.getEntriesByName('map-drawn')[0];
+        return { drawn: drawn.startTime, load: nav.loadEventEnd };
+      }),
+    );
+    await context.close();
+  }
+  await browser.close();
+  const drawn = median(runs.map((run) => run.drawn));
+  const load = median(runs.map((run) => run.load));
+  console.log(`content: ${url}`);
+  console.log(`runs: ${RUNS}`);
+  console.log(`map first drawn frame (median): ${drawn.toFixed(1)} ms after navigation start`);
+  console.log(`load event end (median):        ${load.toFixed(1)} ms after navigation start`);
+  console.log(`drawn relative to load:         ${(drawn - load).toFixed(1)} ms`);
+  console.log(`total bytes in assets/:         ${totalBytes(ASSETS)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
