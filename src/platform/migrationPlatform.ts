@@ -1,0 +1,45 @@
+import { File, FileMode, Paths } from 'expo-file-system';
+
+import type { MigrationPlatform, WritableFile } from '@/migration/migrationPlatform.types';
+
+import { lookUpDocumentsDirectory } from './documentsDirectory';
+
+function fileAt(path: string): File {
+  return new File(`file://${path.split('/').map(encodeURIComponent).join('/')}`);
+}
+
+/** The migration's services on iOS: the packaged folder sits in the app bundle as a folder named "assets". */
+export const migrationPlatform: MigrationPlatform = {
+  lookUpDocumentsDirectory,
+
+  async readAsset(key) {
+    const asset = new File(Paths.bundle, key);
+    if (!asset.exists) throw new Error(`The app bundle holds no asset ${key}`);
+    return asset.bytes();
+  },
+
+  async createFileWithParents(path) {
+    const file = fileAt(path);
+    // File.create replaces whatever stands at the path, a folder included; leave anything there alone.
+    if (Paths.info(file.uri).exists) return;
+    file.create({ intermediates: true, overwrite: false });
+  },
+
+  async openForWriting(path): Promise<WritableFile> {
+    const handle = fileAt(path).open(FileMode.Truncate);
+    return {
+      async write(bytes) {
+        handle.writeBytes(bytes);
+      },
+      // FileHandle writes go straight to the kernel and expo-file-system offers no fsync.
+      async flush() {},
+      async close() {
+        handle.close();
+      },
+    };
+  },
+
+  writeConsoleLine(line) {
+    console.log(line);
+  },
+};
