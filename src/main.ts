@@ -2,14 +2,12 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { handOffExternalLink } from '@/links/handOffExternalLink';
+import { moveFiles } from '@/migration/moveFiles';
 import { isIOS } from '@/platform/os';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
 import { listenToNavigationEvents, type NavigationEvent } from '@/platform/webViewComponent';
 
 import { showAsRoot, StartupRoot } from './startupRoot';
-
-/** Filled by the web asset migration. */
-async function moveFilesHook(): Promise<void> {}
 
 function handOffLinks(event: NavigationEvent): void {
   handOffExternalLink(event).catch(reportUncaughtError);
@@ -20,7 +18,7 @@ export async function main(): Promise<void> {
   registerRootComponent(StartupRoot);
   void SplashScreen.preventAutoHideAsync();
 
-  if (isIOS()) await moveFilesHook();
+  if (isIOS()) await moveFiles();
 
   listenToNavigationEvents(handOffLinks);
 

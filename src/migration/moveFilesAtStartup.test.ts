@@ -1,0 +1,67 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { main } from '@/main';
+import * as startupRoot from '@/startupRoot';
+
+import { assetFiles } from './assetFiles';
+import { makeFixtureAssetRoot, makeTempFolder } from './fixtureAssetRoot';
+import type { MigrationPlatform } from './migrationPlatform.types';
+import { createNodeMigrationPlatform } from './nodeMigrationPlatform';
+
+jest.mock('@/platform/os', () => ({ isIOS: () => true }));
+
+// moveFiles binds its platform when loaded; each test points this one at a fresh temporary folder.
+let mockPlatform: MigrationPlatform;
+jest.mock('@/platform/migrationPlatform', () => ({
+  migrationPlatform: {
+    lookUpDocumentsDirectory: () => mockPlatform.lookUpDocumentsDirectory(),
+    readAsset: (key: string) => mockPlatform.readAsset(key),
+    createFileWithParents: (path: string) => mockPlatform.createFileWithParents(path),
+    openForWriting: (path: string) => mockPlatform.openForWriting(path),
+    writeConsoleLine: (line: string) => mockPlatform.writeConsoleLine(line),
+  },
+}));
+
+function countFiles(folder: string): number {
+  if (!existsSync(folder)) return 0;
+  return readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
+}
+
+describe('start-up on iOS', () => {
+  let documents: string;
+  let shownWithFileCount: [startupRoot.RootScreen, number][];
+
+  function useAssets(assetRoot: string): void {
+    mockPlatform = createNodeMigrationPlatform({ assetRoot, documentsDirectory: documents, writeConsoleLine: () => {} });
+  }
+
+  beforeEach(() => {
+    documents = makeTempFolder('documents');
+    shownWithFileCount = [];
+    const show = startupRoot.showAsRoot;
+    jest.spyOn(startupRoot, 'showAsRoot').mockImplementation((screen) => {
+      shownWithFileCount.push([screen, countFiles(join(documents, 'assets'))]);
+      show(screen);
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('starts the shell only after all 54 files are written', async () => {
+    useAssets(makeFixtureAssetRoot());
+
+    await main();
+
+    expect(shownWithFileCount).toEqual([['shell', assetFiles.length]]);
+  });
+
+  test('does not start the shell when the migration fails', async () => {
+    useAssets(makeFixtureAssetRoot([assetFiles[4]]));
+
+    await expect(main()).rejects.toThrow(`assets/${assetFiles[4]}`);
+
+    expect(shownWithFileCount).toEqual([]);
+    expect(countFiles(join(documents, 'assets'))).toBe(4);
+  });
+});
