@@ -3,6 +3,7 @@
  * first drawn frame ("map-drawn") and to the load event. Median of RUNS fresh pages.
  *   npm run bench:content        (CHROMIUM_PATH overrides the browser, RUNS the count)
  */
+/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');

@@ -56,12 +56,14 @@ describe('the map opened from file://', () => {
 
   test('uses its own typefaces', async () => {
     await page.evaluate(() => document.fonts.ready);
-    const loaded = await page.evaluate(() =>
-      ['400 16px "Atkinson Hyperlegible"', '600 16px "Barlow Condensed"', '500 16px "Fira Mono"'].map((font) =>
-        [...document.fonts].some((face) => face.status === 'loaded' && document.fonts.check(font)),
-      ),
-    );
-    expect(loaded).toEqual([true, true, true]);
+    const loaded = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') families.push(`${face.family.replace(/"/g, '')} ${face.weight}`);
+      });
+      return families.sort();
+    });
+    expect(loaded).toEqual(['Atkinson Hyperlegible 400', 'Barlow Condensed 600', 'Fira Mono 500']);
   });
 
   test.each([
@@ -95,7 +97,7 @@ describe('the map opened from file://', () => {
     const images = page.locator('#panel .tip-picture img');
     expect(await images.count()).toBe(pictures);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('#panel .tip-picture img')].every((img) => img.complete),
+      Array.from(document.querySelectorAll<HTMLImageElement>('#panel .tip-picture img')).every((img) => img.complete),
     );
     const widths = await images.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
     expect(widths.every((width) => width > 0)).toBe(true);
@@ -189,7 +191,7 @@ describe('phone layouts', () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('#panel:not([hidden])');
       const layout = await page.evaluate(() => {
-        const small = [...document.querySelectorAll<HTMLElement>('button, input, #panel a, .result')]
+        const small = Array.from(document.querySelectorAll<HTMLElement>('button, input, #panel a, .result'))
           .filter((el) => el.offsetParent !== null)
           .map((el) => ({ el: el.className || el.id, box: el.getBoundingClientRect() }))
           .filter(({ box }) => box.width < 44 || box.height < 44)

@@ -3,6 +3,7 @@
  * Chromium: tip illustrations (JPEG), line badges and icons (PNG) and favicon.ico.
  *   node tools/content/pictures.js            (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
+/* global __dirname, Buffer */
 const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
