@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { serveFolder, type StaticServer } from './staticServer';
+import { WEB_BUILD_DIR } from './webBuild';
+
+export const OUTSIDE_PAGE = 'outside page';
+
+export interface AppSession {
+  browser: Browser;
+  server: StaticServer;
+  close(): Promise<void>;
+}
+
+/** The exported web build on a loopback origin, and a browser to drive it. */
+export async function startAppSession(): Promise<AppSession> {
+  const [server, browser] = await Promise.all([serveFolder(WEB_BUILD_DIR), launchChromium()]);
+  return {
+    browser,
+    server,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/**
+ * A context in which outside pages answer from here (the machine has no network), so an opened
+ * outside page shows its real address.
+ */
+export async function newAppContext(session: AppSession): Promise<BrowserContext> {
+  const context = await session.browser.newContext();
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<p>${OUTSIDE_PAGE}</p>` }),
+  );
+  return context;
+}
+
+/** Serves a page of ours in place of the packaged entry page. */
+export async function replaceEntryPage(page: Page, fixture: string): Promise<void> {
+  const body = readFileSync(join(__dirname, '..', 'fixtures', fixture), 'utf8');
+  await page.route('**/assets/index.html', (route) => route.fulfill({ contentType: 'text/html', body }));
+}
+
+export async function contentFrame(page: Page): Promise<Frame> {
+  const frameElement = await page.waitForSelector('iframe');
+  const frame = await frameElement.contentFrame();
+  if (!frame) throw new Error('The web content frame has no document');
+  await frame.waitForLoadState('load');
+  return frame;
+}
