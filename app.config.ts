@@ -31,6 +31,7 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-splash-screen', { backgroundColor: SPLASH_BACKGROUND }],
     'expo-web-browser',
+    './plugins/withPackagedWebContent.ts',
   ],
 };
 

@@ -1,0 +1,142 @@
+import { loadModuleSync } from '@expo/require-utils';
+import {
+  withAppBuildGradle,
+  withDangerousMod,
+  withXcodeProject,
+  type ConfigPlugin,
+  type XcodeProject,
+} from 'expo/config-plugins';
+import { execFileSync } from 'node:child_process';
+import { cpSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+/** Where the packaged web content lives in the project. */
+export const PACKAGED_FOLDER = 'assets';
+const ENTRY_PAGE = 'index.html';
+
+/** Below the Android project; the home screen loads file:///android_asset/flutter_assets/assets/index.html. */
+export const ANDROID_ASSET_FOLDER = 'app/src/main/assets/flutter_assets/assets';
+
+/** The folder reference as the Xcode project sees it from ios/, so the bundle holds it as "assets". */
+export const IOS_FOLDER_REFERENCE = `../${PACKAGED_FOLDER}`;
+
+/**
+ * The names the iOS migration copies. Expo compiles a TypeScript plugin but not what it imports,
+ * so the list is loaded the same way Expo loads this file.
+ */
+export function listedAssetFiles(projectRoot: string): readonly string[] {
+  const { assetFiles } = loadModuleSync(join(projectRoot, 'src', 'migration', 'assetFiles.ts')) as {
+    assetFiles: readonly string[];
+  };
+  return assetFiles;
+}
+
+/** The listed names (the entry page among them) that are not regular files in the packaged folder. */
+export function missingPackagedFiles(packagedFolder: string, names: readonly string[]): string[] {
+  const required = names.includes(ENTRY_PAGE) ? names : [ENTRY_PAGE, ...names];
+  return required.filter((name) => !statSync(join(packagedFolder, name), { throwIfNoEntry: false })?.isFile());
+}
+
+/** Fails the build with every missing name when the packaged web content is incomplete. */
+export function assertPackagedContent(projectRoot: string): string {
+  const packagedFolder = join(projectRoot, PACKAGED_FOLDER);
+  const missing = missingPackagedFiles(packagedFolder, listedAssetFiles(projectRoot));
+  if (missing.length > 0) {
+    const lines = missing.map((name) => `  - ${name}${name === ENTRY_PAGE ? ' (the entry page)' : ''}`);
+    throw new Error(
+      `The packaged web content in ${packagedFolder} lacks ${missing.length} of the files the app needs:\n${lines.join('\n')}`,
+    );
+  }
+  return packagedFolder;
+}
+
+/** Replaces `destination` with a copy of `source`, so a second run leaves the same files. */
+export function copyPackagedContent(source: string, destination: string): void {
+  rmSync(destination, { recursive: true, force: true });
+  mkdirSync(destination, { recursive: true });
+  cpSync(source, destination, { recursive: true, dereference: true });
+}
+
+/**
+ * Android's default asset ignore pattern drops folders that begin with "_", which would leave
+ * _nuxt out of the APK; the React Native template replaces it, and this makes sure it still does.
+ */
+export function assertUnderscoreFoldersPackaged(buildGradle: string, where: string): void {
+  const pattern = /ignoreAssetsPattern\s*=?\s*['"]([^'"]*)['"]/.exec(buildGradle)?.[1];
+  if (pattern === undefined || pattern.split(':').includes('<dir>_*')) {
+    throw new Error(
+      `${where}: androidResources.ignoreAssetsPattern must be set without "<dir>_*", or Android leaves ` +
+        `${PACKAGED_FOLDER}/_nuxt out of the APK (found ${pattern === undefined ? 'no pattern' : `"${pattern}"`})`,
+    );
+  }
+}
+
+/** Adds the packaged folder to the app bundle as a folder reference; a second run adds nothing. */
+export function addPackagedFolderReference(project: XcodeProject, folderPath = IOS_FOLDER_REFERENCE): XcodeProject {
+  if (project.hasFile(folderPath)) return project;
+  const mainGroup: string = project.getFirstProject().firstProject.mainGroup;
+  const added = project.addResourceFile(folderPath, { lastKnownFileType: 'folder' }, mainGroup);
+  if (!added) {
+    throw new Error(`Could not add ${folderPath} to the Resources build phase of the Xcode project`);
+  }
+  // The xcode package writes unset fields as the text "undefined"; Xcode wants them left out.
+  const reference = project.pbxFileReferenceSection()[added.fileRef];
+  for (const key of Object.keys(reference)) if (reference[key] === undefined) delete reference[key];
+  return project;
+}
+
+const withPackagedWebContent: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const packagedFolder = assertPackagedContent(mod.modRequest.projectRoot);
+      copyPackagedContent(packagedFolder, join(mod.modRequest.platformProjectRoot, ANDROID_ASSET_FOLDER));
+      return mod;
+    },
+  ]);
+  config = withAppBuildGradle(config, (mod) => {
+    assertUnderscoreFoldersPackaged(mod.modResults.contents, mod.modResults.path);
+    return mod;
+  });
+  return withXcodeProject(config, (mod) => {
+    assertPackagedContent(mod.modRequest.projectRoot);
+    mod.modResults = addPackagedFolderReference(mod.modResults);
+    return mod;
+  });
+};
+
+export default withPackagedWebContent;
+
+/** Exported files that are not real files with the packaged bytes, such as a copied symlink. */
+export function unlikeInExport(packagedFolder: string, exportedFolder: string, names: readonly string[]): string[] {
+  return names.filter((name) => {
+    const exported = join(exportedFolder, name);
+    const stat = lstatSync(exported, { throwIfNoEntry: false });
+    return !stat?.isFile() || !readFileSync(exported).equals(readFileSync(join(packagedFolder, name)));
+  });
+}
+
+/**
+ * `expo export` copies the public folder's symlink to the packaged folder as a link, which a
+ * static host cannot serve; it exports from a copy of the public folder with the links followed.
+ */
+export function exportWeb(projectRoot: string, outputDir: string): void {
+  const packagedFolder = assertPackagedContent(projectRoot);
+  mkdirSync(join(projectRoot, '.cache'), { recursive: true });
+  const publicCopy = mkdtempSync(join(projectRoot, '.cache', 'web-public-'));
+  try {
+    cpSync(join(projectRoot, 'public'), publicCopy, { recursive: true, dereference: true });
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_FOLDER: relative(projectRoot, publicCopy) },
+    });
+  } finally {
+    rmSync(publicCopy, { recursive: true, force: true });
+  }
+  const exported = resolve(projectRoot, outputDir, PACKAGED_FOLDER);
+  const unlike = unlikeInExport(packagedFolder, exported, listedAssetFiles(projectRoot));
+  if (unlike.length > 0) {
+    throw new Error(`The web export in ${outputDir} lacks real copies of:\n${unlike.map((name) => `  - ${name}`).join('\n')}`);
+  }
+}
