@@ -6,9 +6,9 @@ export const WEB_BUILD_DIR = join(PROJECT_ROOT, '.cache', 'web-build');
 
 /** Exports the web build the way a release is made, so the tests drive what riders get. */
 export function exportWebBuild(): void {
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR, '--clear'],
-    { cwd: PROJECT_ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
+  execFileSync('npm', ['run', '--silent', 'export:web', '--', '--output-dir', WEB_BUILD_DIR], {
+    cwd: PROJECT_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
 }

@@ -11,13 +11,16 @@ export function createMoveFiles(platform: MigrationPlatform): () => Promise<void
     const targetFolder = `${documentsDirectory}/assets`;
     platform.writeConsoleLine(`Copy files to: ${targetFolder}`);
 
-    for (const name of assetFiles) {
-      const targetPath = `${targetFolder}/${name}`;
-      const bytes = await platform.readAsset(`assets/${name}`);
-      await platform.createFileWithParents(targetPath);
-      await writeAndClose(await platform.openForWriting(targetPath), bytes);
-    }
+    for (const name of assetFiles) await copyAsset(platform, name, `${targetFolder}/${name}`);
   };
+}
+
+// A frame of its own per file: a loop body's variables can keep the previous asset's bytes
+// reachable while the next one is read.
+async function copyAsset(platform: MigrationPlatform, name: string, targetPath: string): Promise<void> {
+  const bytes = await platform.readAsset(`assets/${name}`);
+  await platform.createFileWithParents(targetPath);
+  await writeAndClose(await platform.openForWriting(targetPath), bytes);
 }
 
 async function writeAndClose(file: WritableFile, bytes: Uint8Array): Promise<void> {
