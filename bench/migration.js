@@ -1,0 +1,119 @@
+/*
+ * The 54 packaged files through moveFiles on Node's file system against `cp -r` of the same folder:
+ * the median time ratio over RUNS fresh targets, and the memory held above baseline while copying
+ * against the largest asset.
+ *   npm run bench:migration        (RUNS the count, 9 by default)
+ */
+/* global __dirname */
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const v8 = require('node:v8');
+const vm = require('node:vm');
+const ts = require('typescript');
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const RUNS = Number(process.env.RUNS || 9);
+
+// Node runs no TypeScript; the migration's modules import only each other and node:*.
+require.extensions['.ts'] = (module, filename) => {
+  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
+    fileName: filename,
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
+  });
+  module._compile(outputText, filename);
+};
+const { assetFiles } = require('../src/migration/assetFiles.ts');
+const { createMoveFiles } = require('../src/migration/createMoveFiles.ts');
+const { createNodeMigrationPlatform } = require('../src/migration/nodeMigrationPlatform.ts');
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc');
+// ArrayBuffer backing stores are released after the collection itself; give them a turn.
+const collect = async () => {
+  gc();
+  await new Promise((resolve) => setImmediate(resolve));
+  gc();
+};
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const freshFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quelvara-bench-'));
+// File bytes live in ArrayBuffers outside the JS heap; the heap's own churn would only add noise.
+const held = () => process.memoryUsage().arrayBuffers;
+
+function platformFor(documentsDirectory, onHeld) {
+  const platform = createNodeMigrationPlatform({
+    assetRoot: PROJECT_ROOT,
+    documentsDirectory,
+    writeConsoleLine: () => {},
+  });
+  if (!onHeld) return platform;
+  return {
+    ...platform,
+    async readAsset(key) {
+      // Collect what earlier files left, so what remains is what this step holds.
+      await collect();
+      const bytes = await platform.readAsset(key);
+      onHeld();
+      return bytes;
+    },
+    async openForWriting(target) {
+      const file = await platform.openForWriting(target);
+      return { ...file, write: async (bytes) => (await file.write(bytes), onHeld()) };
+    },
+  };
+}
+
+async function timeMoveFiles() {
+  const moveFiles = createMoveFiles(platformFor(freshFolder()));
+  const start = process.hrtime.bigint();
+  await moveFiles();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function timeCopy() {
+  const target = path.join(freshFolder(), 'assets');
+  const start = process.hrtime.bigint();
+  const result = spawnSync('cp', ['-r', path.join(PROJECT_ROOT, 'assets'), target]);
+  if (result.status !== 0) throw new Error(`cp -r failed: ${result.stderr}`);
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function peakHeldAboveBaseline() {
+  await collect();
+  const baseline = held();
+  let peak = 0;
+  await createMoveFiles(platformFor(freshFolder(), () => (peak = Math.max(peak, held() - baseline))))();
+  return peak;
+}
+
+async function main() {
+  const sizes = assetFiles.map((name) => fs.statSync(path.join(PROJECT_ROOT, 'assets', name)).size);
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  await timeMoveFiles();
+  timeCopy();
+
+  const moveTimes = [];
+  const copyTimes = [];
+  const ratios = [];
+  for (let run = 0; run < RUNS; run++) {
+    const moveMs = await timeMoveFiles();
+    const copyMs = timeCopy();
+    moveTimes.push(moveMs);
+    copyTimes.push(copyMs);
+    ratios.push(moveMs / copyMs);
+  }
+  const peak = await peakHeldAboveBaseline();
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+  console.log(`${assetFiles.length} files, ${kib(total)}; ${RUNS} runs after one warm-up`);
+  console.log(`moveFiles median ${median(moveTimes).toFixed(1)} ms, cp -r median ${median(copyTimes).toFixed(1)} ms`);
+  console.log(`median ratio moveFiles / cp -r: ${median(ratios).toFixed(2)}`);
+  console.log(`peak ArrayBuffer memory above baseline ${kib(peak)}; largest asset ${kib(Math.max(...sizes))}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
