@@ -36,7 +36,8 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function main() {
+/** Times the content, prints its lines and returns table rows { benchmark, figure, value, aim }. */
+async function run() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
   const url = pathToFileURL(path.join(ASSETS, 'index.html')).href;
   const runs = [];
@@ -63,9 +64,18 @@ async function main() {
   console.log(`load event end (median):        ${load.toFixed(1)} ms after navigation start`);
   console.log(`drawn relative to load:         ${(drawn - load).toFixed(1)} ms`);
   console.log(`total bytes in assets/:         ${totalBytes(ASSETS)}`);
+  return [
+    { benchmark: 'content', figure: `map first drawn frame, median of ${RUNS}`, value: `${drawn.toFixed(1)} ms`, aim: '' },
+    { benchmark: 'content', figure: `load event end, median of ${RUNS}`, value: `${load.toFixed(1)} ms`, aim: '' },
+    { benchmark: 'content', figure: 'total bytes in assets/', value: `${totalBytes(ASSETS)} B`, aim: '' },
+  ];
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+module.exports = { run };
+
+if (require.main === module) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,124 @@
+/*
+ * Start of the web build against the map alone: navigation start of the top page to the load
+ * event end of the map document in the app's frame, against /assets/index.html opened directly
+ * from the same loopback server. The two alternate, each in a fresh browser context.
+ *   npm run bench:start     (RUNS the count per side, 11 by default; BENCH_WEB_BUILD reuses an export)
+ */
+const process = require('node:process');
+
+const { launchChromium } = require('./support/chromium');
+const { serveFolder } = require('./support/staticServer');
+const { median, ms } = require('./support/stats');
+const { prepareWebBuild } = require('./support/webBuild');
+
+const RUNS = Math.max(10, Number(process.env.RUNS || 11));
+const AIM_RATIO = 1.1;
+const MAP_PATH = '/assets/index.html';
+const VIEWPORT = { width: 390, height: 780 };
+
+/** The frame the app shows the map in: a child frame on the map's address, drawn and in view. */
+async function shownMapFrame(page) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame() || new URL(frame.url() || 'about:blank', 'http://x').pathname !== MAP_PATH) continue;
+      const element = await frame.frameElement().catch(() => null);
+      const box = element && (await element.boundingBox().catch(() => null));
+      const ready = await frame
+        .evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0];
+          return document.documentElement.dataset.map === 'ready' && nav !== undefined && nav.loadEventEnd > 0;
+        })
+        .catch(() => false);
+      if (ready && box && box.width > 0 && box.height > 0) return frame;
+    }
+    await page.waitForTimeout(20);
+  }
+  throw new Error('The app showed no drawn map frame within 30 s');
+}
+
+/** Milliseconds from the top page's navigation start to the map frame's load event end. */
+async function timeApp(browser, origin) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin + '/', { waitUntil: 'load' });
+    const frame = await shownMapFrame(page);
+    const frameEnd = await frame.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      return performance.timeOrigin + nav.loadEventEnd;
+    });
+    const topOrigin = await page.evaluate(() => performance.timeOrigin);
+    return frameEnd - topOrigin;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from navigation start to load event end of the map opened as the top page. */
+async function timeDirect(browser, origin) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin + MAP_PATH, { waitUntil: 'load' });
+    await page.waitForSelector('html[data-map="ready"]');
+    await page.waitForFunction(() => performance.getEntriesByType('navigation')[0].loadEventEnd > 0);
+    return await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs the comparison on the web build in `webBuildDir` (exported first when not given). */
+async function run({ webBuildDir } = {}) {
+  const build = webBuildDir ? { dir: webBuildDir, how: 'given' } : prepareWebBuild();
+  const [server, browser] = await Promise.all([serveFolder(build.dir), launchChromium()]);
+  const app = [];
+  const direct = [];
+  try {
+    // One untimed pair, so the server and browser processes are warm for both sides alike.
+    await timeApp(browser, server.origin);
+    await timeDirect(browser, server.origin);
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which side goes first, so neither always follows the other.
+      if (i % 2 === 0) {
+        app.push(await timeApp(browser, server.origin));
+        direct.push(await timeDirect(browser, server.origin));
+      } else {
+        direct.push(await timeDirect(browser, server.origin));
+        app.push(await timeApp(browser, server.origin));
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const appMedian = median(app);
+  const directMedian = median(direct);
+  const ratio = appMedian / directMedian;
+  console.log(`web build: ${build.dir} (${build.how}), served at ${server.origin}`);
+  console.log(`runs: ${RUNS} per side, interleaved, fresh context each, after one untimed pair`);
+  console.log(`app    (top navigation start -> map frame loadEventEnd): ${app.map((v) => v.toFixed(1)).join(' ')}`);
+  console.log(`direct (navigation start -> loadEventEnd of ${MAP_PATH}): ${direct.map((v) => v.toFixed(1)).join(' ')}`);
+  console.log(`median app ${ms(appMedian)}, median direct ${ms(directMedian)}`);
+  console.log(`ratio app / direct: ${ratio.toFixed(2)} (aim at most ${AIM_RATIO.toFixed(2)})`);
+  return [
+    { benchmark: 'start', figure: `app: top nav start -> map frame loadEventEnd, median of ${RUNS}`, value: ms(appMedian), aim: '' },
+    { benchmark: 'start', figure: `direct: ${MAP_PATH} nav start -> loadEventEnd, median of ${RUNS}`, value: ms(directMedian), aim: '' },
+    {
+      benchmark: 'start',
+      figure: 'ratio app / direct (medians)',
+      value: `${ratio.toFixed(2)}${ratio <= AIM_RATIO ? '' : ' (over aim)'}`,
+      aim: `<= ${AIM_RATIO.toFixed(2)}`,
+    },
+  ];
+}
+
+module.exports = { run };
+
+if (require.main === module) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

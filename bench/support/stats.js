@@ -1,0 +1,29 @@
+/* Small figures helpers shared by the benchmarks. */
+
+function median(values) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+function bytes(value) {
+  if (value >= 1024 * 1024) return `${value} B (${(value / 1024 / 1024).toFixed(2)} MiB)`;
+  if (value >= 1024) return `${value} B (${(value / 1024).toFixed(1)} KiB)`;
+  return `${value} B`;
+}
+
+/** Prints rows of { benchmark, figure, value, aim } as one aligned table. */
+function formatTable(rows) {
+  const header = { benchmark: 'benchmark', figure: 'figure', value: 'value', aim: 'aim' };
+  const columns = ['benchmark', 'figure', 'value', 'aim'];
+  const all = [header, ...rows];
+  const widths = columns.map((column) => Math.max(...all.map((row) => String(row[column] ?? '').length)));
+  const line = (row) => columns.map((column, i) => String(row[column] ?? '').padEnd(widths[i])).join(' | ').trimEnd();
+  const rule = widths.map((width) => '-'.repeat(width)).join('-|-');
+  return [line(header), rule, ...rows.map(line)].join('\n');
+}
+
+module.exports = { median, ms, bytes, formatTable };
