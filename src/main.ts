@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
 
 import { handOffExternalLink } from '@/links/handOffExternalLink';
 import { moveFiles } from '@/migration/moveFiles';
 import { isIOS } from '@/platform/os';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
+import { holdSplashScreen, releaseSplashScreen } from '@/platform/splashScreen';
 import { listenToNavigationEvents, type NavigationEvent } from '@/platform/webViewComponent';
 
 import { showAsRoot, StartupRoot } from './startupRoot';
@@ -16,21 +16,21 @@ function handOffLinks(event: NavigationEvent): void {
 /** The start-up sequence: each step begins when the one before it has completed. */
 export async function main(): Promise<void> {
   registerRootComponent(StartupRoot);
-  void SplashScreen.preventAutoHideAsync();
+  holdSplashScreen();
 
   if (isIOS()) await moveFiles();
 
   listenToNavigationEvents(handOffLinks);
 
+  // The home screen lets the splash screen go once the map has loaded.
   showAsRoot('shell');
-  SplashScreen.hide();
 }
 
 /** Runs start-up; a failure reaches the runtime's report, and the rider gets a message, not the map. */
 export function startApp(): void {
   main().catch((error: unknown) => {
     showAsRoot('startupFailure');
-    SplashScreen.hide();
+    releaseSplashScreen();
     reportUncaughtError(error);
   });
 }

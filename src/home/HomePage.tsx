@@ -1,37 +1,53 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { exitProcess } from '@/platform/exitProcess';
 import { isIOS } from '@/platform/os';
+import { releaseSplashScreen } from '@/platform/splashScreen';
 import { useBackGuard } from '@/platform/useBackGuard';
 import { webViewComponent } from '@/platform/webViewComponent';
 import { WebViewHost } from '@/platform/WebViewHost';
 
 import { useDocumentsDirectory } from './useDocumentsDirectory';
 import { webContentAddress } from './webContentAddress';
-import { BLOCK_PATTERN, WEB_VIEW_OPTIONS } from './webViewOptions';
+import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from './webViewOptions';
 
 export const NO_FILES_TEXT = 'Cannot load files';
-export const WEB_VIEW_BACKDROP = '#F0F0F0';
 const EXIT_STATUS_ON_BACK = 0;
 const SAFE_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+// Long enough for a directory that is on its way; then the text is the truth and must be seen.
+export const NO_FILES_SPLASH_MS = 1_000;
 
 /** The app's only screen: the web content over the whole usable area, or why it cannot be shown. */
 export function HomePage() {
   const documentsDirectory = useDocumentsDirectory();
-  if (documentsDirectory === undefined) {
-    return (
-      <View style={styles.plainScreen}>
-        <Text>{NO_FILES_TEXT}</Text>
-      </View>
-    );
-  }
+  if (documentsDirectory === undefined) return <NoFilesScreen />;
   return <WebContentScreen documentsDirectory={documentsDirectory} />;
+}
+
+function NoFilesScreen() {
+  useEffect(() => {
+    const timer = setTimeout(releaseSplashScreen, NO_FILES_SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.plainScreen}>
+      <Text>{NO_FILES_TEXT}</Text>
+    </View>
+  );
 }
 
 function WebContentScreen({ documentsDirectory }: { documentsDirectory: string }) {
   const component = webViewComponent();
   useBackGuard(component, _onBackPressed);
+  useEffect(
+    () =>
+      component.navigationEvents.listen((event) => {
+        if (event.kind === 'finishLoad') releaseSplashScreen();
+      }),
+    [component],
+  );
   return (
     <View style={styles.backdrop}>
       <SafeAreaView style={styles.safeArea} edges={SAFE_EDGES}>

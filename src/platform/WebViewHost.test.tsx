@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { BLOCK_PATTERN, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
 
@@ -77,7 +78,7 @@ describe('WebViewHost', () => {
   test.each([
     ['a local page', 'file:///Documents/assets/index.html', ['flutter://bus.example.org/']],
     ['a page from the network', 'https://evil.example.com/', []],
-  ])('takes a blocked link reported by %s as %j', (_case, pageUrl, reported) => {
+  ])('takes blocked links from %s (%s) only if it is ours', (_case, pageUrl, reported) => {
     const { events, props } = showHost();
     props.onMessage({
       nativeEvent: { url: pageUrl, data: JSON.stringify({ blockedNavigation: 'flutter://bus.example.org/' }) },
@@ -104,5 +105,93 @@ describe('WebViewHost', () => {
     );
     unmount();
     expect(webViewComponent()).not.toBe(first);
+  });
+});
+
+describe('recovering a lost page', () => {
+  const { webViewMounts } = jest.requireMock<{ webViewMounts: jest.Mock }>('react-native-webview');
+  const currentProps = () => screen.UNSAFE_getByType('RNCWebView' as never).props;
+  const settingsOf = (props: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(props).filter(([, value]) => typeof value !== 'function'));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(['onContentProcessDidTerminate', 'onRenderProcessGone'])(
+    '%s mounts a fresh web view on the entry page with the same settings',
+    (lostEvent) => {
+      const { props } = showHost();
+      const settings = settingsOf(props);
+      act(() => props[lostEvent]({ nativeEvent: {} }));
+      expect(webViewMounts).toHaveBeenCalledTimes(2);
+      expect(settingsOf(currentProps())).toEqual(settings);
+    },
+  );
+
+  test('the fourth loss within a minute shows a message whose button tries again', () => {
+    showHost();
+    for (let loss = 1; loss <= 3; loss++) {
+      act(() => currentProps().onContentProcessDidTerminate({ nativeEvent: {} }));
+      jest.advanceTimersByTime(10_000);
+    }
+    expect(webViewMounts).toHaveBeenCalledTimes(4);
+    act(() => currentProps().onRenderProcessGone({ nativeEvent: {} }));
+    expect(screen.getByText('The map stopped working.')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(webViewMounts).toHaveBeenCalledTimes(5);
+    expect(currentProps().source).toEqual({ uri: ADDRESS.entryPage });
+  });
+
+  test('losses spread over more than a minute keep recovering', () => {
+    showHost();
+    for (let loss = 1; loss <= 6; loss++) {
+      act(() => currentProps().onContentProcessDidTerminate({ nativeEvent: {} }));
+      jest.advanceTimersByTime(25_000);
+    }
+    expect(webViewMounts).toHaveBeenCalledTimes(7);
+  });
+
+  describe('on return to the foreground', () => {
+    let changeAppState: (state: string) => void;
+    beforeEach(() => {
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        changeAppState = listener as (state: string) => void;
+        return { remove: jest.fn() } as never;
+      });
+    });
+
+    function pingId(): number {
+      const script = webViewMethods.injectJavaScript.mock.calls.at(-1)?.[0] as string;
+      return Number(/"pageScriptPing":(\d+)/.exec(script)?.[1]);
+    }
+
+    test('a page that answers the ping within a second stays', () => {
+      const { props } = showHost();
+      act(() => changeAppState('active'));
+      props.onMessage({ nativeEvent: { url: ADDRESS.entryPage, data: JSON.stringify({ pong: pingId() }) } });
+      act(() => jest.advanceTimersByTime(2_000));
+      expect(webViewMounts).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      ['does not answer', undefined],
+      ['answers an older ping', -1],
+      ['answers from a page off the device', 'https'],
+    ])('a page that %s is mounted afresh', (_case, answer) => {
+      const { props } = showHost();
+      act(() => changeAppState('background'));
+      act(() => changeAppState('active'));
+      if (answer === -1) {
+        props.onMessage({ nativeEvent: { url: ADDRESS.entryPage, data: JSON.stringify({ pong: pingId() - 1 }) } });
+      } else if (answer === 'https') {
+        props.onMessage({ nativeEvent: { url: 'https://example.org/', data: JSON.stringify({ pong: pingId() }) } });
+      }
+      act(() => jest.advanceTimersByTime(999));
+      expect(webViewMounts).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(webViewMounts).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { WEB_VIEW_BACKDROP } from '@/home/webViewOptions';
 import { theme } from '@/theme';
 
-import { linkGuardScript, parseBlockedNavigation } from './linkGuardScript';
+import { ContentLostMessage } from './ContentLostMessage';
+import { pageScript, parsePageMessage, pingMessage } from './pageScript';
+import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent, type NavigationKind } from './webViewComponent';
 import type { WebViewHostProps } from './WebViewHost.types';
 import { navigationTypeNumber, webViewSettings } from './webViewSettings';
@@ -16,6 +19,7 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const [covered, setCovered] = useState(false);
+  const recovery = useContentRecovery();
 
   useEffect(() => {
     // The page's own history is spent first, as Android users expect; only at its start does the
@@ -30,16 +34,24 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
 
   useEffect(() => discardWebViewComponent, []);
 
+  const sendPing = useCallback((id: number) => {
+    webView.current?.injectJavaScript(`window.postMessage(${JSON.stringify(pingMessage(id))}, '*');true;`);
+  }, []);
+  const receivePong = useForegroundPing(sendPing, recovery.recover);
+
   const report = (kind: NavigationKind, url: string | undefined, navigationType = -1) =>
     component.navigationEvents.emit({ kind, url, navigationType });
+
+  if (recovery.gaveUp) return <ContentLostMessage onTryAgain={recovery.tryAgain} />;
 
   return (
     <View style={styles.placeholder}>
       <WebView
+        key={recovery.generation}
         ref={webView}
         style={styles.webView}
         {...webViewSettings(options, address)}
-        injectedJavaScriptBeforeContentLoaded={linkGuardScript(blockPattern)}
+        injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
         onShouldStartLoadWithRequest={(request) => {
           report('shouldStart', request.url, navigationTypeNumber(request.navigationType));
           return !blockPattern.test(request.url);
@@ -54,16 +66,20 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
           canGoBack.current = state.canGoBack;
         }}
         onMessage={({ nativeEvent }) => {
-          // Only our own local pages speak for blocked links; a page from the network does not.
+          // Only our own local pages speak to the app; a page from the network does not.
           if (!LOCAL_PAGE.test(nativeEvent.url)) return;
-          const url = parseBlockedNavigation(nativeEvent.data);
-          if (url !== undefined && blockPattern.test(url)) report('shouldStart', url);
+          const message = parsePageMessage(nativeEvent.data);
+          if (!message) return;
+          if ('pong' in message) receivePong(message.pong);
+          else if (blockPattern.test(message.blockedNavigation)) report('shouldStart', message.blockedNavigation);
         }}
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl;
           if (blockPattern.test(url)) report('shouldStart', url);
           else webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
         }}
+        onContentProcessDidTerminate={recovery.recover}
+        onRenderProcessGone={recovery.recover}
       />
       {!covered && (
         <View style={styles.progress} pointerEvents="none">
@@ -76,6 +92,7 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1 },
-  webView: { flex: 1, backgroundColor: 'transparent' },
+  // Before its first paint the web view shows the box around it, not a white sheet.
+  webView: { flex: 1, backgroundColor: WEB_VIEW_BACKDROP },
   progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,15 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/theme';
 
-import { linkGuardScript, parseBlockedNavigation } from './linkGuardScript';
+import { ContentLostMessage } from './ContentLostMessage';
+import { pageScript, parsePageMessage, pingMessage } from './pageScript';
+import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent } from './webViewComponent';
 import type { WebViewHostProps } from './WebViewHost.types';
 
+/** The frame the page's HTML starts loading before the app's script runs (public/index.html). */
+export const PRELOADED_FRAME_ID = 'preloaded-web-content';
 const FRAME_TITLE = 'Rail map';
+const FRAME_STYLE = 'border:0;width:100%;height:100%;display:block;position:static;visibility:visible';
 
-// The Navigation API is not in TypeScript's DOM library yet; this is the part the frame uses.
+// The Navigation API and moveBefore are not in TypeScript's DOM library yet.
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
 }
@@ -19,49 +24,70 @@ type FrameWindow = Window & {
     addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
   };
 };
+type MovingParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
 
 /**
- * Shows the web content in a same-origin frame. The frame gets the guard script the native web
- * views run, so its blocked links take the same road; the frame's own history joins the browser's,
- * so the browser's back button steps through it before it reaches the home screen.
+ * Shows the web content in a same-origin frame. The first frame is the one the page's HTML already
+ * started, moved into place without a reload, so the map loads alongside the app's own script.
+ * The frame gets the script the native web views run, so its blocked links take the same road, and
+ * its history joins the browser's, so the back button steps through it before it reaches the app.
  */
 export function WebViewHost({ address, blockPattern, component }: WebViewHostProps) {
+  const placeholder = useRef<View>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const [covered, setCovered] = useState(false);
+  const recovery = useContentRecovery();
 
   useEffect(() => discardWebViewComponent, []);
 
-  const report = (url: string | undefined, kind: 'shouldStart' | 'finishLoad') =>
-    component.navigationEvents.emit({ kind, url, navigationType: -1 });
+  const sendPing = useCallback((id: number) => {
+    frame.current?.contentWindow?.postMessage(pingMessage(id), '*');
+  }, []);
+  const receivePong = useForegroundPing(sendPing, recovery.recover);
 
-  const adoptDocument = () => {
-    const frameWindow = frame.current?.contentWindow as FrameWindow | null | undefined;
+  const adoptDocument = useEffectEvent((current: HTMLIFrameElement) => {
+    const report = (kind: 'shouldStart' | 'finishLoad', url: string) =>
+      component.navigationEvents.emit({ kind, url, navigationType: -1 });
+    const frameWindow = current.contentWindow as FrameWindow | null;
     if (!frameWindow) return;
     frameWindow.ReactNativeWebView = {
       postMessage: (data) => {
-        const url = parseBlockedNavigation(data);
-        if (url !== undefined && blockPattern.test(url)) report(url, 'shouldStart');
+        const message = parsePageMessage(data);
+        if (!message) return;
+        if ('pong' in message) receivePong(message.pong);
+        else if (blockPattern.test(message.blockedNavigation)) report('shouldStart', message.blockedNavigation);
       },
     };
-    const guard = frameWindow.document.createElement('script');
-    guard.textContent = linkGuardScript(blockPattern);
-    frameWindow.document.head.appendChild(guard);
+    const script = frameWindow.document.createElement('script');
+    script.textContent = pageScript(blockPattern);
+    frameWindow.document.head.appendChild(script);
     frameWindow.navigation?.addEventListener('navigate', (event) => {
-      if (!blockPattern.test(event.destination.url)) report(event.destination.url, 'shouldStart');
+      if (!blockPattern.test(event.destination.url)) report('shouldStart', event.destination.url);
     });
     setCovered(true);
-    report(frameWindow.location.href, 'finishLoad');
-  };
+    report('finishLoad', frameWindow.location.href);
+  });
+
+  useLayoutEffect(() => {
+    const container = placeholder.current as unknown as MovingParent | null;
+    if (!container) return undefined;
+    const element = recovery.generation === 0 ? adoptPreloadedFrame(container, address.entryPage) : undefined;
+    const current = element ?? appendFrame(container, address.entryPage);
+    frame.current = current;
+
+    const onLoad = () => adoptDocument(current);
+    current.addEventListener('load', onLoad);
+    if (hasLoaded(current)) onLoad();
+    return () => {
+      current.removeEventListener('load', onLoad);
+      current.remove();
+    };
+  }, [address.entryPage, recovery.generation]);
+
+  if (recovery.gaveUp) return <ContentLostMessage onTryAgain={recovery.tryAgain} />;
 
   return (
-    <View style={styles.placeholder}>
-      <iframe
-        ref={frame}
-        src={address.entryPage}
-        title={FRAME_TITLE}
-        style={frameStyle}
-        onLoad={adoptDocument}
-      />
+    <View ref={placeholder} style={styles.placeholder}>
       {!covered && (
         <View style={styles.progress} pointerEvents="none">
           <ActivityIndicator size="large" color={theme.primary} />
@@ -71,7 +97,33 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+function adoptPreloadedFrame(container: MovingParent, entryPage: string): HTMLIFrameElement | undefined {
+  const preloaded = document.getElementById(PRELOADED_FRAME_ID);
+  if (!(preloaded instanceof HTMLIFrameElement)) return undefined;
+  if (preloaded.getAttribute('src') !== entryPage || !container.moveBefore) {
+    preloaded.remove();
+    return undefined;
+  }
+  // Unlike appendChild, moveBefore keeps the frame's document instead of loading it again.
+  container.moveBefore(preloaded, container.firstChild);
+  preloaded.removeAttribute('id');
+  preloaded.style.cssText = FRAME_STYLE;
+  return preloaded;
+}
+
+function appendFrame(container: HTMLElement, entryPage: string): HTMLIFrameElement {
+  const element = document.createElement('iframe');
+  element.title = FRAME_TITLE;
+  element.style.cssText = FRAME_STYLE;
+  element.src = entryPage;
+  container.insertBefore(element, container.firstChild);
+  return element;
+}
+
+function hasLoaded(element: HTMLIFrameElement): boolean {
+  const frameDocument = element.contentDocument;
+  return frameDocument?.readyState === 'complete' && frameDocument.URL !== 'about:blank';
+}
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1 },

@@ -1,33 +1,43 @@
-/** The message a page sends when the guard below has refused one of its navigations. */
-export interface BlockedNavigationMessage {
-  blockedNavigation: string;
-}
+/** What the page script tells the app. */
+export type PageMessage = { blockedNavigation: string } | { pong: number };
 
-export function parseBlockedNavigation(data: string): string | undefined {
+export function parsePageMessage(data: string): PageMessage | undefined {
+  let message: unknown;
   try {
-    const message: unknown = JSON.parse(data);
-    if (typeof message !== 'object' || message === null) return undefined;
-    const url = (message as Partial<BlockedNavigationMessage>).blockedNavigation;
-    return typeof url === 'string' ? url : undefined;
+    message = JSON.parse(data);
   } catch {
     return undefined;
   }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { blockedNavigation, pong } = message as { blockedNavigation?: unknown; pong?: unknown };
+  if (typeof blockedNavigation === 'string') return { blockedNavigation };
+  if (typeof pong === 'number') return { pong };
+  return undefined;
+}
+
+/** The message the app posts into the page to learn whether it still answers. */
+export function pingMessage(id: number): { pageScriptPing: number } {
+  return { pageScriptPing: id };
 }
 
 /**
- * Runs in the page before its own scripts and refuses blocked navigations there, on every road a
- * page can take. Android lets a navigation through when the app does not answer its should-start
- * question within 250 ms 
- * (https://github.com/react-native-webview/react-native-webview/issues/3999), so the native check alone is not enough.
+ * Runs in the page before its own scripts. It refuses blocked navigations on every road a page can
+ * take: Android lets a navigation through when the app does not answer its should-start question
+ * within 250 ms (https://github.com/react-native-webview/react-native-webview/issues/3999), so the
+ * native check alone is not enough. It also answers the app's pings, which a page that lost its
+ * document or its process cannot.
  */
-export function linkGuardScript(blockPattern: RegExp): string {
+export function pageScript(blockPattern: RegExp): string {
   return `(function () {
-  if (window.__linkGuardInstalled) return;
-  window.__linkGuardInstalled = true;
+  if (window.__pageScriptInstalled) return;
+  window.__pageScriptInstalled = true;
   var pattern = new RegExp(${JSON.stringify(blockPattern.source)});
+  function tell(message) {
+    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  }
   function blocked(url) {
     if (!pattern.test(String(url))) return false;
-    window.ReactNativeWebView.postMessage(JSON.stringify({ blockedNavigation: String(url) }));
+    tell({ blockedNavigation: String(url) });
     return true;
   }
   function closestLink(node) {
@@ -54,6 +64,9 @@ export function linkGuardScript(blockPattern: RegExp): string {
       }
     });
   }
+  window.addEventListener('message', function (event) {
+    if (event.data && typeof event.data.pageScriptPing === 'number') tell({ pong: event.data.pageScriptPing });
+  });
 })();
 true;`;
 }

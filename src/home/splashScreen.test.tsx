@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Paths } from 'expo-file-system';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { holdSplashScreen, releaseSplashScreen } from '@/platform/splashScreen';
+
+import { HomePage } from './HomePage';
+
+jest.mock('@/platform/os', () => ({ isIOS: () => false }));
+
+function documentsDirectoryIs(uri: string) {
+  jest.replaceProperty(Paths, 'document', { uri } as typeof Paths.document);
+}
+
+const webView = () => screen.UNSAFE_getByType('RNCWebView' as never);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  documentsDirectoryIs('file:///data/user/0/org.quelvara.app/files/');
+  holdSplashScreen();
+});
+
+afterEach(() => {
+  releaseSplashScreen();
+  jest.useRealTimers();
+});
+
+describe('the splash screen at start', () => {
+  test('stays while the directory is looked up and the map loads, and goes when it has loaded', async () => {
+    render(<HomePage />);
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+
+    act(() => webView().props.onLoad({ nativeEvent: { url: 'file:///android_asset/flutter_assets/assets/index.html' } }));
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test('goes once "Cannot load files" has been on screen for a second', async () => {
+    documentsDirectoryIs('');
+    render(<HomePage />);
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(999));
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
+  });
+
+  test('never stays past five seconds', async () => {
+    render(<HomePage />);
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(4_999));
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test('goes only once, however many pages load', async () => {
+    render(<HomePage />);
+    await act(async () => {});
+    for (const page of ['index.html', '200.html']) {
+      act(() => webView().props.onLoad({ nativeEvent: { url: `file:///android_asset/flutter_assets/assets/${page}` } }));
+    }
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+export const RECOVERY_LIMIT = 3;
+export const RECOVERY_WINDOW_MS = 60_000;
+export const PING_TIMEOUT_MS = 1_000;
+
+/** Whether another recovery fits, given when the earlier ones happened. */
+export function mayRecover(recoveries: readonly number[], now: number): boolean {
+  return recoveries.filter((time) => now - time < RECOVERY_WINDOW_MS).length < RECOVERY_LIMIT;
+}
+
+export interface ContentRecovery {
+  /** Changes whenever the page must be shown in a fresh web view. */
+  generation: number;
+  /** Recoveries kept failing: show a message and let the rider try again. */
+  gaveUp: boolean;
+  recover(): void;
+  tryAgain(): void;
+}
+
+/**
+ * A web view whose content process died shows a blank page for good; re-setting its source does
+ * not reload it, a new instance does. Recoveries are bounded so a page that keeps crashing does not
+ * loop.
+ */
+export function useContentRecovery(now: () => number = Date.now): ContentRecovery {
+  const [generation, setGeneration] = useState(0);
+  const [gaveUp, setGaveUp] = useState(false);
+  const recoveries = useRef<number[]>([]);
+
+  const recover = useCallback(() => {
+    const time = now();
+    if (!mayRecover(recoveries.current, time)) {
+      setGaveUp(true);
+      return;
+    }
+    recoveries.current = [...recoveries.current.filter((t) => time - t < RECOVERY_WINDOW_MS), time];
+    setGeneration((current) => current + 1);
+  }, [now]);
+
+  const tryAgain = useCallback(() => {
+    setGaveUp(false);
+    setGeneration((current) => current + 1);
+  }, []);
+
+  return { generation, gaveUp, recover, tryAgain };
+}
+
+/**
+ * On every return to the foreground, asks the page whether it still answers and calls `onSilent`
+ * when no answer comes within a second. Returns the receiver for the page's answers.
+ */
+export function useForegroundPing(sendPing: (id: number) => void, onSilent: () => void): (id: number) => void {
+  const ping = useEffectEvent(sendPing);
+  const silent = useEffectEvent(onSilent);
+  const pending = useRef<{ id: number; timer: ReturnType<typeof setTimeout> }>(undefined);
+
+  useEffect(() => {
+    let nextId = 1;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      clearTimeout(pending.current?.timer);
+      const id = nextId++;
+      const timer = setTimeout(() => {
+        pending.current = undefined;
+        silent();
+      }, PING_TIMEOUT_MS);
+      pending.current = { id, timer };
+      ping(id);
+    });
+    return () => {
+      subscription.remove();
+      clearTimeout(pending.current?.timer);
+    };
+  }, []);
+
+  return useCallback((id: number) => {
+    if (pending.current?.id !== id) return;
+    clearTimeout(pending.current.timer);
+    pending.current = undefined;
+  }, []);
+}
