@@ -1,0 +1,173 @@
+/*
+ * Click on a flutter:// link in a station panel of the map to the app's call of the top window's
+ * window.open (the launcher call), in the exported web build. The clicks are real input (Playwright
+ * mouse events); the click's time is the frame's click event.timeStamp, the call's time is
+ * performance.now() in a stand-in for window.open installed before the app loads, both on the top
+ * page's time axis. Then the same with the main thread kept busy for 500 ms right after each click,
+ * counting navigations that escaped the app.
+ *   npm run bench:handoff   (CLICKS, 50 at least; BUSY_CLICKS, 10 by default; BENCH_WEB_BUILD reuses an export)
+ */
+const process = require('node:process');
+
+const { launchChromium } = require('./support/chromium');
+const { serveFolder } = require('./support/staticServer');
+const { median, ms } = require('./support/stats');
+const { prepareWebBuild } = require('./support/webBuild');
+
+const CLICKS = Math.max(50, Number(process.env.CLICKS || 50));
+const BUSY_CLICKS = Math.max(1, Number(process.env.BUSY_CLICKS || 10));
+const WARM_UP_CLICKS = 3;
+const BUSY_MS = 500;
+const AIM_MS = 16;
+const MAP_PATH = '/assets/index.html';
+const LINKS = '#panel a[href^="flutter://"]';
+
+/** Runs in every frame before its scripts; only the top window's window.open is replaced. */
+function recordLaunches() {
+  if (window !== window.top) return;
+  window.__benchLaunches = [];
+  window.open = function (url, target, features) {
+    window.__benchLaunches.push({ at: performance.now(), url: String(url), target, features });
+    return null;
+  };
+}
+
+/** Runs in the map frame: click times on the top's axis, and the optional busy main thread. */
+function instrumentFrame(busyMs) {
+  const topOrigin = window.top.performance.timeOrigin;
+  window.__benchClicks = [];
+  window.__benchBusy = false;
+  // Registered after the app's own capturing listener, so these run after it.
+  document.addEventListener(
+    'click',
+    (event) => {
+      window.__benchClicks.push(performance.timeOrigin + event.timeStamp - topOrigin);
+      if (!window.__benchBusy) return;
+      const end = performance.now() + busyMs;
+      while (performance.now() < end) {
+        // Holds the main thread, as a slow page or device would.
+      }
+    },
+    true,
+  );
+}
+
+async function mapFrame(page) {
+  const element = await page.waitForSelector('iframe');
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url().endsWith(MAP_PATH));
+    if (frame && (await frame.$('html[data-map="ready"]').catch(() => null))) return frame;
+    if (Date.now() > deadline) throw new Error(`No drawn map frame (first iframe: ${await element.getAttribute('src')})`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Clicks link `index` and returns the milliseconds from its click event to the launcher call. */
+async function timedClick(page, frame, index) {
+  const link = frame.locator(LINKS).nth(index);
+  const href = await link.getAttribute('href');
+  const before = await page.evaluate(() => window.__benchLaunches.length);
+  const clicksBefore = await frame.evaluate(() => window.__benchClicks.length);
+  await link.click();
+  await page.waitForFunction((count) => window.__benchLaunches.length > count, before, { timeout: 10_000 });
+  const launch = await page.evaluate((i) => window.__benchLaunches[i], before);
+  const clickAt = await frame.evaluate((i) => window.__benchClicks[i], clicksBefore);
+  const expected = href.replace(/^flutter:\/\//, 'https://');
+  if (launch.url !== expected) throw new Error(`The launcher got ${launch.url} for ${href}`);
+  return launch.at - clickAt;
+}
+
+/** Runs the clicks on the web build in `webBuildDir` (exported first when not given). */
+async function run({ webBuildDir } = {}) {
+  const build = webBuildDir ? { dir: webBuildDir, how: 'given' } : prepareWebBuild();
+  const [server, browser] = await Promise.all([serveFolder(build.dir), launchChromium()]);
+  const escaped = [];
+  let calm;
+  let busy;
+  let launches;
+  let linkCount;
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const mapUrl = server.origin + MAP_PATH;
+    // Anything leaving the app is answered here and counted; the machine has no network.
+    await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+    context.on('request', (request) => {
+      if (/^(https|flutter):/.test(request.url())) escaped.push(`request ${request.url()}`);
+    });
+    await context.addInitScript(recordLaunches);
+    const page = await context.newPage();
+    // After newPage, which is itself reported as a page.
+    context.on('page', (opened) => escaped.push(`page ${opened.url()}`));
+    // Renderer-initiated navigations, including ones to schemes that never reach the network.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.enable');
+    devtools.on('Page.frameRequestedNavigation', ({ url, reason }) => {
+      if (/^(https|flutter):/.test(url)) escaped.push(`requested navigation (${reason}) ${url}`);
+    });
+    page.on('framenavigated', (navigated) => {
+      const expected = navigated === page.mainFrame() ? server.origin + '/' : mapUrl;
+      if (navigated.url() !== expected) escaped.push(`navigation ${navigated.url()}`);
+    });
+    await page.goto(server.origin + '/');
+    const frame = await mapFrame(page);
+    await frame.evaluate(instrumentFrame, BUSY_MS);
+    await frame.click('[data-station="S6"]');
+    linkCount = await frame.locator(LINKS).count();
+    if (linkCount === 0) throw new Error('The station panel has no flutter:// link');
+
+    // Untimed, and they make sure the app has adopted the frame before timing starts.
+    for (let i = 0; i < WARM_UP_CLICKS; i++) await timedClick(page, frame, i % linkCount);
+    calm = [];
+    for (let i = 0; i < CLICKS; i++) calm.push(await timedClick(page, frame, i % linkCount));
+
+    await frame.evaluate(() => (window.__benchBusy = true));
+    busy = [];
+    for (let i = 0; i < BUSY_CLICKS; i++) {
+      busy.push(await timedClick(page, frame, i % linkCount));
+      if (frame.url() !== mapUrl) escaped.push(`frame at ${frame.url()}`);
+    }
+    // Time for a navigation that was let through late to show itself.
+    await page.waitForTimeout(1000);
+    if (frame.isDetached() || frame.url() !== mapUrl) escaped.push(`frame at ${frame.url()}`);
+    launches = await page.evaluate(() => window.__benchLaunches.length);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const clicked = WARM_UP_CLICKS + CLICKS + BUSY_CLICKS;
+  const extraLaunches = launches - clicked;
+  const calmMedian = median(calm);
+  const busyMedian = median(busy);
+  const escapes = escaped.length === 0 ? 'no escaped navigation' : `${escaped.length} escaped navigation event(s)`;
+  console.log(`web build: ${build.dir} (${build.how})`);
+  console.log(`clicks: real mouse input on ${linkCount} flutter:// link(s) of station S6's panel, in turn`);
+  console.log(`timed from the frame's click event.timeStamp to performance.now() in the top's window.open, one top time axis`);
+  console.log(`calm, ${CLICKS} clicks after ${WARM_UP_CLICKS} untimed: median ${ms(calmMedian)}, max ${ms(Math.max(...calm))} (aim within ${AIM_MS} ms)`);
+  console.log(`busy ${BUSY_MS} ms after each click, ${BUSY_CLICKS} clicks: median ${ms(busyMedian)}, max ${ms(Math.max(...busy))}`);
+  console.log(`launcher calls: ${launches} for ${clicked} clicks${extraLaunches === 0 ? '' : ` (${extraLaunches} more than clicks)`}`);
+  console.log(`${escapes} (watched: https/flutter requests, requested navigations, new pages, frame address)`);
+  for (const line of escaped) console.log(`  ${line}`);
+  return [
+    {
+      benchmark: 'handoff',
+      figure: `click -> launcher call, median of ${CLICKS}`,
+      value: `${ms(calmMedian)}${calmMedian <= AIM_MS ? '' : ' (over aim)'}`,
+      aim: `<= ${AIM_MS} ms`,
+    },
+    { benchmark: 'handoff', figure: `click -> launcher call, max of ${CLICKS}`, value: ms(Math.max(...calm)), aim: '' },
+    { benchmark: 'handoff', figure: `busy ${BUSY_MS} ms: click -> launcher call, median of ${BUSY_CLICKS}`, value: ms(busyMedian), aim: '' },
+    { benchmark: 'handoff', figure: `busy ${BUSY_MS} ms: escaped navigations`, value: escapes, aim: 'no escaped navigation' },
+    { benchmark: 'handoff', figure: 'launcher calls / clicks', value: `${launches} / ${clicked}`, aim: 'one per click' },
+  ];
+}
+
+module.exports = { run };
+
+if (require.main === module) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
