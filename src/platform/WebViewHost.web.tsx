@@ -106,7 +106,7 @@ function adoptPreloadedFrame(container: MovingParent, entryPage: string): HTMLIF
   }
   // Unlike appendChild, moveBefore keeps the frame's document instead of loading it again.
   container.moveBefore(preloaded, container.firstChild);
-  preloaded.removeAttribute('id');
+  for (const attribute of ['id', 'aria-hidden', 'tabindex']) preloaded.removeAttribute(attribute);
   preloaded.style.cssText = FRAME_STYLE;
   return preloaded;
 }
