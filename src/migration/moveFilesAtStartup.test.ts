@@ -37,6 +37,8 @@ describe('start-up on iOS', () => {
   }
 
   beforeEach(() => {
+    // Start-up may arm timers (the splash screen's); the file system's callbacks must stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     documents = makeTempFolder('documents');
     shownWithFileCount = [];
     const show = startupRoot.showAsRoot;
@@ -46,7 +48,11 @@ describe('start-up on iOS', () => {
     });
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   test('starts the shell only after all 54 files are written', async () => {
     useAssets(makeFixtureAssetRoot());
