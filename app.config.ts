@@ -32,6 +32,7 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: SPLASH_BACKGROUND }],
     'expo-web-browser',
     './plugins/withPackagedWebContent.ts',
+    './plugins/withEnglishOnly.ts',
   ],
 };
 

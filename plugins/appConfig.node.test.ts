@@ -1,0 +1,69 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { addEnglishLocaleFilter } from './withEnglishOnly';
+
+const PROJECT_ROOT = join(__dirname, '..');
+const LEFT_OUT = new Set(['node_modules', '.git', '.cache', '.expo', 'android', 'ios', 'dist']);
+
+describe('addEnglishLocaleFilter', () => {
+  const gradle = 'apply plugin: "com.android.application"\n\nandroid {\n    ndkVersion rootProject.ext.ndkVersion\n}\n';
+
+  test('adds the filter inside the android block, once', () => {
+    const filtered = addEnglishLocaleFilter(gradle);
+    expect(filtered).toMatch(/android \{\n {4}androidResources \{\n {8}localeFilters \+= \["en"\]\n {4}\}\n {4}ndkVersion/);
+    expect(addEnglishLocaleFilter(filtered)).toBe(filtered);
+  });
+
+  test('says where it could not add the filter', () => {
+    expect(() => addEnglishLocaleFilter('plugins { id "x" }\n')).toThrow('android/app/build.gradle');
+  });
+});
+
+describe('the generated native projects', () => {
+  let project: string;
+  const read = (path: string) => readFileSync(join(project, path), 'utf8');
+
+  beforeAll(() => {
+    project = mkdtempSync(join(tmpdir(), 'quelvara-config-'));
+    cpSync(PROJECT_ROOT, project, {
+      recursive: true,
+      verbatimSymlinks: true,
+      filter: (source) => !LEFT_OUT.has(relative(PROJECT_ROOT, source).split('/')[0]),
+    });
+    symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(project, 'node_modules'));
+    const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+      cwd: project,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1' },
+    });
+    expect({ status: result.status, output: result.stderr }).toMatchObject({ status: 0 });
+  }, 300_000);
+
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  test('Android may ask whether an https page can be opened, and keeps the keyboard from shrinking the map', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+    expect(queries).toMatch(
+      /<intent>\s*<action android:name="android.intent.action.VIEW"\/>\s*<category android:name="android.intent.category.BROWSABLE"\/>\s*<data android:scheme="https"\/>\s*<\/intent>/,
+    );
+    expect(manifest).toMatch(/android:windowSoftInputMode="adjustPan"/);
+  });
+
+  test('Android is named Quelvara and carries English resources only', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Quelvara</string>');
+    expect(read('android/app/build.gradle')).toMatch(/androidResources \{\s*localeFilters \+= \["en"\]/);
+  });
+
+  test('iOS is named Quelvara, in en_US with English as its only localisation, and needs nothing more for https', () => {
+    const plist = read('ios/Quelvara/Info.plist');
+    expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Quelvara<\/string>/);
+    expect(plist).toMatch(/<key>CFBundleDevelopmentRegion<\/key>\s*<string>en_US<\/string>/);
+    expect(plist).toMatch(/<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>en<\/string>\s*<\/array>/);
+    // Opening https pages needs no LSApplicationQueriesSchemes entry, and none is added.
+    expect(plist).not.toContain('LSApplicationQueriesSchemes');
+  });
+});
