@@ -1,35 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  contentFrame,
-  newAppContext,
-  OUTSIDE_PAGE,
-  replaceEntryPage,
-  startAppSession,
-  type AppSession,
-} from './support/appPage';
+import { appPagesForEachTest, contentFrame, OUTSIDE_PAGE, replaceEntryPage } from './support/appPage';
 
 jest.setTimeout(60_000);
 
-let session: AppSession;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  context = await newAppContext(session);
-  page = await context.newPage();
-});
-afterEach(() => context.close());
+const app = appPagesForEachTest();
 
 /** Pages the app opens for outside links, as they open. */
 function openedPages(): Page[] {
   const opened: Page[] = [];
-  context.on('page', (popup) => opened.push(popup));
+  app.context.on('page', (popup) => opened.push(popup));
   return opened;
 }
 
@@ -38,24 +18,24 @@ const goBack = (page: Page) => page.evaluate(() => history.back());
 
 describe('the web build', () => {
   test('shows "Cannot load files" first, then the map inside the grey box, titled and in en-US', async () => {
-    await page.addInitScript(() => {
+    await app.page.addInitScript(() => {
       new MutationObserver(() => {
         if (document.body?.innerText.includes('Cannot load files')) {
           document.documentElement.dataset.sawNoFilesText = 'yes';
         }
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await page.goto(session.server.origin);
-    const frame = await contentFrame(page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
     await frame.waitForSelector('html[data-map="ready"]');
 
-    expect(await page.getAttribute('html', 'data-saw-no-files-text')).toBe('yes');
-    await expect(page.getByText('Cannot load files').count()).resolves.toBe(0);
-    expect(await page.title()).toBe('Quelvara');
-    expect(await page.getAttribute('html', 'lang')).toBe('en-US');
-    expect(frame.url()).toBe(`${session.server.origin}/assets/index.html`);
+    expect(await app.page.getAttribute('html', 'data-saw-no-files-text')).toBe('yes');
+    await expect(app.page.getByText('Cannot load files').count()).resolves.toBe(0);
+    expect(await app.page.title()).toBe('Quelvara');
+    expect(await app.page.getAttribute('html', 'lang')).toBe('en-US');
+    expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html`);
 
-    const layout = await page.$eval('iframe', (element) => {
+    const layout = await app.page.$eval('iframe', (element) => {
       const backdrop = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
         (div) => getComputedStyle(div).backgroundColor === 'rgb(240, 240, 240)',
       );
@@ -79,19 +59,19 @@ describe('the web build', () => {
     ['window.open', '#open', 'https://example.org/open'],
     ['a form', '#submit', 'https://example.org/form'],
   ])('%s to a flutter:// address opens the https page and leaves the frame where it was', async (_road, control, outside) => {
-    await replaceEntryPage(page, 'link-roads.html');
+    await replaceEntryPage(app.page, 'link-roads.html');
     const opened = openedPages();
-    await page.goto(session.server.origin);
-    const frame = await contentFrame(page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
     const frameUrl = frame.url();
 
-    const outsidePage = context.waitForEvent('page');
+    const outsidePage = app.context.waitForEvent('page');
     await frame.click(control);
     await (await outsidePage).waitForLoadState();
 
     expect(opened[0].url()).toBe(outside);
     expect(await opened[0].textContent('body')).toBe(OUTSIDE_PAGE);
-    await page.waitForTimeout(300);
+    await app.page.waitForTimeout(300);
     expect(opened).toHaveLength(1);
     expect(frame.url()).toBe(frameUrl);
     expect(await frame.textContent('#status')).toBe('ready');
@@ -99,35 +79,35 @@ describe('the web build', () => {
 
   test('an outside link in a station panel of the map opens its page; the map stays', async () => {
     const opened = openedPages();
-    await page.goto(session.server.origin);
-    const frame = await contentFrame(page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
     await frame.waitForSelector('html[data-map="ready"]');
     await frame.click('[data-station="S6"]');
     const link = frame.locator('#panel a[href^="flutter://"]').first();
     const href = await link.getAttribute('href');
-    const outsidePage = context.waitForEvent('page');
+    const outsidePage = app.context.waitForEvent('page');
     await link.click();
     await (await outsidePage).waitForLoadState();
     expect(opened[0].url()).toBe(href?.replace('flutter://', 'https://'));
-    expect(frame.url()).toBe(`${session.server.origin}/assets/index.html`);
+    expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html`);
     expect(await frame.isVisible('#panel')).toBe(true);
   });
 
   test("back steps through the content's own history, then ends the app at the entry page", async () => {
-    await replaceEntryPage(page, 'link-roads.html');
-    await page.route('**/assets/second.html', (route) =>
+    await replaceEntryPage(app.page, 'link-roads.html');
+    await app.page.route('**/assets/second.html', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p id="second">second page</p>' }),
     );
-    await page.goto(session.server.origin);
-    const frame = await contentFrame(page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
     await frame.click('#inner');
     await frame.waitForSelector('#second');
 
-    await goBack(page);
+    await goBack(app.page);
     await frame.waitForSelector('#plain');
-    expect(page.url()).toBe(`${session.server.origin}/`);
+    expect(app.page.url()).toBe(`${app.session.server.origin}/`);
 
-    await goBack(page);
-    await page.waitForURL('about:blank');
+    await goBack(app.page);
+    await app.page.waitForURL('about:blank');
   });
 });

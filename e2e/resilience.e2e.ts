@@ -1,23 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { contentFrame, newAppContext, startAppSession, type AppSession } from './support/appPage';
+import { appPagesForEachTest, contentFrame } from './support/appPage';
 
 jest.setTimeout(60_000);
 
-let session: AppSession;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  context = await newAppContext(session);
-  page = await context.newPage();
-});
-afterEach(() => context.close());
+const app = appPagesForEachTest();
 
 /** What the browser does when the rider leaves the app's tab and comes back to it. */
 async function sendToBackgroundAndBack(target: Page) {
@@ -33,25 +20,25 @@ async function sendToBackgroundAndBack(target: Page) {
 describe('the web build', () => {
   test('loads the map once, alongside its own script, in the frame it then shows', async () => {
     const entryRequests: string[] = [];
-    page.on('request', (request) => {
+    app.page.on('request', (request) => {
       if (request.url().endsWith('/assets/index.html')) entryRequests.push(request.url());
     });
-    await page.goto(session.server.origin);
-    const frame = await contentFrame(page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
     await frame.waitForSelector('html[data-map="ready"]');
 
     expect(entryRequests).toHaveLength(1);
-    expect(await page.locator('iframe').count()).toBe(1);
-    const shown = await page.$eval('iframe', (element) => {
+    expect(await app.page.locator('iframe').count()).toBe(1);
+    const shown = await app.page.$eval('iframe', (element) => {
       const box = element.getBoundingClientRect();
       return { visible: getComputedStyle(element).visibility, width: box.width, inRoot: element.closest('#root') !== null };
     });
-    expect(shown).toEqual({ visible: 'visible', width: page.viewportSize()?.width, inRoot: true });
+    expect(shown).toEqual({ visible: 'visible', width: app.page.viewportSize()?.width, inRoot: true });
   });
 
   test('a frame that stopped answering is shown again when the app returns to the foreground', async () => {
-    await page.goto(session.server.origin);
-    const frame = await contentFrame(page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
     await frame.waitForSelector('html[data-map="ready"]');
     await frame.evaluate(() => {
       document.open();
@@ -59,25 +46,25 @@ describe('the web build', () => {
     });
     expect(await frame.$('html[data-map="ready"]')).toBeNull();
 
-    await sendToBackgroundAndBack(page);
+    await sendToBackgroundAndBack(app.page);
 
-    const fresh = await (await page.waitForSelector('iframe')).contentFrame();
-    await page.waitForFunction(() =>
+    const fresh = await (await app.page.waitForSelector('iframe')).contentFrame();
+    await app.page.waitForFunction(() =>
       document.querySelector('iframe')?.contentDocument?.querySelector('html[data-map="ready"]'),
     );
-    expect(fresh?.url()).toBe(`${session.server.origin}/assets/index.html`);
+    expect(fresh?.url()).toBe(`${app.session.server.origin}/assets/index.html`);
   });
 
   test('a frame that still answers is left as it is on return to the foreground', async () => {
-    await page.goto(session.server.origin);
-    const frame = await contentFrame(page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
     await frame.waitForSelector('html[data-map="ready"]');
     await frame.evaluate(() => {
       (window as Window & { untouched?: boolean }).untouched = true;
     });
 
-    await sendToBackgroundAndBack(page);
-    await page.waitForTimeout(1_500);
+    await sendToBackgroundAndBack(app.page);
+    await app.page.waitForTimeout(1_500);
 
     expect(await frame.evaluate(() => (window as Window & { untouched?: boolean }).untouched)).toBe(true);
   });

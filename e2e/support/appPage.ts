@@ -39,6 +39,27 @@ export async function newAppContext(session: AppSession): Promise<BrowserContext
   return context;
 }
 
+export interface AppPages {
+  session: AppSession;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** One server and browser for a test file, and a fresh context and page for each test. */
+export function appPagesForEachTest(): AppPages {
+  const app = {} as AppPages;
+  beforeAll(async () => {
+    app.session = await startAppSession();
+  });
+  afterAll(() => app.session.close());
+  beforeEach(async () => {
+    app.context = await newAppContext(app.session);
+    app.page = await app.context.newPage();
+  });
+  afterEach(() => app.context.close());
+  return app;
+}
+
 /** Serves a page of ours in place of the packaged entry page. */
 export async function replaceEntryPage(page: Page, fixture: string): Promise<void> {
   const body = readFileSync(join(__dirname, '..', 'fixtures', fixture), 'utf8');
