@@ -38,7 +38,11 @@ const collect = async () => {
 };
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const freshFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quelvara-bench-'));
+const made = [];
+const freshFolder = () => {
+  made.push(fs.mkdtempSync(path.join(os.tmpdir(), 'quelvara-bench-')));
+  return made[made.length - 1];
+};
 // File bytes live in ArrayBuffers outside the JS heap; the heap's own churn would only add noise.
 const held = () => process.memoryUsage().arrayBuffers;
 
@@ -113,7 +117,9 @@ async function main() {
   console.log(`peak ArrayBuffer memory above baseline ${kib(peak)}; largest asset ${kib(Math.max(...sizes))}`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => made.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true })));

@@ -179,8 +179,12 @@ describe('the web export', () => {
 });
 
 describe('missingPackagedFiles', () => {
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
   function packagedFolder(names: string[]): string {
     const folder = mkdtempSync(join(tmpdir(), 'quelvara-packaged-'));
+    folders.push(folder);
     for (const name of names) {
       mkdirSync(dirname(join(folder, name)), { recursive: true });
       writeFileSync(join(folder, name), name);

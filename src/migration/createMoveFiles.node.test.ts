@@ -13,11 +13,19 @@ import { join, relative } from 'node:path';
 
 import { assetFiles, type AssetFile } from './assetFiles';
 import { createMoveFiles } from './createMoveFiles';
-import { EMPTY_ASSET, fixtureBytes, makeFixtureAssetRoot, makeTempFolder } from './fixtureAssetRoot';
+import {
+  EMPTY_ASSET,
+  fixtureBytes,
+  makeFixtureAssetRoot,
+  makeTempFolder,
+  removeTempFolders,
+} from './fixtureAssetRoot';
 import type { MigrationPlatform } from './migrationPlatform.types';
 import { createNodeMigrationPlatform, type NodeMigrationPlatformOptions } from './nodeMigrationPlatform';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
+
+afterAll(removeTempFolders);
 
 const EXPECTED_FOLDERS = [
   'assets',

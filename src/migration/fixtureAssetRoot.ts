@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -15,8 +15,16 @@ export function fixtureBytes(name: AssetFile): Uint8Array {
   return Buffer.concat([Buffer.from([0x00, 0xff, index]), text]);
 }
 
+const tempFolders: string[] = [];
+
 export function makeTempFolder(label: string): string {
-  return mkdtempSync(join(tmpdir(), `quelvara-${label}-`));
+  const folder = mkdtempSync(join(tmpdir(), `quelvara-${label}-`));
+  tempFolders.push(folder);
+  return folder;
+}
+
+export function removeTempFolders(): void {
+  for (const folder of tempFolders.splice(0)) rmSync(folder, { recursive: true, force: true });
 }
 
 /** A folder holding `assets/` with the listed names, less those omitted. */

@@ -5,11 +5,13 @@ import { main } from '@/main';
 import * as startupRoot from '@/startupRoot';
 
 import { assetFiles } from './assetFiles';
-import { makeFixtureAssetRoot, makeTempFolder } from './fixtureAssetRoot';
+import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from './fixtureAssetRoot';
 import type { MigrationPlatform } from './migrationPlatform.types';
 import { createNodeMigrationPlatform } from './nodeMigrationPlatform';
 
 jest.mock('@/platform/os', () => ({ isIOS: () => true }));
+
+afterAll(removeTempFolders);
 
 // moveFiles binds its platform when loaded; each test points this one at a fresh temporary folder.
 let mockPlatform: MigrationPlatform;
