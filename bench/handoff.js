@@ -78,9 +78,9 @@ async function timedClick(page, frame, index) {
   return launch.at - clickAt;
 }
 
-/** Runs the clicks on the web build in `webBuildDir` (exported first when not given). */
-async function run({ webBuildDir } = {}) {
-  const build = webBuildDir ? { dir: webBuildDir, how: 'given' } : prepareWebBuild();
+/** Runs the clicks on `webBuild` ({ dir, how } from prepareWebBuild; exported when not given). */
+async function run({ webBuild } = {}) {
+  const build = webBuild || prepareWebBuild();
   const [server, browser] = await Promise.all([serveFolder(build.dir), launchChromium()]);
   const escaped = [];
   let calm;

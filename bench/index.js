@@ -35,12 +35,13 @@ function runMigration() {
 
 async function main() {
   let webBuild;
-  const webBuildDir = () => (webBuild ??= prepareWebBuild()).dir;
+  // Exported once for both browser benchmarks.
+  const sharedBuild = () => (webBuild ??= prepareWebBuild());
   const benchmarks = [
     ['content', () => require('./content').run()],
     ['migration', runMigration],
-    ['start', () => require('./start').run({ webBuildDir: webBuildDir() })],
-    ['handoff', () => require('./handoff').run({ webBuildDir: webBuildDir() })],
+    ['start', () => require('./start').run({ webBuild: sharedBuild() })],
+    ['handoff', () => require('./handoff').run({ webBuild: sharedBuild() })],
     ['bundle', () => require('./bundle').run()],
   ];
   const rows = [];

@@ -69,9 +69,9 @@ async function timeDirect(browser, origin) {
   }
 }
 
-/** Runs the comparison on the web build in `webBuildDir` (exported first when not given). */
-async function run({ webBuildDir } = {}) {
-  const build = webBuildDir ? { dir: webBuildDir, how: 'given' } : prepareWebBuild();
+/** Runs the comparison on `webBuild` ({ dir, how } from prepareWebBuild; exported when not given). */
+async function run({ webBuild } = {}) {
+  const build = webBuild || prepareWebBuild();
   const [server, browser] = await Promise.all([serveFolder(build.dir), launchChromium()]);
   const app = [];
   const direct = [];

@@ -21,7 +21,7 @@ function run(command, args) {
   });
 }
 
-/** Runs `run` again once: the checkout is shared and may be caught mid-edit. */
+/** Tries `attempt` a second time on failure: the checkout is shared and may be caught mid-edit. */
 function withOneRetry(attempt) {
   try {
     attempt();
