@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { fileUrl } from '@/platform/fileUrl';
+
 /** Where the web view loads the entry page from, and the local folder it may read. */
 export interface WebContentAddress {
   entryPage: string;
@@ -12,11 +14,6 @@ const ANDROID_ENTRY_PAGE = 'file:///android_asset/flutter_assets/assets/index.ht
 const WEB_ENTRY_PAGE = '/assets/index.html';
 
 export const PACKAGED_ENTRY_PAGE = Platform.OS === 'web' ? WEB_ENTRY_PAGE : ANDROID_ENTRY_PAGE;
-
-/** A file URL for an absolute path; each segment is escaped, so "#", "?", "%" and spaces stay part of the path. */
-export function fileUrl(absolutePath: string): string {
-  return 'file://' + absolutePath.split('/').map(encodeURIComponent).join('/');
-}
 
 export function webContentAddress(documentsDirectory: string, ios: boolean): WebContentAddress {
   if (!ios) return { entryPage: PACKAGED_ENTRY_PAGE, readScope: '' };

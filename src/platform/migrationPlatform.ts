@@ -3,9 +3,10 @@ import { File, FileMode, Paths } from 'expo-file-system';
 import type { MigrationPlatform, WritableFile } from '@/migration/migrationPlatform.types';
 
 import { lookUpDocumentsDirectory } from './documentsDirectory';
+import { fileUrl } from './fileUrl';
 
 function fileAt(path: string): File {
-  return new File(`file://${path.split('/').map(encodeURIComponent).join('/')}`);
+  return new File(fileUrl(path));
 }
 
 /** The migration's services on iOS: the packaged folder sits in the app bundle as a folder named "assets". */
