@@ -1,3 +1,8 @@
-import { startApp } from './src/main';
+import { startWhenReady } from './src/platform/startWhenReady';
 
-startApp();
+startWhenReady(() => {
+  // Required here rather than imported, so the app's modules are evaluated only when it starts.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startApp } = require('./src/main') as typeof import('./src/main');
+  startApp();
+});

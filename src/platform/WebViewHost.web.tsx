@@ -5,16 +5,15 @@ import { theme } from '@/theme';
 
 import { ContentLostMessage } from './ContentLostMessage';
 import { pageScript, parsePageMessage, pingMessage } from './pageScript';
+import { adoptPreloadedFrame } from './preloadedFrame';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent } from './webViewComponent';
 import type { WebViewHostProps } from './WebViewHost.types';
 
-/** The frame the page's HTML starts loading before the app's script runs (public/index.html). */
-export const PRELOADED_FRAME_ID = 'preloaded-web-content';
 const FRAME_TITLE = 'Rail map';
 const FRAME_STYLE = 'border:0;width:100%;height:100%;display:block;position:static;visibility:visible';
 
-// The Navigation API and moveBefore are not in TypeScript's DOM library yet.
+// The Navigation API is not in TypeScript's DOM library yet.
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
 }
@@ -24,7 +23,6 @@ type FrameWindow = Window & {
     addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
   };
 };
-type MovingParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
 
 /**
  * Shows the web content in a same-origin frame. The first frame is the one the page's HTML already
@@ -69,9 +67,9 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
   });
 
   useLayoutEffect(() => {
-    const container = placeholder.current as unknown as MovingParent | null;
+    const container = placeholder.current as unknown as HTMLElement | null;
     if (!container) return undefined;
-    const element = recovery.generation === 0 ? adoptPreloadedFrame(container, address.entryPage) : undefined;
+    const element = recovery.generation === 0 ? adoptPreloadedFrame(container, address.entryPage, FRAME_STYLE) : undefined;
     const current = element ?? appendFrame(container, address.entryPage);
     frame.current = current;
 
@@ -95,20 +93,6 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
       )}
     </View>
   );
-}
-
-function adoptPreloadedFrame(container: MovingParent, entryPage: string): HTMLIFrameElement | undefined {
-  const preloaded = document.getElementById(PRELOADED_FRAME_ID);
-  if (!(preloaded instanceof HTMLIFrameElement)) return undefined;
-  if (preloaded.getAttribute('src') !== entryPage || !container.moveBefore) {
-    preloaded.remove();
-    return undefined;
-  }
-  // Unlike appendChild, moveBefore keeps the frame's document instead of loading it again.
-  container.moveBefore(preloaded, container.firstChild);
-  for (const attribute of ['id', 'aria-hidden', 'tabindex']) preloaded.removeAttribute(attribute);
-  preloaded.style.cssText = FRAME_STYLE;
-  return preloaded;
 }
 
 function appendFrame(container: HTMLElement, entryPage: string): HTMLIFrameElement {
