@@ -36,6 +36,19 @@ describe('the web build', () => {
     expect(shown).toEqual({ visible: 'visible', width: app.page.viewportSize()?.width, inRoot: true });
   });
 
+  test('where the browser offers no storage, the map gives way to "Cannot load files" after a second', async () => {
+    await app.page.addInitScript(() => {
+      if (window === window.top) Object.defineProperty(navigator, 'storage', { value: undefined });
+    });
+    await app.page.goto(app.session.server.origin);
+    const text = app.page.getByText('Cannot load files');
+    await text.waitFor();
+    expect(await app.page.locator('iframe').count()).toBe(1);
+
+    await app.page.waitForFunction(() => document.querySelector('iframe') === null, undefined, { timeout: 2_000 });
+    expect(await text.isVisible()).toBe(true);
+  });
+
   test('a frame that stopped answering is shown again when the app returns to the foreground', async () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
