@@ -7,21 +7,11 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
-const { chromium } = require('playwright-core');
+
+const { launchChromium } = require('../tools/browser/chromium');
 
 const ASSETS = path.resolve(__dirname, '../assets');
 const RUNS = Number(process.env.RUNS || 10);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(folder, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
 
 function totalBytes(folder) {
   return fs.readdirSync(folder, { withFileTypes: true }).reduce((sum, entry) => {
@@ -38,7 +28,7 @@ const median = (values) => {
 
 /** Times the content, prints its lines and returns table rows { benchmark, figure, value, aim }. */
 async function run() {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await launchChromium();
   const url = pathToFileURL(path.join(ASSETS, 'index.html')).href;
   const runs = [];
   for (let i = 0; i < RUNS; i++) {

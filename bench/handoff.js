@@ -9,8 +9,8 @@
  */
 const process = require('node:process');
 
-const { launchChromium } = require('./support/chromium');
-const { serveFolder } = require('./support/staticServer');
+const { launchChromium } = require('../tools/browser/chromium');
+const { serveFolder } = require('../tools/browser/staticServer');
 const { median, ms } = require('./support/stats');
 const { prepareWebBuild } = require('./support/webBuild');
 

@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from './support/chromium';
-import { serveFolder, type StaticServer } from './support/staticServer';
+import { launchChromium } from '../tools/browser/chromium';
+import { serveFolder } from '../tools/browser/staticServer';
 import { openWatched, searchFor, stationPosition, type Watched } from './content/page';
 
 jest.setTimeout(60000);
@@ -151,7 +151,7 @@ describe('the map opened from file://', () => {
 });
 
 describe('other addresses', () => {
-  let server: StaticServer;
+  let server: Awaited<ReturnType<typeof serveFolder>>;
   beforeAll(async () => {
     const root = mkdtempSync(join(tmpdir(), 'content-origin-'));
     symlinkSync(ASSETS, join(root, 'assets'));

@@ -2,11 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import { serveFolder, type StaticServer } from './staticServer';
+import { launchChromium } from '../../tools/browser/chromium';
+import { serveFolder } from '../../tools/browser/staticServer';
 import { WEB_BUILD_DIR } from './webBuild';
 
 export const OUTSIDE_PAGE = 'outside page';
+
+type StaticServer = Awaited<ReturnType<typeof serveFolder>>;
 
 export interface AppSession {
   browser: Browser;

@@ -1,12 +1,12 @@
 /*
  * Draws the content's raster pictures from small SVG scenes and screenshots them in the system
  * Chromium: tip illustrations (JPEG), line badges and icons (PNG) and favicon.ico.
- *   node tools/content/pictures.js            (CHROMIUM_PATH overrides /usr/bin/chromium)
+ *   node tools/content/pictures.js            (Chromium from CHROMIUM_PATH or PATH)
  */
 /* global __dirname, Buffer */
 const fs = require('node:fs');
 const path = require('node:path');
-const { chromium } = require('playwright-core');
+const { launchChromium } = require('../browser/chromium');
 
 const ASSETS = path.resolve(__dirname, '../../assets');
 const FONTS = path.join(ASSETS, '_nuxt/fonts');
@@ -182,7 +182,7 @@ function ico(pngs) {
 }
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await launchChromium();
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   async function shot(svg, width, height, options) {
     await page.setViewportSize({ width, height });

@@ -1,4 +1,4 @@
-/* The system Chromium, launched quietly: the machine has no network to reach. */
+/* The system Chromium, launched quietly, for the browser tests, benchmarks and picture tools. */
 const fs = require('node:fs');
 const path = require('node:path');
 const process = require('node:process');
@@ -15,7 +15,7 @@ const QUIET_FLAGS = [
   '--no-first-run',
 ];
 
-/** CHROMIUM_PATH first, then the usual names on PATH (as e2e/support/chromium.ts does). */
+/** CHROMIUM_PATH first, then the usual names on PATH: riders' and developers' browsers live in different places. */
 function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
     if (!fs.existsSync(env.CHROMIUM_PATH)) {
