@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-export const STARTUP_FAILURE_TEXT = 'Quelvara could not prepare the map. Please restart the app.';
+const STARTUP_FAILURE_TEXT = 'Quelvara could not prepare the map. Please restart the app.';
 
 /** What a rider sees when start-up failed before the shell existed. */
 export function StartupFailure() {

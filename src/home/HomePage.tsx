@@ -13,11 +13,11 @@ import { useDocumentsDirectory } from './useDocumentsDirectory';
 import { webContentAddress } from './webContentAddress';
 import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from './webViewOptions';
 
-export const NO_FILES_TEXT = 'Cannot load files';
+const NO_FILES_TEXT = 'Cannot load files';
 const EXIT_STATUS_ON_BACK = 0;
 const SAFE_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 // Long enough for a directory that is on its way; then the text is the truth and must be seen.
-export const NO_FILES_SPLASH_MS = 1_000;
+const NO_FILES_SPLASH_MS = 1_000;
 
 /** The app's only screen: the web content over the whole usable area, or why it cannot be shown. */
 export function HomePage() {

@@ -13,7 +13,7 @@ const ANDROID_ENTRY_PAGE = 'file:///android_asset/flutter_assets/assets/index.ht
 // The browser has no packaged asset folder; the web build serves the content from its own origin.
 const WEB_ENTRY_PAGE = '/assets/index.html';
 
-export const PACKAGED_ENTRY_PAGE = Platform.OS === 'web' ? WEB_ENTRY_PAGE : ANDROID_ENTRY_PAGE;
+const PACKAGED_ENTRY_PAGE = Platform.OS === 'web' ? WEB_ENTRY_PAGE : ANDROID_ENTRY_PAGE;
 
 export function webContentAddress(documentsDirectory: string, ios: boolean): WebContentAddress {
   if (!ios) return { entryPage: PACKAGED_ENTRY_PAGE, readScope: '' };

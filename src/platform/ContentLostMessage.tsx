@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/theme';
 
-export const CONTENT_LOST_TEXT = 'The map stopped working.';
-export const TRY_AGAIN_LABEL = 'Try again';
+const CONTENT_LOST_TEXT = 'The map stopped working.';
+const TRY_AGAIN_LABEL = 'Try again';
 
 /** Shown instead of the map when fresh web views kept losing it. */
 export function ContentLostMessage({ onTryAgain }: { onTryAgain: () => void }) {

@@ -3,9 +3,9 @@
  * but inert, so the rider sees the map as soon as it has loaded; the app then moves that frame
  * into its place. Only the web build has it.
  */
-export const PRELOADED_FRAME_ID = 'preloaded-web-content';
+const PRELOADED_FRAME_ID = 'preloaded-web-content';
 /** The app starts at the latest this long after the page, whether or not the map has loaded. */
-export const PRELOAD_WAIT_LONGEST_MS = 1_000;
+const PRELOAD_WAIT_LONGEST_MS = 1_000;
 
 type MovingParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
 

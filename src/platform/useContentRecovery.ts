@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-export const RECOVERY_LIMIT = 3;
-export const RECOVERY_WINDOW_MS = 60_000;
-export const PING_TIMEOUT_MS = 1_000;
+const RECOVERY_LIMIT = 3;
+const RECOVERY_WINDOW_MS = 60_000;
+const PING_TIMEOUT_MS = 1_000;
 
 /** Whether another recovery fits, given when the earlier ones happened. */
-export function mayRecover(recoveries: readonly number[], now: number): boolean {
+function mayRecover(recoveries: readonly number[], now: number): boolean {
   return recoveries.filter((time) => now - time < RECOVERY_WINDOW_MS).length < RECOVERY_LIMIT;
 }
 
@@ -24,20 +24,20 @@ export interface ContentRecovery {
  * not reload it, a new instance does. Recoveries are bounded so a page that keeps crashing does not
  * loop.
  */
-export function useContentRecovery(now: () => number = Date.now): ContentRecovery {
+export function useContentRecovery(): ContentRecovery {
   const [generation, setGeneration] = useState(0);
   const [gaveUp, setGaveUp] = useState(false);
   const recoveries = useRef<number[]>([]);
 
   const recover = useCallback(() => {
-    const time = now();
+    const time = Date.now();
     if (!mayRecover(recoveries.current, time)) {
       setGaveUp(true);
       return;
     }
     recoveries.current = [...recoveries.current.filter((t) => time - t < RECOVERY_WINDOW_MS), time];
     setGeneration((current) => current + 1);
-  }, [now]);
+  }, []);
 
   const tryAgain = useCallback(() => {
     setGaveUp(false);
