@@ -5,7 +5,7 @@ import { theme } from '@/theme';
 
 import { ContentLostMessage } from './ContentLostMessage';
 import { pageScript, parsePageMessage, pingMessage } from './pageScript';
-import { adoptPreloadedFrame } from './preloadedFrame';
+import { adoptPreloadedFrame, hasLoaded } from './preloadedFrame';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent } from './webViewComponent';
 import type { WebViewHostProps } from './WebViewHost.types';
@@ -102,11 +102,6 @@ function appendFrame(container: HTMLElement, entryPage: string): HTMLIFrameEleme
   element.src = entryPage;
   container.insertBefore(element, container.firstChild);
   return element;
-}
-
-function hasLoaded(element: HTMLIFrameElement): boolean {
-  const frameDocument = element.contentDocument;
-  return frameDocument?.readyState === 'complete' && frameDocument.URL !== 'about:blank';
 }
 
 const styles = StyleSheet.create({

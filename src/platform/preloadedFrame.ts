@@ -14,10 +14,16 @@ function preloadedFrame(): HTMLIFrameElement | undefined {
   return element instanceof HTMLIFrameElement ? element : undefined;
 }
 
+/** Whether the frame's own document has loaded, rather than the blank one every frame starts with. */
+export function hasLoaded(frame: HTMLIFrameElement): boolean {
+  const frameDocument = frame.contentDocument;
+  return frameDocument?.readyState === 'complete' && frameDocument.URL !== 'about:blank';
+}
+
 /** Runs `then` once the preloaded map has loaded, so its load does not wait for the app's start. */
 export function afterPreloadedFrame(then: () => void): void {
   const frame = preloadedFrame();
-  if (!frame || frame.contentDocument?.readyState === 'complete') {
+  if (!frame || hasLoaded(frame)) {
     then();
     return;
   }
