@@ -4,7 +4,6 @@
  *   npm run bench:bundle
  */
 /* global Buffer */
-const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -12,18 +11,12 @@ const process = require('node:process');
 
 const { bytes } = require('./support/stats');
 const { bytecodeBytesBySource, jsBytesBySource } = require('./support/sourceMap');
-const { PROJECT_ROOT, withOneRetry } = require('./support/webBuild');
+const { PROJECT_ROOT, runInProject } = require('./support/webBuild');
 
 const TOP = 10;
 
 function exportBundle(platform, outputDir) {
-  withOneRetry(() =>
-    execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps'], {
-      cwd: PROJECT_ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    }),
-  );
+  runInProject('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps']);
   const folder = path.join(outputDir, '_expo', 'static', 'js', platform);
   return fs.readdirSync(folder).map((name) => path.join(folder, name));
 }

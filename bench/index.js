@@ -4,7 +4,6 @@
  */
 /* global __dirname */
 const { spawnSync } = require('node:child_process');
-const fs = require('node:fs');
 const path = require('node:path');
 const process = require('node:process');
 
@@ -15,10 +14,6 @@ const MIGRATION = path.join(__dirname, 'migration.js');
 
 /** migration.js is a script of its own; its printed lines become rows. */
 function runMigration() {
-  if (!fs.existsSync(MIGRATION)) {
-    console.log('bench/migration.js is not there; skipped');
-    return [{ benchmark: 'migration', figure: 'skipped: bench/migration.js is not there', value: '', aim: '' }];
-  }
   const result = spawnSync(process.execPath, [MIGRATION], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   process.stdout.write(result.stdout);
   if (result.status !== 0) throw new Error(`bench/migration.js exited with ${result.status}`);
