@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -56,6 +56,15 @@ describe('the generated native projects', () => {
   test('Android is named Quelvara and carries English resources only', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Quelvara</string>');
     expect(read('android/app/build.gradle')).toMatch(/androidResources \{\s*localeFilters \+= \["en"\]/);
+  });
+
+  test.each([
+    'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp',
+    'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp',
+    'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
+    'ios/Quelvara/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+  ])('the stores get the app icon and splash logo: %s', (path) => {
+    expect(existsSync(join(project, path))).toBe(true);
   });
 
   test('iOS is named Quelvara, in en_US with English as its only localisation, and needs nothing more for https', () => {
