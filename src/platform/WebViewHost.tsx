@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { WEB_VIEW_BACKDROP } from '@/home/webViewOptions';
-import { theme } from '@/theme';
 
 import { ContentLostMessage } from './ContentLostMessage';
-import { pageScript, parsePageMessage, pingMessage } from './pageScript';
+import { handlePageMessage, pageScript, pingMessage } from './pageScript';
+import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent, type NavigationKind } from './webViewComponent';
 import type { WebViewHostProps } from './WebViewHost.types';
@@ -68,10 +68,10 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
         onMessage={({ nativeEvent }) => {
           // Only our own local pages speak to the app; a page from the network does not.
           if (!LOCAL_PAGE.test(nativeEvent.url)) return;
-          const message = parsePageMessage(nativeEvent.data);
-          if (!message) return;
-          if ('pong' in message) receivePong(message.pong);
-          else if (blockPattern.test(message.blockedNavigation)) report('shouldStart', message.blockedNavigation);
+          handlePageMessage(nativeEvent.data, blockPattern, {
+            onPong: receivePong,
+            onBlockedNavigation: (url) => report('shouldStart', url),
+          });
         }}
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl;
@@ -81,11 +81,7 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
         onContentProcessDidTerminate={recovery.recover}
         onRenderProcessGone={recovery.recover}
       />
-      {!covered && (
-        <View style={styles.progress} pointerEvents="none">
-          <ActivityIndicator size="large" color={theme.primary} />
-        </View>
-      )}
+      {!covered && <ProgressCover />}
     </View>
   );
 }
@@ -94,5 +90,4 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1 },
   // Before its first paint the web view shows the box around it, not a white sheet.
   webView: { flex: 1, backgroundColor: WEB_VIEW_BACKDROP },
-  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import { theme } from '@/theme';
+import { StyleSheet, View } from 'react-native';
 
 import { ContentLostMessage } from './ContentLostMessage';
-import { pageScript, parsePageMessage, pingMessage } from './pageScript';
+import { handlePageMessage, pageScript, pingMessage } from './pageScript';
 import { adoptPreloadedFrame, hasLoaded } from './preloadedFrame';
+import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent } from './webViewComponent';
 import type { WebViewHostProps } from './WebViewHost.types';
@@ -49,12 +48,11 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
     const frameWindow = current.contentWindow as FrameWindow | null;
     if (!frameWindow) return;
     frameWindow.ReactNativeWebView = {
-      postMessage: (data) => {
-        const message = parsePageMessage(data);
-        if (!message) return;
-        if ('pong' in message) receivePong(message.pong);
-        else if (blockPattern.test(message.blockedNavigation)) report('shouldStart', message.blockedNavigation);
-      },
+      postMessage: (data) =>
+        handlePageMessage(data, blockPattern, {
+          onPong: receivePong,
+          onBlockedNavigation: (url) => report('shouldStart', url),
+        }),
     };
     const script = frameWindow.document.createElement('script');
     script.textContent = pageScript(blockPattern);
@@ -86,11 +84,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
 
   return (
     <View ref={placeholder} style={styles.placeholder}>
-      {!covered && (
-        <View style={styles.progress} pointerEvents="none">
-          <ActivityIndicator size="large" color={theme.primary} />
-        </View>
-      )}
+      {!covered && <ProgressCover />}
     </View>
   );
 }
@@ -106,5 +100,4 @@ function appendFrame(container: HTMLElement, entryPage: string): HTMLIFrameEleme
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1 },
-  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,20 @@
 /** What the page script tells the app. */
-export type PageMessage = { blockedNavigation: string } | { pong: number };
+type PageMessage = { blockedNavigation: string } | { pong: number };
 
-export function parsePageMessage(data: string): PageMessage | undefined {
+export interface PageMessageHandlers {
+  onPong(id: number): void;
+  onBlockedNavigation(url: string): void;
+}
+
+/** Hands a message of the page script to its handler; anything else, or a link the rule does not block, is dropped. */
+export function handlePageMessage(data: string, blockPattern: RegExp, handlers: PageMessageHandlers): void {
+  const message = parsePageMessage(data);
+  if (!message) return;
+  if ('pong' in message) handlers.onPong(message.pong);
+  else if (blockPattern.test(message.blockedNavigation)) handlers.onBlockedNavigation(message.blockedNavigation);
+}
+
+function parsePageMessage(data: string): PageMessage | undefined {
   let message: unknown;
   try {
     message = JSON.parse(data);
