@@ -5,11 +5,6 @@ const RECOVERY_LIMIT = 3;
 const RECOVERY_WINDOW_MS = 60_000;
 const PING_TIMEOUT_MS = 1_000;
 
-/** Whether another recovery fits, given when the earlier ones happened. */
-function mayRecover(recoveries: readonly number[], now: number): boolean {
-  return recoveries.filter((time) => now - time < RECOVERY_WINDOW_MS).length < RECOVERY_LIMIT;
-}
-
 export interface ContentRecovery {
   /** Changes whenever the page must be shown in a fresh web view. */
   generation: number;
@@ -31,11 +26,12 @@ export function useContentRecovery(): ContentRecovery {
 
   const recover = useCallback(() => {
     const time = Date.now();
-    if (!mayRecover(recoveries.current, time)) {
+    const recent = recoveries.current.filter((earlier) => time - earlier < RECOVERY_WINDOW_MS);
+    if (recent.length >= RECOVERY_LIMIT) {
       setGaveUp(true);
       return;
     }
-    recoveries.current = [...recoveries.current.filter((t) => time - t < RECOVERY_WINDOW_MS), time];
+    recoveries.current = [...recent, time];
     setGeneration((current) => current + 1);
   }, []);
 
