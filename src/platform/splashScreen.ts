@@ -1,15 +1,15 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { keepCover, removeCover } from './splashCover';
 
 /** However start-up goes, the rider sees the app after this long. */
-export const SPLASH_LONGEST_MS = 5_000;
+const SPLASH_LONGEST_MS = 5_000;
 
 let longestTimer: ReturnType<typeof setTimeout> | undefined;
 let held = false;
 
-/** Keeps the native splash screen up, so the rider never sees a half-built first screen. */
+/** Keeps the start cover up, so the rider never sees a half-built first screen. */
 export function holdSplashScreen(): void {
   held = true;
-  void SplashScreen.preventAutoHideAsync();
+  keepCover();
   longestTimer = setTimeout(releaseSplashScreen, SPLASH_LONGEST_MS);
 }
 
@@ -17,5 +17,5 @@ export function releaseSplashScreen(): void {
   if (!held) return;
   held = false;
   clearTimeout(longestTimer);
-  SplashScreen.hide();
+  removeCover();
 }
