@@ -1,12 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { copyProject, prebuild } from './projectCopy';
 import { addEnglishLocaleFilter } from './withEnglishOnly';
-
-const PROJECT_ROOT = join(__dirname, '..');
-const LEFT_OUT = new Set(['node_modules', '.git', '.cache', '.expo', 'android', 'ios', 'dist']);
 
 describe('addEnglishLocaleFilter', () => {
   const gradle = 'apply plugin: "com.android.application"\n\nandroid {\n    ndkVersion rootProject.ext.ndkVersion\n}\n';
@@ -27,19 +23,8 @@ describe('the generated native projects', () => {
   const read = (path: string) => readFileSync(join(project, path), 'utf8');
 
   beforeAll(() => {
-    project = mkdtempSync(join(tmpdir(), 'quelvara-config-'));
-    cpSync(PROJECT_ROOT, project, {
-      recursive: true,
-      verbatimSymlinks: true,
-      filter: (source) => !LEFT_OUT.has(relative(PROJECT_ROOT, source).split('/')[0]),
-    });
-    symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(project, 'node_modules'));
-    const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
-      cwd: project,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1' },
-    });
-    expect({ status: result.status, output: result.stderr }).toMatchObject({ status: 0 });
+    project = copyProject();
+    expect(prebuild(project)).toMatchObject({ status: 0 });
   }, 300_000);
 
   afterAll(() => rmSync(project, { recursive: true, force: true }));

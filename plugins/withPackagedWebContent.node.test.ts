@@ -1,7 +1,5 @@
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
-  cpSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -9,7 +7,6 @@ import {
   readFileSync,
   readlinkSync,
   rmSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,30 +20,9 @@ import {
   assertUnderscoreFoldersPackaged,
   missingPackagedFiles,
 } from './withPackagedWebContent';
+import { copyProject, prebuild, run } from './projectCopy';
 
-const PROJECT_ROOT = join(__dirname, '..');
-const LEFT_OUT = new Set(['node_modules', '.git', '.cache', '.expo', 'android', 'ios', 'dist']);
 const SLOW = 300_000;
-
-/** A copy of the project without its generated folders, sharing node_modules. */
-function copyProject(): string {
-  const copy = mkdtempSync(join(tmpdir(), 'quelvara-project-'));
-  cpSync(PROJECT_ROOT, copy, {
-    recursive: true,
-    // Keeps public/assets pointing into the copy, not back at this checkout.
-    verbatimSymlinks: true,
-    filter: (source) => !LEFT_OUT.has(relative(PROJECT_ROOT, source).split('/')[0]),
-  });
-  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'));
-  return copy;
-}
-
-function run(cwd: string, command: string, args: string[]): { status: number | null; output: string } {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
-  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
-}
-
-const prebuild = (cwd: string) => run(cwd, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'all']);
 
 /** Every file below `folder` with a digest of its bytes, or of its target for a link. */
 function digests(folder: string): Record<string, string> {
