@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { moveFiles } from '@/migration/moveFiles';
 import { isIOS } from '@/platform/os';
 
+import { currentWebView } from '../jest/nativeWebView';
 import { main, startApp } from './main';
 import * as startupRoot from './startupRoot';
 
@@ -31,7 +32,6 @@ function renderRegisteredRoot() {
   return render(<Root />);
 }
 
-const webView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 const flush = () => act(async () => {});
 
 beforeEach(() => {
@@ -98,12 +98,12 @@ describe('start-up', () => {
     await main();
     const { unmount } = renderRegisteredRoot();
     await flush();
-    webView().props.onShouldStartLoadWithRequest({ url: 'flutter://first.example/', navigationType: 'other' });
+    act(() => currentWebView().navigate('flutter://first.example/'));
 
     unmount();
     renderRegisteredRoot();
     await flush();
-    webView().props.onShouldStartLoadWithRequest({ url: 'flutter://second.example/', navigationType: 'other' });
+    act(() => currentWebView().navigate('flutter://second.example/'));
 
     expect(canOpenURL.mock.calls).toEqual([['https://first.example/'], ['https://second.example/']]);
   });

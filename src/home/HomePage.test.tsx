@@ -4,13 +4,11 @@ import { BackHandler } from 'react-native';
 
 import { discardWebViewComponent, webViewComponent } from '@/platform/webViewComponent';
 
+import { currentWebView } from '../../jest/nativeWebView';
 import { HomePage } from './HomePage';
 
 jest.mock('@/platform/os', () => ({ isIOS: jest.fn(() => true) }));
 const { isIOS } = jest.requireMock<{ isIOS: jest.Mock }>('@/platform/os');
-const { webViewMethods } = jest.requireMock<{ webViewMethods: { goBack: jest.Mock } }>(
-  'react-native-webview',
-);
 
 const DOCUMENTS_URI = 'file:///var/mobile/Containers/Data/Application/APP/Documents/';
 
@@ -113,9 +111,11 @@ describe('back navigation', () => {
   test("steps back through the page's own history first", async () => {
     render(<HomePage />);
     await act(async () => {});
-    act(() => webView().props.onNavigationStateChange({ canGoBack: true }));
+    act(() => currentWebView().loadSource());
+    act(() => currentWebView().navigate('file:///var/mobile/Containers/Data/Application/APP/Documents/assets/200.html'));
     await pressBack();
-    expect(webViewMethods.goBack).toHaveBeenCalledTimes(1);
+    expect(currentWebView().commands.filter((command) => command.name === 'goBack')).toHaveLength(1);
+    expect(currentWebView().url).toMatch(/index\.html$/);
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
 

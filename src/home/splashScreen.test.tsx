@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { holdSplashScreen, releaseSplashScreen } from '@/platform/splashScreen';
 
+import { currentWebView } from '../../jest/nativeWebView';
 import { HomePage } from './HomePage';
 
 jest.mock('@/platform/os', () => ({ isIOS: () => false }));
@@ -11,8 +12,6 @@ jest.mock('@/platform/os', () => ({ isIOS: () => false }));
 function documentsDirectoryIs(uri: string) {
   jest.replaceProperty(Paths, 'document', { uri } as typeof Paths.document);
 }
-
-const webView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -33,7 +32,7 @@ describe('the splash screen at start', () => {
     act(() => jest.advanceTimersByTime(3_000));
     expect(SplashScreen.hide).not.toHaveBeenCalled();
 
-    act(() => webView().props.onLoad({ nativeEvent: { url: 'file:///android_asset/flutter_assets/assets/index.html' } }));
+    act(() => currentWebView().loadSource());
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
@@ -60,9 +59,8 @@ describe('the splash screen at start', () => {
   test('goes only once, however many pages load', async () => {
     render(<HomePage />);
     await act(async () => {});
-    for (const page of ['index.html', '200.html']) {
-      act(() => webView().props.onLoad({ nativeEvent: { url: `file:///android_asset/flutter_assets/assets/${page}` } }));
-    }
+    act(() => currentWebView().loadSource());
+    act(() => currentWebView().navigate('file:///android_asset/flutter_assets/assets/200.html'));
     act(() => jest.advanceTimersByTime(10_000));
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });

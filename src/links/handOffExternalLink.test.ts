@@ -8,6 +8,9 @@ import { handOffExternalLink } from './handOffExternalLink';
 const uncaught = jest.fn();
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
 const openURL = jest.spyOn(Linking, 'openURL');
+const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync');
+// Android opens outside pages in an in-app browser tab; iOS hands them to Safari.
+const opened = Platform.OS === 'android' ? openBrowser : openURL;
 
 function event(url: string | undefined, kind: NavigationEvent['kind'] = 'shouldStart'): NavigationEvent {
   return { kind, url, navigationType: -1 };
@@ -21,6 +24,7 @@ beforeEach(() => {
   ErrorUtils.setGlobalHandler(uncaught);
   canOpenURL.mockResolvedValue(true);
   openURL.mockResolvedValue(true);
+  openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
 });
 
 describe('handOffExternalLink', () => {
@@ -52,15 +56,15 @@ describe('handOffExternalLink', () => {
     ['file:///etc/passwd', undefined],
     ['about:srcdoc', undefined],
     ['', undefined],
-  ])('%j opens %j', async (url, opened) => {
+  ])('%j opens %j', async (url, page) => {
     await handOffExternalLink(event(url));
     await settle();
-    if (opened === undefined) {
+    if (page === undefined) {
       expect(canOpenURL).not.toHaveBeenCalled();
-      expect(openURL).not.toHaveBeenCalled();
+      expect(opened).not.toHaveBeenCalled();
     } else {
-      expect(canOpenURL.mock.calls).toEqual([[opened]]);
-      expect(openURL.mock.calls).toEqual([[opened]]);
+      expect(canOpenURL.mock.calls).toEqual([[page]]);
+      expect(opened.mock.calls).toEqual([[page]]);
     }
     expect(uncaught).not.toHaveBeenCalled();
   });
@@ -69,7 +73,7 @@ describe('handOffExternalLink', () => {
     const path = 'a'.repeat(100_000);
     await handOffExternalLink(event(`flutter://example.org/${path}`));
     await settle();
-    expect(openURL).toHaveBeenCalledWith(`https://example.org/${path}`);
+    expect(opened).toHaveBeenCalledWith(`https://example.org/${path}`);
   });
 
   test('nothing but an https address ever reaches the launcher, whatever the input', async () => {
@@ -83,7 +87,7 @@ describe('handOffExternalLink', () => {
       await handOffExternalLink(event(url));
     }
     await settle();
-    const launched = [...canOpenURL.mock.calls, ...openURL.mock.calls].map(([address]) => address);
+    const launched = [...canOpenURL.mock.calls, ...opened.mock.calls].map(([address]) => address);
     expect(launched.length).toBeGreaterThan(0);
     expect(launched.filter((address) => !address.startsWith('https://'))).toEqual([]);
   });
@@ -93,7 +97,7 @@ describe('handOffExternalLink', () => {
     async (kind) => {
       await handOffExternalLink(event('flutter://example.org/', kind));
       await settle();
-      expect(openURL).toHaveBeenCalledWith('https://example.org/');
+      expect(opened).toHaveBeenCalledWith('https://example.org/');
     },
   );
 
@@ -102,7 +106,7 @@ describe('handOffExternalLink', () => {
     await handOffExternalLink(event('flutter://example.org/'));
     await settle();
     expect(canOpenURL).toHaveBeenCalledTimes(2);
-    expect(openURL).toHaveBeenCalledTimes(2);
+    expect(opened).toHaveBeenCalledTimes(2);
   });
 
   test('completes without waiting for the launcher', async () => {
@@ -120,18 +124,17 @@ describe('handOffExternalLink', () => {
     ['answers false', () => canOpenURL.mockResolvedValue(false), 0, 0],
     ['gives no answer', () => canOpenURL.mockResolvedValue(undefined as unknown as boolean), 0, 1],
     ['fails the query', () => canOpenURL.mockRejectedValue(new Error('query failed')), 0, 1],
-    ['fails the opening', () => openURL.mockRejectedValue(new Error('opening failed')), 1, 1],
+    ['fails the opening', () => (opened as jest.SpyInstance).mockRejectedValue(new Error('opening failed')), 1, 1],
   ])('when the launcher %s: %i openings, %i uncaught reports', async (_case, arrange, openings, reports) => {
     arrange();
     await handOffExternalLink(event('flutter://example.org/'));
     await settle();
-    expect(openURL).toHaveBeenCalledTimes(openings);
+    expect(opened).toHaveBeenCalledTimes(openings);
     expect(uncaught).toHaveBeenCalledTimes(reports);
   });
 
   test('on Android opens the page in an in-app browser tab', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
     await handOffExternalLink(event('flutter://bus.example.org/airport'));
     await settle();
     expect(openBrowser).toHaveBeenCalledWith('https://bus.example.org/airport');

@@ -1,41 +1,40 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { BLOCK_PATTERN, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
 
+import { createdWebViews, currentWebView, nativeModule, resetNativeWebViews, type AndroidBridge } from '../../jest/nativeWebView';
 import { discardWebViewComponent, webViewComponent, type NavigationEvent } from './webViewComponent';
 import { WebViewHost } from './WebViewHost';
 
-const { webViewMethods } = jest.requireMock<{ webViewMethods: { injectJavaScript: jest.Mock } }>(
-  'react-native-webview',
-);
-
-const ADDRESS = {
-  entryPage: 'file:///Documents/assets/index.html',
-  readScope: 'file:///Documents/assets',
-};
+const ENTRY_PAGE = 'file:///Documents/assets/index.html';
+const ADDRESS = { entryPage: ENTRY_PAGE, readScope: 'file:///Documents/assets' };
+const LINK = 'flutter://timetable.example.org/lines/S?day=sat#now';
+const onAndroid = Platform.OS === 'android';
 
 function showHost() {
   const events: NavigationEvent[] = [];
   const component = webViewComponent();
   component.navigationEvents.listen((event) => events.push(event));
-  render(
-    <WebViewHost address={ADDRESS} options={WEB_VIEW_OPTIONS} blockPattern={BLOCK_PATTERN} component={component} />,
-  );
-  const props = screen.UNSAFE_getByType('RNCWebView' as never).props;
-  return { events, props };
+  render(<WebViewHost address={ADDRESS} options={WEB_VIEW_OPTIONS} blockPattern={BLOCK_PATTERN} component={component} />);
+  act(() => currentWebView().loadSource());
+  const linksHandedOff = () => events.filter((event) => BLOCK_PATTERN.test(event.url ?? '')).map((event) => event.url);
+  return { events, linksHandedOff };
 }
+
+const blockedLinkMessage = (url: string) => JSON.stringify({ blockedNavigation: url });
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetNativeWebViews();
   discardWebViewComponent();
 });
 
 describe('WebViewHost', () => {
   test('sets the web view up with only the rights the content needs', () => {
-    const { props } = showHost();
-    expect(props).toMatchObject({
-      source: { uri: ADDRESS.entryPage },
+    showHost();
+    expect(currentWebView().props).toMatchObject({
+      newSource: { uri: ENTRY_PAGE },
       allowingReadAccessToURL: ADDRESS.readScope,
       javaScriptEnabled: true,
       domStorageEnabled: true,
@@ -47,55 +46,34 @@ describe('WebViewHost', () => {
       setSupportMultipleWindows: true,
       scalesPageToFit: false,
       geolocationEnabled: false,
+      messagingEnabled: true,
+      hasOnOpenWindowEvent: true,
     });
-    expect(props.userAgent).toBeUndefined();
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(JSON.stringify(BLOCK_PATTERN.source));
+    expect(currentWebView().props.userAgent).toBeUndefined();
+    expect(currentWebView().props.injectedJavaScriptBeforeContentLoaded).toContain(JSON.stringify(BLOCK_PATTERN.source));
   });
 
   test.each([
-    ['flutter://timetable.example.org/S', false],
+    [LINK, false],
     ['file:///Documents/assets/200.html', true],
     ['https://example.org/', true],
     ['about:blank', true],
-  ])('lets %s through: %s, and reports it', (url, allowed) => {
-    const { events, props } = showHost();
-    expect(props.onShouldStartLoadWithRequest({ url, navigationType: 'click' })).toBe(allowed);
-    expect(events).toEqual([{ kind: 'shouldStart', url, navigationType: 0 }]);
+  ])('answers the should-start question for %s with %s, and reports it once', (url, allowed) => {
+    const { events } = showHost();
+    act(() => currentWebView().navigate(url));
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(allowed, expect.any(Number));
+    expect(events.filter((event) => event.kind === 'shouldStart' && event.url === url)).toEqual([
+      { kind: 'shouldStart', url, navigationType: onAndroid ? -1 : 0 },
+    ]);
+    expect(currentWebView().url).toBe(allowed ? url : ENTRY_PAGE);
   });
 
-  test('reports loads and shows a progress indicator until the page covers the placeholder', () => {
-    const { events, props } = showHost();
+  test('covers the placeholder with a progress indicator until the page has loaded', () => {
+    const component = webViewComponent();
+    render(<WebViewHost address={ADDRESS} options={WEB_VIEW_OPTIONS} blockPattern={BLOCK_PATTERN} component={component} />);
     expect(screen.UNSAFE_getByType('ActivityIndicator' as never)).toBeTruthy();
-    act(() => {
-      props.onLoadStart({ nativeEvent: { url: ADDRESS.entryPage } });
-      props.onLoad({ nativeEvent: { url: ADDRESS.entryPage } });
-      props.onError({ nativeEvent: { url: 'file:///Documents/assets/missing.html' } });
-    });
-    expect(events.map((event) => event.kind)).toEqual(['startLoad', 'finishLoad', 'abortLoad']);
+    act(() => currentWebView().loadSource());
     expect(screen.UNSAFE_queryAllByType('ActivityIndicator' as never)).toHaveLength(0);
-  });
-
-  test.each([
-    ['a local page', 'file:///Documents/assets/index.html', ['flutter://bus.example.org/']],
-    ['a page from the network', 'https://evil.example.com/', []],
-  ])('takes blocked links from %s (%s) only if it is ours', (_case, pageUrl, reported) => {
-    const { events, props } = showHost();
-    props.onMessage({
-      nativeEvent: { url: pageUrl, data: JSON.stringify({ blockedNavigation: 'flutter://bus.example.org/' }) },
-    });
-    props.onMessage({ nativeEvent: { url: pageUrl, data: JSON.stringify({ blockedNavigation: 'https://x.org/' }) } });
-    props.onMessage({ nativeEvent: { url: pageUrl, data: 'not json' } });
-    expect(events.map((event) => event.url)).toEqual(reported);
-  });
-
-  test('new windows pass the block rule: blocked ones are reported, others open in place', () => {
-    const { events, props } = showHost();
-    props.onOpenWindow({ nativeEvent: { targetUrl: 'flutter://example.org/new' } });
-    props.onOpenWindow({ nativeEvent: { targetUrl: 'file:///Documents/assets/200.html' } });
-    expect(events.map((event) => event.url)).toEqual(['flutter://example.org/new']);
-    expect(webViewMethods.injectJavaScript).toHaveBeenCalledWith(
-      'location.assign("file:///Documents/assets/200.html");true;',
-    );
   });
 
   test('leaving the screen discards the web view component', () => {
@@ -108,49 +86,127 @@ describe('WebViewHost', () => {
   });
 });
 
+describe('page messages', () => {
+  const bridges: AndroidBridge[] = onAndroid ? ['webMessageListener', 'javascriptInterface'] : ['webMessageListener'];
+
+  test.each(bridges)('a blocked link the page script stopped reaches the hand-off from the map (%s)', (bridge) => {
+    const { linksHandedOff } = showHost();
+    currentWebView().androidBridge = bridge;
+    act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+    expect(linksHandedOff()).toEqual([LINK]);
+  });
+
+  test('a page of the web in the view is heard too: it could navigate to the link itself', () => {
+    const { linksHandedOff } = showHost();
+    act(() => currentWebView().navigate('https://example.org/page'));
+    act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+    expect(linksHandedOff()).toEqual([LINK]);
+  });
+
+  test.each([
+    ['an address the block rule lets through', blockedLinkMessage('https://example.org/')],
+    ['not JSON', 'not json'],
+    ['JSON of another shape', JSON.stringify({ url: LINK })],
+  ])('a message with %s is dropped', (_case, data) => {
+    const { events } = showHost();
+    const before = events.length;
+    act(() => currentWebView().postMessage(data));
+    expect(events.length).toBe(before);
+  });
+});
+
+describe('one tap, one page', () => {
+  const roads: [string, () => void][] = [
+    ['the page script', () => currentWebView().postMessage(blockedLinkMessage(LINK))],
+    ['the should-start question', () => currentWebView().navigate(LINK)],
+    ['a new window', () => currentWebView().openWindow(LINK)],
+  ];
+  if (onAndroid) {
+    roads.push(['a should-start answer that came too late, and the load it let through', () =>
+      currentWebView().navigate(LINK, { answerTooLate: true })]);
+  }
+
+  test.each(roads)('a link reported by %s reaches the hand-off once; the map stays', (_road, tap) => {
+    const { linksHandedOff } = showHost();
+    act(tap);
+    expect(linksHandedOff()).toEqual([LINK]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+  });
+
+  test('two taps are two pages, whichever roads report them', () => {
+    const { linksHandedOff } = showHost();
+    act(() => currentWebView().navigate(LINK, { answerTooLate: onAndroid }));
+    act(() => currentWebView().navigate(LINK));
+    act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+    expect(linksHandedOff()).toEqual([LINK, LINK, LINK]);
+  });
+
+  test('a real loading error still shows', () => {
+    showHost();
+    act(() => currentWebView().navigate('ftp://example.org/missing'));
+    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+  });
+});
+
+describe('new windows', () => {
+  test.each([
+    ['https://example.org/new', true],
+    ['http://example.org/new', true],
+    ['javascript:alert(document.cookie)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['blob:file:///0d6f', false],
+    ['file:///Documents/assets/200.html', false],
+    ['file:///etc/hosts', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+  ])('%s opens in place: %s', (url, opens) => {
+    const { events } = showHost();
+    const before = events.length;
+    act(() => currentWebView().openWindow(url));
+    expect(currentWebView().scriptsInjected()).toEqual(opens ? [`location.assign(${JSON.stringify(url)});true;`] : []);
+    expect(events.length).toBe(before);
+  });
+});
+
 describe('recovering a lost page', () => {
-  const { webViewMounts } = jest.requireMock<{ webViewMounts: jest.Mock }>('react-native-webview');
-  const currentProps = () => screen.UNSAFE_getByType('RNCWebView' as never).props;
   const settingsOf = (props: Record<string, unknown>) =>
-    Object.fromEntries(Object.entries(props).filter(([, value]) => typeof value !== 'function'));
+    Object.fromEntries(Object.entries(props).filter(([key, value]) => typeof value !== 'function' && key !== 'messagingModuleName'));
+  const loseContent = () => (onAndroid ? currentWebView().renderProcessGone() : currentWebView().contentProcessDidTerminate());
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each(['onContentProcessDidTerminate', 'onRenderProcessGone'])(
-    '%s mounts a fresh web view on the entry page with the same settings',
-    (lostEvent) => {
-      const { props } = showHost();
-      const settings = settingsOf(props);
-      act(() => props[lostEvent]({ nativeEvent: {} }));
-      expect(webViewMounts).toHaveBeenCalledTimes(2);
-      expect(settingsOf(currentProps())).toEqual(settings);
-    },
-  );
+  test('a lost content process is replaced by a fresh web view on the entry page with the same settings', () => {
+    showHost();
+    const settings = settingsOf(currentWebView().props);
+    act(loseContent);
+    expect(createdWebViews).toHaveLength(2);
+    expect(settingsOf(currentWebView().props)).toEqual(settings);
+  });
 
   test('the fourth loss within a minute shows a message whose button tries again', () => {
     showHost();
     for (let loss = 1; loss <= 3; loss++) {
-      act(() => currentProps().onContentProcessDidTerminate({ nativeEvent: {} }));
+      act(loseContent);
       jest.advanceTimersByTime(10_000);
     }
-    expect(webViewMounts).toHaveBeenCalledTimes(4);
-    act(() => currentProps().onRenderProcessGone({ nativeEvent: {} }));
+    expect(createdWebViews).toHaveLength(4);
+    act(loseContent);
     expect(screen.getByText('The map stopped working.')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(webViewMounts).toHaveBeenCalledTimes(5);
-    expect(currentProps().source).toEqual({ uri: ADDRESS.entryPage });
+    expect(createdWebViews).toHaveLength(5);
+    expect(currentWebView().props.newSource).toEqual({ uri: ENTRY_PAGE });
   });
 
   test('losses spread over more than a minute keep recovering', () => {
     showHost();
     for (let loss = 1; loss <= 6; loss++) {
-      act(() => currentProps().onContentProcessDidTerminate({ nativeEvent: {} }));
+      act(loseContent);
       jest.advanceTimersByTime(25_000);
     }
-    expect(webViewMounts).toHaveBeenCalledTimes(7);
+    expect(createdWebViews).toHaveLength(7);
   });
 
   describe('on return to the foreground', () => {
@@ -162,36 +218,36 @@ describe('recovering a lost page', () => {
       });
     });
 
-    function pingId(): number {
-      const script = webViewMethods.injectJavaScript.mock.calls.at(-1)?.[0] as string;
+    function returnToForeground(): number {
+      act(() => changeAppState('background'));
+      act(() => changeAppState('active'));
+      const script = currentWebView().scriptsInjected().at(-1) ?? '';
       return Number(/"pageScriptPing":(\d+)/.exec(script)?.[1]);
     }
+    const answer = (id: number) => act(() => currentWebView().postMessage(JSON.stringify({ pong: id })));
 
-    test('a page that answers the ping within a second stays', () => {
-      const { props } = showHost();
-      act(() => changeAppState('active'));
-      props.onMessage({ nativeEvent: { url: ADDRESS.entryPage, data: JSON.stringify({ pong: pingId() }) } });
+    test.each([
+      ['the map', undefined],
+      ['a page of the web the rider opened in the view', 'https://example.org/page'],
+    ])('%s, answering the ping, stays', (_case, page) => {
+      showHost();
+      if (page) act(() => currentWebView().navigate(page));
+      answer(returnToForeground());
       act(() => jest.advanceTimersByTime(2_000));
-      expect(webViewMounts).toHaveBeenCalledTimes(1);
+      expect(createdWebViews).toHaveLength(1);
+      expect(currentWebView().url).toBe(page ?? ENTRY_PAGE);
     });
 
     test.each([
-      ['does not answer', undefined],
-      ['answers an older ping', -1],
-      ['answers from a page off the device', 'https'],
-    ])('a page that %s is mounted afresh', (_case, answer) => {
-      const { props } = showHost();
-      act(() => changeAppState('background'));
-      act(() => changeAppState('active'));
-      if (answer === -1) {
-        props.onMessage({ nativeEvent: { url: ADDRESS.entryPage, data: JSON.stringify({ pong: pingId() - 1 }) } });
-      } else if (answer === 'https') {
-        props.onMessage({ nativeEvent: { url: 'https://example.org/', data: JSON.stringify({ pong: pingId() }) } });
-      }
+      ['does not answer', () => {}],
+      ['answers an older ping', (id: number) => answer(id - 1)],
+    ])('a page that %s is shown afresh after a second', (_case, reply) => {
+      showHost();
+      reply(returnToForeground());
       act(() => jest.advanceTimersByTime(999));
-      expect(webViewMounts).toHaveBeenCalledTimes(1);
+      expect(createdWebViews).toHaveLength(1);
       act(() => jest.advanceTimersByTime(1));
-      expect(webViewMounts).toHaveBeenCalledTimes(2);
+      expect(createdWebViews).toHaveLength(2);
     });
   });
 });
