@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { WEB_VIEW_BACKDROP } from '@/home/webViewOptions';
 
+import { createBlockedNavigations, type NavigationRoad } from './blockedNavigations';
 import { ContentLostMessage } from './ContentLostMessage';
 import { handlePageMessage, pageScript, pingMessage } from './pageScript';
 import { ProgressCover } from './ProgressCover';
@@ -12,7 +13,8 @@ import { discardWebViewComponent, type NavigationKind } from './webViewComponent
 import type { WebViewHostProps } from './WebViewHost.types';
 import { navigationTypeNumber, webViewSettings } from './webViewSettings';
 
-const LOCAL_PAGE = /^file:/;
+// New windows open in place; only pages of the web may, never a script, data or a local file.
+const WINDOW_TARGET = /^https?:/i;
 
 /** Shows the web content in react-native-webview and reports what it does to the web view component. */
 export function WebViewHost({ address, options, blockPattern, component }: WebViewHostProps) {
@@ -20,6 +22,7 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
   const canGoBack = useRef(false);
   const [covered, setCovered] = useState(false);
   const recovery = useContentRecovery();
+  const [blockedNavigations] = useState(createBlockedNavigations);
 
   useEffect(() => {
     // The page's own history is spent first, as Android users expect; only at its start does the
@@ -36,11 +39,16 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
 
   const sendPing = useCallback((id: number) => {
     webView.current?.injectJavaScript(`window.postMessage(${JSON.stringify(pingMessage(id))}, '*');true;`);
+    return true;
   }, []);
   const receivePong = useForegroundPing(sendPing, recovery.recover);
 
   const report = (kind: NavigationKind, url: string | undefined, navigationType = -1) =>
     component.navigationEvents.emit({ kind, url, navigationType });
+  // A blocked navigation reaches the hand-off once, whichever roads report it.
+  const reportRoad = (road: NavigationRoad, kind: NavigationKind, url: string, navigationType?: number) => {
+    if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, road)) report(kind, url, navigationType);
+  };
 
   if (recovery.gaveUp) return <ContentLostMessage onTryAgain={recovery.tryAgain} />;
 
@@ -53,30 +61,41 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
         {...webViewSettings(options, address)}
         injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
         onShouldStartLoadWithRequest={(request) => {
-          report('shouldStart', request.url, navigationTypeNumber(request.navigationType));
+          reportRoad('decision', 'shouldStart', request.url, navigationTypeNumber(request.navigationType));
           return !blockPattern.test(request.url);
         }}
-        onLoadStart={({ nativeEvent }) => report('startLoad', nativeEvent.url)}
+        onLoadStart={({ nativeEvent }) => reportRoad('loadStart', 'startLoad', nativeEvent.url)}
         onLoad={({ nativeEvent }) => {
           setCovered(true);
-          report('finishLoad', nativeEvent.url);
+          reportRoad('loadFinish', 'finishLoad', nativeEvent.url);
         }}
-        onError={({ nativeEvent }) => report('abortLoad', nativeEvent.url)}
+        onError={(event) => {
+          const { url, canGoBack } = event.nativeEvent;
+          reportRoad('loadError', 'abortLoad', url);
+          if (!blockPattern.test(url)) return;
+          // Android went ahead without the app's answer: keep the library's error view off the
+          // map and bring the map back.
+          event.preventDefault();
+          if (canGoBack) webView.current?.goBack();
+        }}
         onNavigationStateChange={(state) => {
           canGoBack.current = state.canGoBack;
         }}
         onMessage={({ nativeEvent }) => {
-          // Only our own local pages speak to the app; a page from the network does not.
-          if (!LOCAL_PAGE.test(nativeEvent.url)) return;
+          // Any page in the view may speak, whatever its origin (Android gives "null" for file:
+          // pages): a message asks no more than a navigation to a blocked address, which any page
+          // can start anyway, and a page that answers a ping is alive.
           handlePageMessage(nativeEvent.data, blockPattern, {
             onPong: receivePong,
-            onBlockedNavigation: (url) => report('shouldStart', url),
+            onBlockedNavigation: (url) => reportRoad('decision', 'shouldStart', url),
           });
         }}
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl;
-          if (blockPattern.test(url)) report('shouldStart', url);
-          else webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
+          if (blockPattern.test(url)) reportRoad('decision', 'shouldStart', url);
+          else if (WINDOW_TARGET.test(url)) {
+            webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
+          }
         }}
         onContentProcessDidTerminate={recovery.recover}
         onRenderProcessGone={recovery.recover}
