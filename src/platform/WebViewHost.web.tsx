@@ -38,7 +38,11 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
   useEffect(() => discardWebViewComponent, []);
 
   const sendPing = useCallback((id: number) => {
-    frame.current?.contentWindow?.postMessage(pingMessage(id), '*');
+    const current = frame.current;
+    // A page of another origin, one the rider followed a link to, runs no page script of ours.
+    if (!current || !isReachable(current)) return false;
+    current.contentWindow?.postMessage(pingMessage(id), '*');
+    return true;
   }, []);
   const receivePong = useForegroundPing(sendPing, recovery.recover);
 
@@ -46,7 +50,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
     const report = (kind: 'shouldStart' | 'finishLoad', url: string) =>
       component.navigationEvents.emit({ kind, url, navigationType: -1 });
     const frameWindow = current.contentWindow as FrameWindow | null;
-    if (!frameWindow) return;
+    if (!frameWindow || !isReachable(current)) return;
     frameWindow.ReactNativeWebView = {
       postMessage: (data) =>
         handlePageMessage(data, blockPattern, {
@@ -87,6 +91,11 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
       {!covered && <ProgressCover />}
     </View>
   );
+}
+
+/** Whether the frame shows a document of this origin, which the app may script. */
+function isReachable(element: HTMLIFrameElement): boolean {
+  return element.contentDocument !== null;
 }
 
 function appendFrame(container: HTMLElement, entryPage: string): HTMLIFrameElement {

@@ -45,9 +45,10 @@ export function useContentRecovery(): ContentRecovery {
 
 /**
  * On every return to the foreground, asks the page whether it still answers and calls `onSilent`
- * when no answer comes within a second. Returns the receiver for the page's answers.
+ * when no answer comes within a second. `sendPing` tells whether the page could be asked at all.
+ * Returns the receiver for the page's answers.
  */
-export function useForegroundPing(sendPing: (id: number) => void, onSilent: () => void): (id: number) => void {
+export function useForegroundPing(sendPing: (id: number) => boolean, onSilent: () => void): (id: number) => void {
   const ping = useEffectEvent(sendPing);
   const silent = useEffectEvent(onSilent);
   const pending = useRef<{ id: number; timer: ReturnType<typeof setTimeout> }>(undefined);
@@ -57,13 +58,15 @@ export function useForegroundPing(sendPing: (id: number) => void, onSilent: () =
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       clearTimeout(pending.current?.timer);
+      pending.current = undefined;
       const id = nextId++;
+      // A page the app cannot reach is not known to be lost.
+      if (!ping(id)) return;
       const timer = setTimeout(() => {
         pending.current = undefined;
         silent();
       }, PING_TIMEOUT_MS);
       pending.current = { id, timer };
-      ping(id);
     });
     return () => {
       subscription.remove();
