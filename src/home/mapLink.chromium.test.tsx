@@ -1,0 +1,69 @@
+/**
+ * Both halves of a tap on an outside link of the map: the packaged map with the app's page script
+ * in a real Chromium, and the app with react-native-webview's JavaScript above the faked native
+ * view, joined where the native bridge would carry the page's postMessage.
+ */
+import { act, render } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { Linking, Platform } from 'react-native';
+
+import { listenToNavigationEvents } from '@/platform/webViewComponent';
+import { handOffExternalLink } from '@/links/handOffExternalLink';
+
+import { currentWebView, resetNativeWebViews } from '../../jest/nativeWebView';
+import { launchChromium } from '../../tools/browser/chromium';
+import { HomePage } from './HomePage';
+
+const ENTRY_PAGE = pathToFileURL(join(__dirname, '../../assets/index.html')).href;
+const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+const openURL = jest.spyOn(Linking, 'openURL');
+const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync');
+const opened = Platform.OS === 'android' ? openBrowser : openURL;
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 30_000);
+afterAll(() => browser.close());
+
+beforeEach(async () => {
+  resetNativeWebViews();
+  canOpenURL.mockResolvedValue(true);
+  openURL.mockResolvedValue(true);
+  openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+  listenToNavigationEvents((event) => void handOffExternalLink(event));
+  render(<HomePage />);
+  await act(async () => {});
+  act(() => currentWebView().loadSource());
+
+  page = await browser.newPage();
+  // What the native bridge does with window.ReactNativeWebView.postMessage, from the sending frame.
+  await page.exposeBinding('nativePostMessage', ({ frame }, data: string) =>
+    act(() => currentWebView().postMessage(data, frame.url())),
+  );
+  await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.nativePostMessage(data) };');
+  await page.addInitScript(String(currentWebView().props.injectedJavaScriptBeforeContentLoaded));
+});
+afterEach(() => page.close());
+
+test("a tap on a station's outside link opens its https page once, and the map stays", async () => {
+  await page.goto(ENTRY_PAGE);
+  await page.waitForSelector('html[data-map="ready"]');
+  await page.click('[data-station="S6"]');
+  const link = page.locator('#panel a[href^="flutter://"]').first();
+  const href = String(await link.getAttribute('href'));
+
+  await link.click();
+  await page.waitForTimeout(100);
+
+  const https = href.replace('flutter://', 'https://');
+  expect(canOpenURL.mock.calls).toEqual([[https]]);
+  expect(opened.mock.calls).toEqual([[https]]);
+  expect(page.url()).toBe(ENTRY_PAGE);
+  expect(await page.isVisible('#panel')).toBe(true);
+}, 30_000);
