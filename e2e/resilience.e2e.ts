@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { appPagesForEachTest, contentFrame } from './support/appPage';
+import { appPagesForEachTest, contentFrame, OUTSIDE_PAGE } from './support/appPage';
 
 jest.setTimeout(60_000);
 
@@ -80,5 +80,22 @@ describe('the web build', () => {
     await app.page.waitForTimeout(1_500);
 
     expect(await frame.evaluate(() => (window as Window & { untouched?: boolean }).untouched)).toBe(true);
+  });
+});
+
+describe('a page of another origin in the frame', () => {
+  test('is not taken for a lost map on return to the foreground', async () => {
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
+    await frame.waitForSelector('html[data-map="ready"]');
+    await frame.evaluate(() => location.assign('https://timetable.example.org/lines/S'));
+    await frame.waitForURL('https://timetable.example.org/lines/S');
+
+    await sendToBackgroundAndBack(app.page);
+    await app.page.waitForTimeout(1_500);
+
+    expect(await app.page.locator('iframe').count()).toBe(1);
+    expect(frame.url()).toBe('https://timetable.example.org/lines/S');
+    expect(await frame.textContent('body')).toBe(OUTSIDE_PAGE);
   });
 });
