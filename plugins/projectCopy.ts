@@ -25,4 +25,6 @@ export function run(cwd: string, command: string, args: string[]): { status: num
   return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
 }
 
-export const prebuild = (cwd: string) => run(cwd, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'all']);
+// Through the package script, so the tests prebuild from the same template as everyone else.
+export const prebuild = (cwd: string) =>
+  run(cwd, 'npm', ['run', '--silent', 'prebuild', '--', '--no-install', '--platform', 'all']);
