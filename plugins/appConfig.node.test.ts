@@ -1,8 +1,15 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { copyProject, prebuild } from './projectCopy';
 import { addEnglishLocaleFilter } from './withEnglishOnly';
+
+const TEMPLATE = 'expo-template-bare-minimum';
+const manifest = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+const pinnedTemplate: string = manifest(join(__dirname, '..', 'package.json')).devDependencies[TEMPLATE];
+const installed = (name: string): string => manifest(require.resolve(`${name}/package.json`)).version;
+const major = (version: string) => version.split('.')[0];
 
 describe('addEnglishLocaleFilter', () => {
   const gradle = 'apply plugin: "com.android.application"\n\nandroid {\n    ndkVersion rootProject.ext.ndkVersion\n}\n';
@@ -20,14 +27,34 @@ describe('addEnglishLocaleFilter', () => {
 
 describe('the generated native projects', () => {
   let project: string;
+  let prebuildOutput: string;
   const read = (path: string) => readFileSync(join(project, path), 'utf8');
 
   beforeAll(() => {
     project = copyProject();
-    expect(prebuild(project)).toMatchObject({ status: 0 });
+    const result = prebuild(project);
+    expect(result).toMatchObject({ status: 0 });
+    prebuildOutput = result.output;
   }, 300_000);
 
   afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  test('come from the bare template of the installed SDK, not the next one expo ships', () => {
+    // Only a template of another SDK recommends other expo and react-native versions.
+    expect(prebuildOutput).not.toContain('instead of recommended');
+
+    const tarballs = readdirSync(join(project, '.cache')).filter((name) => name.startsWith(`${TEMPLATE}-`));
+    expect(tarballs).toHaveLength(1);
+    const template = JSON.parse(
+      execFileSync('tar', ['-xzOf', join(project, '.cache', tarballs[0]), 'package/package.json'], { encoding: 'utf8' }),
+    );
+    expect(template).toMatchObject({
+      name: TEMPLATE,
+      version: pinnedTemplate,
+      dependencies: { 'react-native': installed('react-native') },
+    });
+    expect(major(template.version)).toBe(major(installed('expo')));
+  });
 
   test('Android may ask whether an https page can be opened, and keeps the keyboard from shrinking the map', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -59,5 +86,22 @@ describe('the generated native projects', () => {
     expect(plist).toMatch(/<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>en<\/string>\s*<\/array>/);
     // Opening https pages needs no LSApplicationQueriesSchemes entry, and none is added.
     expect(plist).not.toContain('LSApplicationQueriesSchemes');
+  });
+});
+
+describe('EAS builds', () => {
+  const profiles: Record<string, { prebuildCommand?: string }> = manifest(join(__dirname, '..', 'eas.json')).build;
+
+  test('have development, preview and production profiles', () => {
+    expect(Object.keys(profiles)).toEqual(expect.arrayContaining(['development', 'preview', 'production']));
+  });
+
+  test.each(Object.keys(profiles))('the %s profile prebuilds from the pinned template', (name) => {
+    // EAS splits the command at spaces and hands the words to the expo CLI.
+    const words = (profiles[name].prebuildCommand ?? '').split(' ');
+    expect(words[0]).toBe('prebuild');
+    expect(words[words.indexOf('--template') + 1]).toBe(`${TEMPLATE}@${pinnedTemplate}`);
+    // EAS installs packages and pods itself once prebuild is done.
+    expect(words).toContain('--no-install');
   });
 });
