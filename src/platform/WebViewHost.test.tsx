@@ -184,6 +184,14 @@ describe('recovering a lost page', () => {
     expect(settingsOf(currentWebView().props)).toEqual(settings);
   });
 
+  test('the progress indicator covers the fresh web view until it has loaded', () => {
+    showHost();
+    act(loseContent);
+    expect(screen.UNSAFE_getByType('ActivityIndicator' as never)).toBeTruthy();
+    act(() => currentWebView().loadSource());
+    expect(screen.UNSAFE_queryAllByType('ActivityIndicator' as never)).toHaveLength(0);
+  });
+
   test('the fourth loss within a minute shows a message whose button tries again', () => {
     showHost();
     for (let loss = 1; loss <= 3; loss++) {

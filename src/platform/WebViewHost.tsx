@@ -20,7 +20,6 @@ const WINDOW_TARGET = /^https?:/i;
 export function WebViewHost({ address, options, blockPattern, component }: WebViewHostProps) {
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const [covered, setCovered] = useState(false);
   const recovery = useContentRecovery();
   const [blockedNavigations] = useState(createBlockedNavigations);
 
@@ -66,7 +65,7 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
         }}
         onLoadStart={({ nativeEvent }) => reportRoad('loadStart', 'startLoad', nativeEvent.url)}
         onLoad={({ nativeEvent }) => {
-          setCovered(true);
+          recovery.pageLoaded();
           reportRoad('loadFinish', 'finishLoad', nativeEvent.url);
         }}
         onError={(event) => {
@@ -100,7 +99,7 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
         onContentProcessDidTerminate={recovery.recover}
         onRenderProcessGone={recovery.recover}
       />
-      {!covered && <ProgressCover />}
+      {!recovery.loaded && <ProgressCover />}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ContentLostMessage } from './ContentLostMessage';
@@ -32,7 +32,6 @@ type FrameWindow = Window & {
 export function WebViewHost({ address, blockPattern, component }: WebViewHostProps) {
   const placeholder = useRef<View>(null);
   const frame = useRef<HTMLIFrameElement>(null);
-  const [covered, setCovered] = useState(false);
   const recovery = useContentRecovery();
 
   useEffect(() => discardWebViewComponent, []);
@@ -64,7 +63,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
     frameWindow.navigation?.addEventListener('navigate', (event) => {
       if (!blockPattern.test(event.destination.url)) report('shouldStart', event.destination.url);
     });
-    setCovered(true);
+    recovery.pageLoaded();
     report('finishLoad', frameWindow.location.href);
   });
 
@@ -88,7 +87,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
 
   return (
     <View ref={placeholder} style={styles.placeholder}>
-      {!covered && <ProgressCover />}
+      {!recovery.loaded && <ProgressCover />}
     </View>
   );
 }

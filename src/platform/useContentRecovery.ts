@@ -10,6 +10,9 @@ export interface ContentRecovery {
   generation: number;
   /** Recoveries kept failing: show a message and let the rider try again. */
   gaveUp: boolean;
+  /** The current web view has loaded its page, so nothing needs to cover it. */
+  loaded: boolean;
+  pageLoaded(): void;
   recover(): void;
   tryAgain(): void;
 }
@@ -22,6 +25,7 @@ export interface ContentRecovery {
 export function useContentRecovery(): ContentRecovery {
   const [generation, setGeneration] = useState(0);
   const [gaveUp, setGaveUp] = useState(false);
+  const [loadedGeneration, setLoadedGeneration] = useState<number>();
   const recoveries = useRef<number[]>([]);
 
   const recover = useCallback(() => {
@@ -40,7 +44,9 @@ export function useContentRecovery(): ContentRecovery {
     setGeneration((current) => current + 1);
   }, []);
 
-  return { generation, gaveUp, recover, tryAgain };
+  const pageLoaded = useCallback(() => setLoadedGeneration(generation), [generation]);
+
+  return { generation, gaveUp, loaded: loadedGeneration === generation, pageLoaded, recover, tryAgain };
 }
 
 /**
