@@ -27,4 +27,4 @@ export function run(cwd: string, command: string, args: string[]): { status: num
 
 // Through the package script, so the tests prebuild from the same template as everyone else.
 export const prebuild = (cwd: string) =>
-  run(cwd, 'npm', ['run', '--silent', 'prebuild', '--', '--no-install', '--platform', 'all']);
+  run(cwd, 'npm', ['run', '--silent', 'native:prebuild', '--', '--no-install', '--platform', 'all']);
