@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 
 import { moveFiles } from '@/migration/moveFiles';
 import { isIOS } from '@/platform/os';
+import { releaseSplashScreen } from '@/platform/splashScreen';
 
 import { currentWebView } from '../jest/nativeWebView';
 import { main, startApp } from './main';
@@ -50,7 +51,11 @@ beforeEach(() => {
     showAsRoot(root);
   });
 });
-afterEach(() => jest.mocked(startupRoot.showAsRoot).mockRestore());
+afterEach(() => {
+  jest.mocked(startupRoot.showAsRoot).mockRestore();
+  // Start-up holds the splash screen with a timer of its own; no test may leave it running.
+  releaseSplashScreen();
+});
 
 describe('start-up', () => {
   test('off iOS runs every step in the first call, copying nothing', async () => {
