@@ -81,7 +81,8 @@ async function timedClick(page, frame, index) {
 /** Runs the clicks on `webBuild` ({ dir, how } from prepareWebBuild; exported when not given). */
 async function run({ webBuild } = {}) {
   const build = webBuild || prepareWebBuild();
-  const [server, browser] = await Promise.all([serveFolder(build.dir), launchChromium()]);
+  const browser = await launchChromium();
+  const server = await serveFolder(build.dir);
   const escaped = [];
   let calm;
   let busy;

@@ -72,7 +72,8 @@ async function timeDirect(browser, origin) {
 /** Runs the comparison on `webBuild` ({ dir, how } from prepareWebBuild; exported when not given). */
 async function run({ webBuild } = {}) {
   const build = webBuild || prepareWebBuild();
-  const [server, browser] = await Promise.all([serveFolder(build.dir), launchChromium()]);
+  const browser = await launchChromium();
+  const server = await serveFolder(build.dir);
   const app = [];
   const direct = [];
   try {

@@ -18,7 +18,9 @@ export interface AppSession {
 
 /** The exported web build on a loopback origin, and a browser to drive it. */
 export async function startAppSession(): Promise<AppSession> {
-  const [server, browser] = await Promise.all([serveFolder(WEB_BUILD_DIR), launchChromium()]);
+  // The browser first: a browser that cannot start must leave no server behind.
+  const browser = await launchChromium();
+  const server = await serveFolder(WEB_BUILD_DIR);
   return {
     browser,
     server,
