@@ -2,31 +2,10 @@
  * Runs every benchmark (content, migration, start, handoff, bundle) and ends with one table.
  *   npm run bench
  */
-/* global __dirname */
-const { spawnSync } = require('node:child_process');
-const path = require('node:path');
 const process = require('node:process');
 
 const { formatTable } = require('./support/stats');
 const { prepareWebBuild } = require('./support/webBuild');
-
-const MIGRATION = path.join(__dirname, 'migration.js');
-
-/** migration.js is a script of its own; its printed lines become rows. */
-function runMigration() {
-  const result = spawnSync(process.execPath, [MIGRATION], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-  process.stdout.write(result.stdout);
-  if (result.status !== 0) throw new Error(`bench/migration.js exited with ${result.status}`);
-  return result.stdout
-    .split('\n')
-    .filter((line) => line.trim())
-    .map((line) => {
-      const labelled = /^(.*?):\s+(.*)$/.exec(line);
-      return labelled
-        ? { benchmark: 'migration', figure: labelled[1], value: labelled[2], aim: '' }
-        : { benchmark: 'migration', figure: line, value: '', aim: '' };
-    });
-}
 
 async function main() {
   let webBuild;
@@ -34,7 +13,7 @@ async function main() {
   const sharedBuild = () => (webBuild ??= prepareWebBuild());
   const benchmarks = [
     ['content', () => require('./content').run()],
-    ['migration', runMigration],
+    ['migration', () => require('./migration').run()],
     ['start', () => require('./start').run({ webBuild: sharedBuild() })],
     ['handoff', () => require('./handoff').run({ webBuild: sharedBuild() })],
     ['bundle', () => require('./bundle').run()],

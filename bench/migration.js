@@ -11,22 +11,16 @@ const os = require('node:os');
 const path = require('node:path');
 const v8 = require('node:v8');
 const vm = require('node:vm');
-const ts = require('typescript');
+
+const { requireTypeScript } = require('../tools/typescript');
+const { median } = require('./support/stats');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.RUNS || 9);
 
-// Node runs no TypeScript; the migration's modules import only each other and node:*.
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-  });
-  module._compile(outputText, filename);
-};
-const { assetFiles } = require('../src/migration/assetFiles.ts');
-const { createMoveFiles } = require('../src/migration/createMoveFiles.ts');
-const { createNodeMigrationPlatform } = require('../src/migration/nodeMigrationPlatform.ts');
+const { assetFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/assetFiles.ts'));
+const { createMoveFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/createMoveFiles.ts'));
+const { createNodeMigrationPlatform } = requireTypeScript(path.join(PROJECT_ROOT, 'tools/migration/nodeMigrationPlatform.ts'));
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc');
@@ -37,7 +31,6 @@ const collect = async () => {
   gc();
 };
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const made = [];
 const freshFolder = () => {
   made.push(fs.mkdtempSync(path.join(os.tmpdir(), 'quelvara-bench-')));
@@ -92,7 +85,16 @@ async function peakHeldAboveBaseline() {
   return peak;
 }
 
-async function main() {
+/** Times the migration against `cp -r` and measures what it holds; returns rows for the table. */
+async function run() {
+  try {
+    return await measure();
+  } finally {
+    made.splice(0).forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
+  }
+}
+
+async function measure() {
   const sizes = assetFiles.map((name) => fs.statSync(path.join(PROJECT_ROOT, 'assets', name)).size);
   const total = sizes.reduce((sum, size) => sum + size, 0);
   await timeMoveFiles();
@@ -101,7 +103,7 @@ async function main() {
   const moveTimes = [];
   const copyTimes = [];
   const ratios = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let round = 0; round < RUNS; round++) {
     const moveMs = await timeMoveFiles();
     const copyMs = timeCopy();
     moveTimes.push(moveMs);
@@ -115,11 +117,19 @@ async function main() {
   console.log(`moveFiles median ${median(moveTimes).toFixed(1)} ms, cp -r median ${median(copyTimes).toFixed(1)} ms`);
   console.log(`median ratio moveFiles / cp -r: ${median(ratios).toFixed(2)}`);
   console.log(`peak ArrayBuffer memory above baseline ${kib(peak)}; largest asset ${kib(Math.max(...sizes))}`);
+  const row = (figure, value) => ({ benchmark: 'migration', figure, value, aim: '' });
+  return [
+    row(`${assetFiles.length} files through moveFiles / cp -r, median ratio of ${RUNS}`, median(ratios).toFixed(2)),
+    row('moveFiles / cp -r, medians', `${median(moveTimes).toFixed(1)} ms / ${median(copyTimes).toFixed(1)} ms`),
+    row('peak memory held / largest asset', `${kib(peak)} / ${kib(Math.max(...sizes))}`),
+  ];
 }
 
-main()
-  .catch((error) => {
+module.exports = { run };
+
+if (require.main === module) {
+  run().catch((error) => {
     console.error(error);
     process.exitCode = 1;
-  })
-  .finally(() => made.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true })));
+  });
+}

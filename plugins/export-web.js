@@ -1,7 +1,7 @@
-// Node runs no TypeScript here; Expo's own loader compiles the plugin module as it does for prebuild.
-const { loadModuleSync } = require('@expo/require-utils');
+// Node runs no TypeScript itself.
+const { requireTypeScript } = require('../tools/typescript');
 
-const { exportWeb } = loadModuleSync(require.resolve('./withPackagedWebContent.ts'));
+const { exportWeb } = requireTypeScript(require.resolve('./withPackagedWebContent.ts'));
 
 const outputFlag = process.argv.indexOf('--output-dir');
 exportWeb(process.cwd(), outputFlag === -1 ? 'dist' : process.argv[outputFlag + 1]);

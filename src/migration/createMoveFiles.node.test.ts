@@ -19,9 +19,9 @@ import {
   makeFixtureAssetRoot,
   makeTempFolder,
   removeTempFolders,
-} from './fixtureAssetRoot';
+} from '../../tools/migration/fixtureAssetRoot';
 import type { MigrationPlatform } from './migrationPlatform.types';
-import { createNodeMigrationPlatform, type NodeMigrationPlatformOptions } from './nodeMigrationPlatform';
+import { createNodeMigrationPlatform, type NodeMigrationPlatformOptions } from '../../tools/migration/nodeMigrationPlatform';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
 

@@ -5,9 +5,9 @@ import { main } from '@/main';
 import * as startupRoot from '@/startupRoot';
 
 import { assetFiles } from './assetFiles';
-import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from './fixtureAssetRoot';
+import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from '../../tools/migration/fixtureAssetRoot';
 import type { MigrationPlatform } from './migrationPlatform.types';
-import { createNodeMigrationPlatform } from './nodeMigrationPlatform';
+import { createNodeMigrationPlatform } from '../../tools/migration/nodeMigrationPlatform';
 
 jest.mock('@/platform/os', () => ({ isIOS: () => true }));
 
