@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { EventStream } from '@/platform/eventStream';
+import { EventStream } from '@/webview/eventStream';
 
 import { StartupFailure } from './StartupFailure';
 import { YontraApp } from './YontraApp';

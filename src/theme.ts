@@ -1,4 +1,7 @@
-/** The blue swatch the app's theme is made from; the primary colour is shade 500. */
+/**
+ * The blue swatch the app's theme is made from; the primary colour is shade 500. Only the primary is
+ * drawn today (the progress indicator, the button), but the theme is the whole swatch.
+ */
 export const BLUE = {
   50: '#E3F2FD',
   100: '#BBDEFB',

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Paths } from 'expo-file-system';
 import { BackHandler } from 'react-native';
 
-import { discardWebViewComponent, webViewComponent } from '@/platform/webViewComponent';
+import { discardWebViewComponent, webViewComponent } from '@/webview/webViewComponent';
 
 import { currentWebView } from '../../jest/nativeWebView';
 import { HomePage } from './HomePage';

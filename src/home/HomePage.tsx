@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { exitProcess } from '@/platform/exitProcess';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
-import { useBackGuard } from '@/platform/useBackGuard';
-import { webViewComponent } from '@/platform/webViewComponent';
-import { WebViewHost } from '@/platform/WebViewHost';
+import { useBackGuard } from './useBackGuard';
+import { webViewComponent } from '@/webview/webViewComponent';
+import { WebViewHost } from '@/webview/WebViewHost';
 
 import { useDocumentsDirectory } from './useDocumentsDirectory';
 import { webContentAddress } from './webContentAddress';
@@ -55,6 +55,7 @@ function WebContentScreen({ documentsDirectory }: { documentsDirectory: string }
           address={webContentAddress(documentsDirectory, isIOS())}
           options={WEB_VIEW_OPTIONS}
           blockPattern={BLOCK_PATTERN}
+          backdrop={WEB_VIEW_BACKDROP}
           component={component}
         />
       </SafeAreaView>

@@ -1,13 +1,7 @@
 import { Platform } from 'react-native';
 
 import { fileUrl } from '@/platform/fileUrl';
-
-/** Where the web view loads the entry page from, and the local folder it may read. */
-export interface WebContentAddress {
-  entryPage: string;
-  /** A file URL of the readable folder, or '' for none. */
-  readScope: string;
-}
+import type { WebContentAddress } from '@/webview/WebViewHost.types';
 
 const ANDROID_ENTRY_PAGE = 'file:///android_asset/flutter_assets/assets/index.html';
 // The browser has no packaged asset folder; the web build serves the content from its own origin.

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
-import { discardWebViewComponent, listenToNavigationEvents, webViewComponent, type NavigationEvent } from '@/platform/webViewComponent';
+import { discardWebViewComponent, listenToNavigationEvents, webViewComponent, type NavigationEvent } from '@/webview/webViewComponent';
 
 import { handOffExternalLink } from './handOffExternalLink';
 
@@ -92,7 +92,7 @@ describe('handOffExternalLink', () => {
     expect(launched.filter((address) => !address.startsWith('https://'))).toEqual([]);
   });
 
-  test.each<NavigationEvent['kind']>(['shouldStart', 'startLoad', 'finishLoad', 'abortLoad', 'other'])(
+  test.each<NavigationEvent['kind']>(['shouldStart', 'startLoad', 'finishLoad', 'abortLoad'])(
     'examines an event of kind %s by its URL alone',
     async (kind) => {
       await handOffExternalLink(event('flutter://example.org/', kind));

@@ -1,10 +1,11 @@
 import type { LaunchOptions } from '@/platform/urlLauncher.types';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
-import type { NavigationEvent } from '@/platform/webViewComponent';
+import type { NavigationEvent } from '@/webview/webViewComponent';
 
 import { externalAddress } from './externalLink';
 
+// The launcher's options as the app asks for them; each platform's launcher honours what it can.
 export const LAUNCH_OPTIONS: LaunchOptions = {
   inAppWebView: true,
   safariViewController: false,

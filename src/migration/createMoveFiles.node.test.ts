@@ -20,7 +20,7 @@ import {
   makeTempFolder,
   removeTempFolders,
 } from '../../tools/migration/fixtureAssetRoot';
-import type { MigrationPlatform } from './migrationPlatform.types';
+import type { MigrationPlatform } from '@/platform/migrationPlatform.types';
 import { createNodeMigrationPlatform, type NodeMigrationPlatformOptions } from '../../tools/migration/nodeMigrationPlatform';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');

@@ -1,5 +1,5 @@
 import { assetFiles } from './assetFiles';
-import type { MigrationPlatform, WritableFile } from './migrationPlatform.types';
+import type { MigrationPlatform, WritableFile } from '@/platform/migrationPlatform.types';
 
 /** The migration against the given platform services; start-up uses the one bound to the device. */
 export function createMoveFiles(platform: MigrationPlatform): () => Promise<void> {

@@ -6,7 +6,7 @@ import * as startupRoot from '@/startupRoot';
 
 import { assetFiles } from './assetFiles';
 import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from '../../tools/migration/fixtureAssetRoot';
-import type { MigrationPlatform } from './migrationPlatform.types';
+import type { MigrationPlatform } from '@/platform/migrationPlatform.types';
 import { createNodeMigrationPlatform } from '../../tools/migration/nodeMigrationPlatform';
 
 jest.mock('@/platform/os', () => ({ isIOS: () => true }));

@@ -1,6 +1,6 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import type { MigrationPlatform, WritableFile } from '@/migration/migrationPlatform.types';
+import type { MigrationPlatform, WritableFile } from './migrationPlatform.types';
 
 import { lookUpDocumentsDirectory } from './documentsDirectory';
 import { fileUrl } from './fileUrl';

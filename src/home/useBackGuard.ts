@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { WebViewComponent } from './webViewComponent';
+import type { WebViewComponent } from '@/webview/webViewComponent';
 
 /**
  * Turns every back navigation that reaches the home screen into `onBack`. On the phone the system's

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { WebViewComponent } from './webViewComponent';
+import type { WebViewComponent } from '@/webview/webViewComponent';
 
 const GUARD_STATE = { homeScreenBackGuard: true } as const;
 

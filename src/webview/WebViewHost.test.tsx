@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Platform } from 'react-native';
 
-import { BLOCK_PATTERN, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
+import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
 
 import { createdWebViews, currentWebView, nativeModule, resetNativeWebViews, type AndroidBridge } from '../../jest/nativeWebView';
 import { discardWebViewComponent, webViewComponent, type NavigationEvent } from './webViewComponent';
@@ -11,12 +11,13 @@ const ENTRY_PAGE = 'file:///Documents/assets/index.html';
 const ADDRESS = { entryPage: ENTRY_PAGE, readScope: 'file:///Documents/assets' };
 const LINK = 'flutter://timetable.example.org/lines/S?day=sat#now';
 const onAndroid = Platform.OS === 'android';
+const HOST_SETTINGS = { address: ADDRESS, options: WEB_VIEW_OPTIONS, blockPattern: BLOCK_PATTERN, backdrop: WEB_VIEW_BACKDROP };
 
 function showHost() {
   const events: NavigationEvent[] = [];
   const component = webViewComponent();
   component.navigationEvents.listen((event) => events.push(event));
-  render(<WebViewHost address={ADDRESS} options={WEB_VIEW_OPTIONS} blockPattern={BLOCK_PATTERN} component={component} />);
+  render(<WebViewHost {...HOST_SETTINGS} component={component} />);
   act(() => currentWebView().loadSource());
   const linksHandedOff = () => events.filter((event) => BLOCK_PATTERN.test(event.url ?? '')).map((event) => event.url);
   return { events, linksHandedOff };
@@ -70,7 +71,7 @@ describe('WebViewHost', () => {
 
   test('covers the placeholder with a progress indicator until the page has loaded', () => {
     const component = webViewComponent();
-    render(<WebViewHost address={ADDRESS} options={WEB_VIEW_OPTIONS} blockPattern={BLOCK_PATTERN} component={component} />);
+    render(<WebViewHost {...HOST_SETTINGS} component={component} />);
     expect(screen.UNSAFE_getByType('ActivityIndicator' as never)).toBeTruthy();
     act(() => currentWebView().loadSource());
     expect(screen.UNSAFE_queryAllByType('ActivityIndicator' as never)).toHaveLength(0);
@@ -79,7 +80,7 @@ describe('WebViewHost', () => {
   test('leaving the screen discards the web view component', () => {
     const first = webViewComponent();
     const { unmount } = render(
-      <WebViewHost address={ADDRESS} options={WEB_VIEW_OPTIONS} blockPattern={BLOCK_PATTERN} component={first} />,
+      <WebViewHost {...HOST_SETTINGS} component={first} />,
     );
     unmount();
     expect(webViewComponent()).not.toBe(first);

@@ -1,8 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebContentAddress } from '@/home/webContentAddress';
-import type { WebViewOptions } from '@/home/webViewOptions';
+import type { WebContentAddress, WebViewOptions } from './WebViewHost.types';
 
 /** react-native-webview's settings for the home screen's options. */
 export function webViewSettings(options: WebViewOptions, address: WebContentAddress): WebViewProps {

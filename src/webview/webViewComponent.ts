@@ -1,6 +1,6 @@
 import { EventStream, type Listener } from './eventStream';
 
-export type NavigationKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad' | 'other';
+export type NavigationKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
 
 /** What the web view reports about one navigation. */
 export interface NavigationEvent {

@@ -2,11 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { WEB_VIEW_BACKDROP } from '@/home/webViewOptions';
 
 import { createBlockedNavigations, type NavigationRoad } from './blockedNavigations';
 import { ContentLostMessage } from './ContentLostMessage';
-import { handlePageMessage, pageScript, pingMessage } from './pageScript';
+import { handlePageMessage, pageScript, pingMessage } from '@/platform/pageScript';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent, type NavigationKind } from './webViewComponent';
@@ -17,7 +16,7 @@ import { navigationTypeNumber, webViewSettings } from './webViewSettings';
 const WINDOW_TARGET = /^https?:/i;
 
 /** Shows the web content in react-native-webview and reports what it does to the web view component. */
-export function WebViewHost({ address, options, blockPattern, component }: WebViewHostProps) {
+export function WebViewHost({ address, options, blockPattern, backdrop, component }: WebViewHostProps) {
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const recovery = useContentRecovery();
@@ -56,7 +55,7 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
       <WebView
         key={recovery.generation}
         ref={webView}
-        style={styles.webView}
+        style={[styles.webView, { backgroundColor: backdrop }]}
         {...webViewSettings(options, address)}
         injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
         onShouldStartLoadWithRequest={(request) => {
@@ -107,5 +106,5 @@ export function WebViewHost({ address, options, blockPattern, component }: WebVi
 const styles = StyleSheet.create({
   placeholder: { flex: 1 },
   // Before its first paint the web view shows the box around it, not a white sheet.
-  webView: { flex: 1, backgroundColor: WEB_VIEW_BACKDROP },
+  webView: { flex: 1 },
 });

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 
 import { StyleSheet, View } from 'react-native';
 
 import { ContentLostMessage } from './ContentLostMessage';
-import { handlePageMessage, pageScript, pingMessage } from './pageScript';
-import { adoptPreloadedFrame, hasLoaded } from './preloadedFrame';
+import { handlePageMessage, pageScript, pingMessage } from '@/platform/pageScript';
+import { adoptPreloadedFrame, hasLoaded } from '@/platform/preloadedFrame';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent } from './webViewComponent';
