@@ -1,13 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 const APP_NAME = 'Quelvara';
 const SPLASH_BACKGROUND = '#F0F0F0';
 const ICON_BACKGROUND = '#10233F';
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 
 const config: ExpoConfig = {
   name: APP_NAME,
   slug: 'quelvara',
-  version: '1.0.0',
+  // One version for the stores, kept in package.json; EAS counts the build numbers.
+  version,
   orientation: 'default',
   icon: './branding/icon.png',
   ios: {
@@ -21,6 +30,9 @@ const config: ExpoConfig = {
   android: {
     package: 'org.quelvara.app',
     softwareKeyboardLayoutMode: 'pan',
+    // An offline map needs none of Expo's default permissions; blocked, so no library's merged
+    // manifest brings them back. INTERNET stays for the https pages a rider opens.
+    blockedPermissions: BLOCKED_PERMISSIONS,
     adaptiveIcon: { foregroundImage: './branding/adaptive-icon.png', backgroundColor: ICON_BACKGROUND },
   },
   web: {

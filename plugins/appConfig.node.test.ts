@@ -7,7 +7,9 @@ import { addEnglishLocaleFilter } from './withEnglishOnly';
 
 const TEMPLATE = 'expo-template-bare-minimum';
 const manifest = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
-const pinnedTemplate: string = manifest(join(__dirname, '..', 'package.json')).devDependencies[TEMPLATE];
+const projectManifest = manifest(join(__dirname, '..', 'package.json'));
+const pinnedTemplate: string = projectManifest.devDependencies[TEMPLATE];
+const appVersion: string = projectManifest.version;
 const installed = (name: string): string => manifest(require.resolve(`${name}/package.json`)).version;
 const major = (version: string) => version.split('.')[0];
 
@@ -65,6 +67,23 @@ describe('the generated native projects', () => {
     expect(manifest).toMatch(/android:windowSoftInputMode="adjustPan"/);
   });
 
+  test('Android asks for the internet alone, and removes what libraries would add', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const permissions = (removed: boolean) =>
+      [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"( tools:node="remove")?\/>/g)]
+        .filter((match) => Boolean(match[2]) === removed)
+        .map((match) => match[1])
+        .sort();
+    expect(permissions(false)).toEqual(['INTERNET']);
+    expect(permissions(true)).toEqual(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
+  });
+
+  test('both projects carry the one version of package.json', () => {
+    const version = appVersion.replace(/\./g, '\\.');
+    expect(read('android/app/build.gradle')).toMatch(new RegExp(`versionName "${version}"`));
+    expect(read('ios/Quelvara/Info.plist')).toMatch(new RegExp(`<key>CFBundleShortVersionString</key>\\s*<string>${version}</string>`));
+  });
+
   test('Android is named Quelvara and carries English resources only', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Quelvara</string>');
     expect(read('android/app/build.gradle')).toMatch(/androidResources \{\s*localeFilters \+= \["en"\]/);
@@ -90,7 +109,13 @@ describe('the generated native projects', () => {
 });
 
 describe('EAS builds', () => {
-  const profiles: Record<string, { prebuildCommand?: string }> = manifest(join(__dirname, '..', 'eas.json')).build;
+  const eas = manifest(join(__dirname, '..', 'eas.json'));
+  const profiles: Record<string, { prebuildCommand?: string; autoIncrement?: boolean }> = eas.build;
+
+  test('count the store build numbers themselves, raising them for every production build', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(profiles.production.autoIncrement).toBe(true);
+  });
 
   test('have development, preview and production profiles', () => {
     expect(Object.keys(profiles)).toEqual(expect.arrayContaining(['development', 'preview', 'production']));
