@@ -1,7 +1,9 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { sendFile } = require('./tools/staticFiles');
+const { requireTypeScript } = require('./tools/typescript');
 
 const config = getDefaultConfig(__dirname);
 
@@ -10,11 +12,21 @@ const config = getDefaultConfig(__dirname);
 const PACKAGED_PREFIX = '/assets/';
 const PACKAGED_FOLDER = join(__dirname, 'assets');
 
+/** An entry page as the web build serves it: with the page guard ahead of its own scripts. */
+function sendGuardedPage(name, response) {
+  const { ENTRY_PAGES, withPageGuard } = requireTypeScript(join(__dirname, 'tools', 'webPageGuard.ts'));
+  if (!ENTRY_PAGES.includes(name)) return false;
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(withPageGuard(readFileSync(join(PACKAGED_FOLDER, name), 'utf8')));
+  return true;
+}
+
 config.server.enhanceMiddleware = (metroMiddleware) => (request, response, next) => {
   const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+  const name = pathname.slice(PACKAGED_PREFIX.length);
   const served =
     pathname.startsWith(PACKAGED_PREFIX) &&
-    sendFile(PACKAGED_FOLDER, pathname.slice(PACKAGED_PREFIX.length), response);
+    (sendGuardedPage(name, response) || sendFile(PACKAGED_FOLDER, name, response));
   if (!served) metroMiddleware(request, response, next);
 };
 

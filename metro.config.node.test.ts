@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import metroConfig from './metro.config';
+import { withPageGuard } from './tools/webPageGuard';
 
 // The development server's own middleware stands in for Metro: whatever reaches it was not ours.
 const METRO_ANSWER = 'answered by Metro';
@@ -24,8 +25,14 @@ describe('the development server', () => {
   });
   afterAll(() => close());
 
+  test.each(['index.html', '200.html'])('serves the entry page %s with the page guard ahead of its scripts', async (name) => {
+    const response = await fetch(`${origin}/assets/${name}`);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toBe(withPageGuard(readFileSync(join(__dirname, 'assets', name), 'utf8')));
+  });
+
   test.each([
-    ['index.html', 'text/html; charset=utf-8'],
+    ['README.md', 'text/markdown; charset=utf-8'],
     ['_nuxt/fonts/acf50f5.ttf', 'font/ttf'],
     ['images/tips/S6-water-1.jpg', 'image/jpeg'],
   ])('serves the packaged %s at /assets/', async (name, contentType) => {

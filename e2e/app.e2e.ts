@@ -35,21 +35,16 @@ describe('the web build', () => {
     expect(await app.page.getAttribute('html', 'lang')).toBe('en-US');
     expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html`);
 
+    // The frame lies over the grey box as a native web view lies over the screen: over all of it.
     const layout = await app.page.$eval('iframe', (element) => {
       const backdrop = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
         (div) => getComputedStyle(div).backgroundColor === 'rgb(240, 240, 240)',
       );
-      const frameBox = element.getBoundingClientRect();
-      const backdropBox = backdrop?.getBoundingClientRect();
-      return {
-        hasBackdrop: Boolean(backdrop?.contains(element)),
-        framesWholeBackdrop:
-          backdropBox !== undefined &&
-          frameBox.width === backdropBox.width &&
-          frameBox.height === backdropBox.height,
-      };
+      const box = (rect: DOMRect | undefined) => rect && [rect.left, rect.top, rect.width, rect.height];
+      return { frame: box(element.getBoundingClientRect()), backdrop: box(backdrop?.getBoundingClientRect()) };
     });
-    expect(layout).toEqual({ hasBackdrop: true, framesWholeBackdrop: true });
+    expect(layout.backdrop).toBeDefined();
+    expect(layout.frame).toEqual(layout.backdrop);
   });
 
   test.each([

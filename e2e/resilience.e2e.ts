@@ -31,22 +31,25 @@ describe('the web build', () => {
     expect(await app.page.locator('iframe').count()).toBe(1);
     const shown = await app.page.$eval('iframe', (element) => {
       const box = element.getBoundingClientRect();
-      return { visible: getComputedStyle(element).visibility, width: box.width, inRoot: element.closest('#root') !== null };
+      return { visible: getComputedStyle(element).visibility, width: box.width, height: box.height };
     });
-    expect(shown).toEqual({ visible: 'visible', width: app.page.viewportSize()?.width, inRoot: true });
+    const viewport = app.page.viewportSize();
+    expect(shown).toEqual({ visible: 'visible', width: viewport?.width, height: viewport?.height });
   });
 
-  test('where the browser offers no storage, the map gives way to "Cannot load files" after a second', async () => {
+  test('where the browser offers no storage, the map shows all the same', async () => {
     await app.page.addInitScript(() => {
       if (window === window.top) Object.defineProperty(navigator, 'storage', { value: undefined });
     });
     await app.page.goto(app.session.server.origin);
-    const text = app.page.getByText('Cannot load files');
-    await text.waitFor();
-    expect(await app.page.locator('iframe').count()).toBe(1);
+    const frame = await contentFrame(app.page);
+    await frame.waitForSelector('html[data-map="ready"]');
+    await app.page.waitForTimeout(1_500);
 
-    await app.page.waitForFunction(() => document.querySelector('iframe') === null, undefined, { timeout: 2_000 });
-    expect(await text.isVisible()).toBe(true);
+    expect(await app.page.getByText('Cannot load files').isVisible()).toBe(false);
+    expect(await app.page.locator('iframe').count()).toBe(1);
+    await frame.click('[data-station="S6"]');
+    expect(await frame.isVisible('#panel')).toBe(true);
   });
 
   test('a frame that stopped answering is shown again when the app returns to the foreground', async () => {

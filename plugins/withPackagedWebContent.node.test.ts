@@ -20,6 +20,7 @@ import {
   assertUnderscoreFoldersPackaged,
   missingPackagedFiles,
 } from './withPackagedWebContent';
+import { ENTRY_PAGES, withPageGuard } from '../tools/webPageGuard';
 import { copyProject, prebuild, run } from './projectCopy';
 
 const SLOW = 300_000;
@@ -136,7 +137,7 @@ describe('the web export', () => {
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
   test(
-    'serves real copies of the packaged files under /assets/, not a link',
+    'serves real copies of the packaged files under /assets/, not a link, the entry pages guarded',
     () => {
       const packagedBefore = digests(join(project, 'assets'));
 
@@ -145,8 +146,10 @@ describe('the web export', () => {
       const exported = join(project, 'out', 'assets');
       expect(lstatSync(exported).isDirectory()).toBe(true);
       for (const name of assetFiles) {
-        expect({ name, same: realFileBytes(join(exported, name))?.equals(readFileSync(join(project, 'assets', name))) })
-          .toEqual({ name, same: true });
+        const packaged = readFileSync(join(project, 'assets', name));
+        // The entry pages carry the page guard ahead of their own scripts, and are otherwise the same.
+        const expected = ENTRY_PAGES.includes(name) ? Buffer.from(withPageGuard(packaged.toString('utf8'))) : packaged;
+        expect({ name, same: realFileBytes(join(exported, name))?.equals(expected) }).toEqual({ name, same: true });
       }
       expect(digests(join(project, 'assets'))).toEqual(packagedBefore);
     },

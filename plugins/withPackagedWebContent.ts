@@ -6,9 +6,8 @@ import {
   type ConfigPlugin,
   type XcodeProject,
 } from 'expo/config-plugins';
-import { execFileSync } from 'node:child_process';
-import { cpSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { cpSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Where the packaged web content lives in the project. */
 export const PACKAGED_FOLDER = 'assets';
@@ -106,37 +105,3 @@ const withPackagedWebContent: ConfigPlugin = (config) => {
 };
 
 export default withPackagedWebContent;
-
-/** Exported files that are not real files with the packaged bytes, such as a copied symlink. */
-export function unlikeInExport(packagedFolder: string, exportedFolder: string, names: readonly string[]): string[] {
-  return names.filter((name) => {
-    const exported = join(exportedFolder, name);
-    const stat = lstatSync(exported, { throwIfNoEntry: false });
-    return !stat?.isFile() || !readFileSync(exported).equals(readFileSync(join(packagedFolder, name)));
-  });
-}
-
-/**
- * `expo export` copies the public folder's symlink to the packaged folder as a link, which a
- * static host cannot serve; it exports from a copy of the public folder with the links followed.
- */
-export function exportWeb(projectRoot: string, outputDir: string): void {
-  const packagedFolder = assertPackagedContent(projectRoot);
-  mkdirSync(join(projectRoot, '.cache'), { recursive: true });
-  const publicCopy = mkdtempSync(join(projectRoot, '.cache', 'web-public-'));
-  try {
-    cpSync(join(projectRoot, 'public'), publicCopy, { recursive: true, dereference: true });
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: projectRoot,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_FOLDER: relative(projectRoot, publicCopy) },
-    });
-  } finally {
-    rmSync(publicCopy, { recursive: true, force: true });
-  }
-  const exported = resolve(projectRoot, outputDir, PACKAGED_FOLDER);
-  const unlike = unlikeInExport(packagedFolder, exported, listedAssetFiles(projectRoot));
-  if (unlike.length > 0) {
-    throw new Error(`The web export in ${outputDir} lacks real copies of:\n${unlike.map((name) => `  - ${name}`).join('\n')}`);
-  }
-}

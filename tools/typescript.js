@@ -1,6 +1,13 @@
 /* Lets Node scripts require the app's TypeScript modules, and what those import in turn. */
+/* global __dirname */
 const fs = require('node:fs');
+const Module = require('node:module');
+const path = require('node:path');
 const ts = require('typescript');
+
+// The app's own alias for its source folder (tsconfig's "@/*").
+const SOURCE_ALIAS = '@/';
+const SOURCE_FOLDER = path.join(__dirname, '..', 'src');
 
 let registered = false;
 
@@ -14,12 +21,17 @@ function registerTypeScript() {
     });
     module._compile(outputText, filename);
   };
+  const resolve = Module._resolveFilename;
+  Module._resolveFilename = function (request, ...rest) {
+    const aliased = request.startsWith(SOURCE_ALIAS) ? path.join(SOURCE_FOLDER, request.slice(SOURCE_ALIAS.length)) : request;
+    return resolve.call(this, aliased, ...rest);
+  };
 }
 
 /** Requires a TypeScript module by its full path. */
-function requireTypeScript(path) {
+function requireTypeScript(modulePath) {
   registerTypeScript();
-  return require(path);
+  return require(modulePath);
 }
 
 module.exports = { requireTypeScript };

@@ -1,13 +1,9 @@
 /**
- * Browsers have no documents directory; the origin's private file system stands in for it, so the
- * lookup succeeds exactly where the browser offers storage.
+ * Browsers have no documents directory, and the web build needs none: it loads the map from its own
+ * origin. So the lookup answers wherever the app's page is served, storage or not.
  */
 export async function lookUpDocumentsDirectory(): Promise<string | null> {
-  if (!navigator.storage?.getDirectory) {
-    throw new Error('This browser offers no storage for the app');
-  }
-  await navigator.storage.getDirectory();
-  return ORIGIN_PRIVATE_ROOT;
+  return WEB_ROOT;
 }
 
-const ORIGIN_PRIVATE_ROOT = '/';
+const WEB_ROOT = '/';

@@ -1,7 +1,7 @@
-const BLANK_PAGE = 'about:blank';
-
-/** A page cannot end its process: close the window where the browser allows it, else leave the app's page. */
+/**
+ * A page cannot end its process. The nearest thing is to leave for the page the rider came from;
+ * where there is none, the browser stays, and so does the map.
+ */
 export function exitProcess(_status: number): void {
-  window.close();
-  window.location.replace(BLANK_PAGE);
+  window.history.back();
 }

@@ -1,13 +1,11 @@
 /**
  * The web build's HTML starts loading the map in a frame of its own (public/index.html), in view
- * but inert, so the rider sees the map as soon as it has loaded; the app then moves that frame
- * into its place. Only the web build has it.
+ * and the rider's from its first paint; the app then lays that very frame over its own place, so
+ * it is never loaded twice and never moved in the document. Only the web build has it.
  */
 const PRELOADED_FRAME_ID = 'preloaded-web-content';
 /** The app starts at the latest this long after the page, whether or not the map has loaded. */
 const PRELOAD_WAIT_LONGEST_MS = 1_000;
-
-type MovingParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
 
 function preloadedFrame(): HTMLIFrameElement | undefined {
   const element = document.getElementById(PRELOADED_FRAME_ID);
@@ -37,21 +35,15 @@ export function afterPreloadedFrame(then: () => void): void {
   setTimeout(start, PRELOAD_WAIT_LONGEST_MS);
 }
 
-/**
- * Moves the preloaded frame into `container` and makes it the app's, when it shows `entryPage`.
- * Unlike appendChild, moveBefore keeps the frame's document instead of loading it again.
- */
-export function adoptPreloadedFrame(container: HTMLElement, entryPage: string, style: string): HTMLIFrameElement | undefined {
+/** Hands the preloaded frame to the app when it shows `entryPage`; any other is dropped. */
+export function takePreloadedFrame(entryPage: string): HTMLIFrameElement | undefined {
   const frame = preloadedFrame();
-  const parent = container as MovingParent;
   if (!frame) return undefined;
-  if (frame.getAttribute('src') !== entryPage || !parent.moveBefore) {
+  if (frame.src !== new URL(entryPage, document.baseURI).href) {
     frame.remove();
     return undefined;
   }
-  parent.moveBefore(frame, container.firstChild);
-  for (const attribute of ['id', 'inert', 'aria-hidden', 'tabindex']) frame.removeAttribute(attribute);
-  frame.style.cssText = style;
+  frame.removeAttribute('id');
   return frame;
 }
 

@@ -3,31 +3,34 @@ import { StyleSheet, View } from 'react-native';
 
 import { ContentLostMessage } from './ContentLostMessage';
 import { handlePageMessage, pageScript, pingMessage } from '@/platform/pageScript';
-import { adoptPreloadedFrame, hasLoaded } from '@/platform/preloadedFrame';
+import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent } from './webViewComponent';
+import type { WebBridge } from './webBridge';
 import type { WebViewHostProps } from './WebViewHost.types';
 
 const FRAME_TITLE = 'Rail map';
-const FRAME_STYLE = 'border:0;width:100%;height:100%;display:block;position:static;visibility:visible';
+// Above the app's own screens, as a native web view lies over the screen.
+const FRAME_LAYER = 1;
 
 // The Navigation API is not in TypeScript's DOM library yet.
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
 }
 type FrameWindow = Window & {
-  ReactNativeWebView?: { postMessage(data: string): void };
+  ReactNativeWebView?: WebBridge;
   navigation?: EventTarget & {
     addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
   };
 };
 
 /**
- * Shows the web content in a same-origin frame. The first frame is the one the page's HTML already
- * started, moved into place without a reload, so the map loads alongside the app's own script.
- * The frame gets the script the native web views run, so its blocked links take the same road, and
- * its history joins the browser's, so the back button steps through it before it reaches the app.
+ * Shows the web content in a same-origin frame laid over the host's place, as a native web view lies
+ * over the screen. The first frame is the one the page's HTML already started, so the map loads
+ * alongside the app's own script and is the rider's before the app runs. Pages of the web build
+ * bring their own guard and bridge; the app connects to the bridge and adds the guard to pages
+ * without one. The frame's history joins the browser's, so the back button steps through it first.
  */
 export function WebViewHost({ address, blockPattern, component }: WebViewHostProps) {
   const placeholder = useRef<View>(null);
@@ -50,13 +53,13 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
       component.navigationEvents.emit({ kind, url, navigationType: -1 });
     const frameWindow = current.contentWindow as FrameWindow | null;
     if (!frameWindow || !isReachable(current)) return;
-    frameWindow.ReactNativeWebView = {
-      postMessage: (data) =>
-        handlePageMessage(data, blockPattern, {
-          onPong: receivePong,
-          onBlockedNavigation: (url) => report('shouldStart', url),
-        }),
-    };
+    const receive = (data: string) =>
+      handlePageMessage(data, blockPattern, {
+        onPong: receivePong,
+        onBlockedNavigation: (url) => report('shouldStart', url),
+      });
+    if (frameWindow.ReactNativeWebView?.connect) frameWindow.ReactNativeWebView.connect(receive);
+    else frameWindow.ReactNativeWebView = { postMessage: receive };
     const script = frameWindow.document.createElement('script');
     script.textContent = pageScript(blockPattern);
     frameWindow.document.head.appendChild(script);
@@ -70,14 +73,16 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
   useLayoutEffect(() => {
     const container = placeholder.current as unknown as HTMLElement | null;
     if (!container) return undefined;
-    const element = recovery.generation === 0 ? adoptPreloadedFrame(container, address.entryPage, FRAME_STYLE) : undefined;
-    const current = element ?? appendFrame(container, address.entryPage);
+    const preloaded = recovery.generation === 0 ? takePreloadedFrame(address.entryPage) : undefined;
+    const current = preloaded ?? appendFrame(address.entryPage);
     frame.current = current;
+    const stopFollowing = followPlace(current, container);
 
     const onLoad = () => adoptDocument(current);
     current.addEventListener('load', onLoad);
     if (hasLoaded(current)) onLoad();
     return () => {
+      stopFollowing();
       current.removeEventListener('load', onLoad);
       current.remove();
     };
@@ -97,13 +102,30 @@ function isReachable(element: HTMLIFrameElement): boolean {
   return element.contentDocument !== null;
 }
 
-function appendFrame(container: HTMLElement, entryPage: string): HTMLIFrameElement {
+function appendFrame(entryPage: string): HTMLIFrameElement {
   const element = document.createElement('iframe');
   element.title = FRAME_TITLE;
-  element.style.cssText = FRAME_STYLE;
   element.src = entryPage;
-  container.insertBefore(element, container.firstChild);
+  document.body.appendChild(element);
   return element;
+}
+
+/** Keeps the frame exactly over `place` while the layout changes; returns what stops it. */
+function followPlace(frame: HTMLIFrameElement, place: HTMLElement): () => void {
+  const layOver = () => {
+    const box = place.getBoundingClientRect();
+    frame.style.cssText =
+      `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;` +
+      `border:0;margin:0;display:block;z-index:${FRAME_LAYER}`;
+  };
+  layOver();
+  const resizes = new ResizeObserver(layOver);
+  resizes.observe(place);
+  window.addEventListener('resize', layOver);
+  return () => {
+    resizes.disconnect();
+    window.removeEventListener('resize', layOver);
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, cpSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+import { ENTRY_PAGES, withPageGuard } from '../tools/webPageGuard';
+import { assertPackagedContent, listedAssetFiles, PACKAGED_FOLDER } from './withPackagedWebContent';
+
+const APP_NAME = 'Quelvara';
+const THEME_COLOUR = '#2196F3';
+const BACKGROUND_COLOUR = '#F0F0F0';
+const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
+const MANIFEST = 'manifest.webmanifest';
+const SERVICE_WORKER = 'sw.js';
+/** What a visit needs offline: the shell, the app's bundle, the content and what installs the app. */
+const PRECACHED = ['index.html', 'favicon.ico', MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
+
+/**
+ * Registers the service worker once the page has loaded. A new deploy's worker takes over as soon as
+ * it has cached everything, and the page reloads once onto it, so a visit never mixes two builds.
+ */
+const SERVICE_WORKER_REGISTRATION = `<script>
+if ('serviceWorker' in navigator) {
+  window.addEventListener('load', function () {
+    var hadController = Boolean(navigator.serviceWorker.controller);
+    navigator.serviceWorker.addEventListener('controllerchange', function () {
+      if (hadController) location.reload();
+    });
+    navigator.serviceWorker.register('${SERVICE_WORKER}').then(function (registration) {
+      function activate(worker) {
+        if (worker && hadController) worker.postMessage({ type: 'SKIP_WAITING' });
+      }
+      activate(registration.waiting);
+      registration.addEventListener('updatefound', function () {
+        var worker = registration.installing;
+        worker.addEventListener('statechange', function () {
+          if (worker.state === 'installed') activate(worker);
+        });
+      });
+    });
+  });
+}
+</script>`;
+
+/** Exported files that are not real files with the bytes the export should hold, such as a copied symlink. */
+export function unlikeInExport(exportedFolder: string, expected: (name: string) => Buffer, names: readonly string[]): string[] {
+  return names.filter((name) => {
+    const exported = join(exportedFolder, name);
+    const stat = lstatSync(exported, { throwIfNoEntry: false });
+    return !stat?.isFile() || !readFileSync(exported).equals(expected(name));
+  });
+}
+
+/** The shell's own addresses relative to the page, so the export can be served from any path. */
+export function withRelativeAddresses(html: string): string {
+  return html.replace(/(\s(?:src|href)=")\/(?!\/)/g, '$1./');
+}
+
+function webManifest(): string {
+  return JSON.stringify(
+    {
+      name: APP_NAME,
+      short_name: APP_NAME,
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [{ src: ICON.name, sizes: ICON.sizes, type: 'image/png', purpose: 'any' }],
+    },
+    null,
+    2,
+  );
+}
+
+/**
+ * `expo export` copies the public folder's symlink to the packaged folder as a link, which a
+ * static host cannot serve; it exports from a copy of the public folder with the links followed.
+ */
+function expoExport(projectRoot: string, outputDir: string): void {
+  mkdirSync(join(projectRoot, '.cache'), { recursive: true });
+  const publicCopy = mkdtempSync(join(projectRoot, '.cache', 'web-public-'));
+  try {
+    cpSync(join(projectRoot, 'public'), publicCopy, { recursive: true, dereference: true });
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_FOLDER: relative(projectRoot, publicCopy) },
+    });
+  } finally {
+    rmSync(publicCopy, { recursive: true, force: true });
+  }
+}
+
+/** The web build: the app, the packaged content with its entry pages guarded, and what makes it work offline. */
+export async function exportWeb(projectRoot: string, outputDir: string): Promise<void> {
+  const packagedFolder = assertPackagedContent(projectRoot);
+  expoExport(projectRoot, outputDir);
+  const output = resolve(projectRoot, outputDir);
+  const exportedContent = join(output, PACKAGED_FOLDER);
+
+  const packaged = (name: string) => readFileSync(join(packagedFolder, name));
+  const expected = (name: string) =>
+    ENTRY_PAGES.includes(name) ? Buffer.from(withPageGuard(packaged(name).toString('utf8'))) : packaged(name);
+  for (const page of ENTRY_PAGES) writeFileSync(join(exportedContent, page), expected(page));
+  const unlike = unlikeInExport(exportedContent, expected, listedAssetFiles(projectRoot));
+  if (unlike.length > 0) {
+    throw new Error(`The web export in ${outputDir} lacks real copies of:\n${unlike.map((name) => `  - ${name}`).join('\n')}`);
+  }
+
+  const shell = join(output, 'index.html');
+  const html = withRelativeAddresses(readFileSync(shell, 'utf8'));
+  writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
+  writeFileSync(join(output, MANIFEST), webManifest());
+  copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
+
+  const { warnings } = await generateSW({
+    globDirectory: output,
+    globPatterns: PRECACHED,
+    swDest: join(output, SERVICE_WORKER),
+    // The content is small; every file of it is needed offline.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
+}
