@@ -37,48 +37,327 @@ export function pingMessage(id: number): { pageScriptPing: number } {
  * Runs in the page before its own scripts. It refuses blocked navigations on every road a page can
  * take: Android lets a navigation through when the app does not answer its should-start question
  * within 250 ms (https://github.com/react-native-webview/react-native-webview/issues/3999), so the
- * native check alone is not enough. It also answers the app's pings, which a page that lost its
- * document or its process cannot.
+ * native check alone is not enough, and WebViews that are not kept up to date have no Navigation API
+ * to catch them all at once. It also answers the app's pings, which a page that lost its document
+ * or its process cannot.
+ *
+ * Everything it calls is taken at install, so a page that later replaces globals or prototypes
+ * cannot switch it off. It keeps no install-once flag: a flag the script can find again is one a
+ * page can set first, so a second run installs again and the two share only which events were
+ * already reported.
  */
 export function pageScript(blockPattern: RegExp): string {
   return `(function () {
-  if (window.__pageScriptInstalled) return;
-  window.__pageScriptInstalled = true;
-  var pattern = new RegExp(${JSON.stringify(blockPattern.source)});
-  function tell(message) {
-    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  'use strict';
+  var win = window;
+  var doc = document;
+  var apply = Reflect.apply;
+  var define = Object.defineProperty;
+  var describe = Object.getOwnPropertyDescriptor;
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  var hasOwn = uncurry(Object.prototype.hasOwnProperty);
+  var stringify = JSON.stringify;
+  var toText = String;
+  var Parser = URL;
+  var later = win.queueMicrotask || win.setTimeout;
+  // An engine without the getter gets the plain property, which is all it has.
+  function getter(proto, name) {
+    var descriptor = proto && describe(proto, name);
+    return descriptor && descriptor.get ? uncurry(descriptor.get) : function (target) { return target[name]; };
   }
-  function blocked(url) {
-    if (!pattern.test(String(url))) return false;
-    tell({ blockedNavigation: String(url) });
+  function attempt(read, value, fallback) {
+    try { return read(value); } catch (error) { return fallback; }
+  }
+
+  var pattern = new RegExp(${JSON.stringify(blockPattern.source)});
+  var exec = uncurry(RegExp.prototype.exec);
+  function isBlocked(url) {
+    return typeof url === 'string' && exec(pattern, url) !== null;
+  }
+
+  var bridge = win.ReactNativeWebView;
+  var post = bridge && bridge.postMessage;
+  function tell(json) {
+    if (typeof post === 'function') apply(post, bridge, [json]);
+    else if (win.ReactNativeWebView) win.ReactNativeWebView.postMessage(json);
+  }
+  // Shared with a second run in the same document; a page that sets it can only silence a report.
+  var REPORTED = '__pageScriptReported';
+  function firstReport(event) {
+    if (hasOwn(event, REPORTED)) return false;
+    try { define(event, REPORTED, { value: true }); } catch (error) {}
     return true;
   }
-  function closestLink(node) {
-    while (node && !(node.tagName === 'A' || node.tagName === 'AREA')) node = node.parentNode;
-    return node;
+  function report(event, url) {
+    if (!event || firstReport(event)) tell('{"blockedNavigation":' + stringify(url) + '}');
   }
-  document.addEventListener('click', function (event) {
-    var link = closestLink(event.target);
-    if (link && link.href && blocked(link.href)) event.preventDefault();
-  }, true);
-  document.addEventListener('submit', function (event) {
-    if (blocked(event.target.action)) event.preventDefault();
-  }, true);
-  var open = window.open;
-  window.open = function (url) {
-    if (blocked(url)) return null;
-    return open.apply(window, arguments);
+
+  var HTML = 'http://www.w3.org/1999/xhtml';
+  var SVG = 'http://www.w3.org/2000/svg';
+  var XLINK = 'http://www.w3.org/1999/xlink';
+  var urlHref = getter(Parser.prototype, 'href');
+  var baseOf = getter(Node.prototype, 'baseURI');
+  var nodeType = getter(Node.prototype, 'nodeType');
+  var parentOf = getter(Node.prototype, 'parentNode');
+  var contains = uncurry(Node.prototype.contains);
+  var isConnected = describe(Node.prototype, 'isConnected') ? getter(Node.prototype, 'isConnected') : function (node) {
+    return contains(doc, node);
   };
-  if (window.navigation) {
-    window.navigation.addEventListener('navigate', function (event) {
-      if (event.cancelable && pattern.test(event.destination.url)) {
-        event.preventDefault();
-        blocked(event.destination.url);
+  var localName = getter(Element.prototype, 'localName');
+  var namespaceOf = getter(Element.prototype, 'namespaceURI');
+  var hasAttributeNS = uncurry(Element.prototype.hasAttributeNS);
+  var getAttributeNS = uncurry(Element.prototype.getAttributeNS);
+  var setAttributeNS = uncurry(Element.prototype.setAttributeNS);
+  var removeAttributeNS = uncurry(Element.prototype.removeAttributeNS);
+  var anchorHref = getter(HTMLAnchorElement.prototype, 'href');
+  var areaHref = getter(HTMLAreaElement.prototype, 'href');
+  var svgHref = getter(win.SVGAElement && SVGAElement.prototype, 'href');
+  var animVal = getter(win.SVGAnimatedString && SVGAnimatedString.prototype, 'animVal');
+  var formAction = getter(HTMLFormElement.prototype, 'action');
+  var buttonAction = getter(HTMLButtonElement.prototype, 'formAction');
+  var inputAction = getter(HTMLInputElement.prototype, 'formAction');
+
+  // The parser tidies what the browser would follow: spaces, upper-case schemes, dot segments.
+  function resolve(value, base) {
+    try { return urlHref(new Parser(value, base)); } catch (error) { return null; }
+  }
+  function linkOn(path) {
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (attempt(nodeType, node, 0) !== 1) continue;
+      var space = namespaceOf(node);
+      var name = localName(node);
+      if (space === HTML && (name === 'a' || name === 'area') && hasAttributeNS(node, null, 'href')) return node;
+      if (space === SVG && name === 'a' && (hasAttributeNS(node, null, 'href') || hasAttributeNS(node, XLINK, 'href'))) return node;
+    }
+    return null;
+  }
+  function linkUrl(link) {
+    if (namespaceOf(link) === HTML) return (localName(link) === 'a' ? anchorHref : areaHref)(link);
+    // An SVG link's href is an SVGAnimatedString; the browser follows its animated value.
+    var value = attempt(animVal, attempt(svgHref, link, null), '') ||
+      getAttributeNS(link, null, 'href') || getAttributeNS(link, XLINK, 'href');
+    return resolve(value, baseOf(link));
+  }
+  function formUrl(form, submitter) {
+    if (submitter && hasAttributeNS(submitter, null, 'formaction')) {
+      return (localName(submitter) === 'button' ? buttonAction : inputAction)(submitter);
+    }
+    // The prototype's getter, as an input named "action" shadows the form's own property.
+    return formAction(form);
+  }
+
+  var typeOf = getter(Event.prototype, 'type');
+  var targetOf = getter(Event.prototype, 'target');
+  var currentTargetOf = getter(Event.prototype, 'currentTarget');
+  var bubbles = getter(Event.prototype, 'bubbles');
+  var cancelable = getter(Event.prototype, 'cancelable');
+  var defaultPrevented = getter(Event.prototype, 'defaultPrevented');
+  var preventDefault = uncurry(Event.prototype.preventDefault);
+  var composedPath = Event.prototype.composedPath ? uncurry(Event.prototype.composedPath) : function (event) {
+    var path = [];
+    for (var node = targetOf(event); node; node = attempt(parentOf, node, null)) path[path.length] = node;
+    if (path[path.length - 1] === doc) path[path.length] = win;
+    return path;
+  };
+  var buttonOf = getter(MouseEvent.prototype, 'button');
+  var submitterOf = getter(win.SubmitEvent && SubmitEvent.prototype, 'submitter');
+  var listen = uncurry(EventTarget.prototype.addEventListener);
+  var unlisten = uncurry(EventTarget.prototype.removeEventListener);
+  var states = new WeakMap();
+  var stateOf = uncurry(WeakMap.prototype.get);
+  var remember = uncurry(WeakMap.prototype.set);
+
+  // Where a click or a submission would go, read again at each look, as the page may change it.
+  function destinationOf(event, path) {
+    var kind = typeOf(event);
+    if (kind === 'submit') {
+      // Only the browser's own submit events submit anything.
+      if (!event.isTrusted) return null;
+      var form = targetOf(event);
+      var submitter = submitterOf(event);
+      return { link: null, read: function () { return formUrl(form, submitter); } };
+    }
+    if (kind === 'auxclick' && buttonOf(event) !== 1) return null;
+    var link = linkOn(path);
+    return link && { link: link, read: function () { return linkUrl(link); } };
+  }
+
+  // First look, at capture: note what the event would follow, and look again after the page's own
+  // handlers, from a listener added now so that it runs last.
+  function track(event) {
+    if (stateOf(states, event)) return;
+    var path = composedPath(event);
+    var destination = destinationOf(event, path);
+    if (!destination) return;
+    remember(states, event, { link: destination.link, read: destination.read, url: null, ours: false, done: false, saved: null });
+    var last = bubbles(event) ? path[path.length - 1] : path[0];
+    unlisten(last, typeOf(event), settle, false);
+    listen(last, typeOf(event), settle, false);
+  }
+  function check(event, state) {
+    var url = attempt(state.read, undefined, null);
+    // A page that cancelled the click itself is not navigating anywhere.
+    if (!isBlocked(url) || (!state.ours && defaultPrevented(event))) {
+      state.url = null;
+      return;
+    }
+    state.url = url;
+    state.ours = true;
+    if (cancelable(event)) preventDefault(event);
+    else disarm(state);
+  }
+  function finish(event, state) {
+    if (state.done) return;
+    state.done = true;
+    if (state.url !== null) report(event, state.url);
+  }
+  function settle(event) {
+    var here = currentTargetOf(event);
+    if (here !== win) unlisten(here, typeOf(event), settle, false);
+    var state = stateOf(states, event);
+    if (!state || state.done) return;
+    check(event, state);
+    finish(event, state);
+  }
+  // A page that stops the event keeps the last look from running, so look when it does.
+  function stopping(event) {
+    var state = stateOf(states, event);
+    if (!state || state.done) return;
+    check(event, state);
+    later(function () { finish(event, state); });
+  }
+  // A click the page dispatched as not cancelable cannot be refused, so the link loses its address
+  // until the click is over.
+  function disarm(state) {
+    if (!state.link || state.saved) return;
+    var link = state.link;
+    var saved = { href: getAttributeNS(link, null, 'href'), xlink: getAttributeNS(link, XLINK, 'href') };
+    state.saved = saved;
+    if (saved.href !== null) removeAttributeNS(link, null, 'href');
+    if (saved.xlink !== null) removeAttributeNS(link, XLINK, 'href');
+    later(function () { rearm(state); });
+  }
+  function rearm(state) {
+    var saved = state.saved;
+    if (!saved) return;
+    state.saved = null;
+    if (saved.href !== null && !hasAttributeNS(state.link, null, 'href')) setAttributeNS(state.link, null, 'href', saved.href);
+    if (saved.xlink !== null && !hasAttributeNS(state.link, XLINK, 'href')) setAttributeNS(state.link, XLINK, 'xlink:href', saved.xlink);
+  }
+
+  var ROADS = ['click', 'auxclick', 'submit'];
+  function watch(target) {
+    for (var i = 0; i < ROADS.length; i++) listen(target, ROADS[i], track, true);
+  }
+  watch(win);
+
+  // One road a page closed off before the script ran must not leave the others open.
+  function wrap(proto, name, make) {
+    try {
+      var original = proto && proto[name];
+      if (typeof original === 'function') proto[name] = make(original);
+    } catch (error) {}
+  }
+  wrap(Event.prototype, 'stopPropagation', function (original) {
+    return function () { stopping(this); return apply(original, this, arguments); };
+  });
+  wrap(Event.prototype, 'stopImmediatePropagation', function (original) {
+    return function () { stopping(this); return apply(original, this, arguments); };
+  });
+  var cancelBubble = describe(Event.prototype, 'cancelBubble');
+  if (cancelBubble && cancelBubble.set && cancelBubble.configurable) {
+    define(Event.prototype, 'cancelBubble', {
+      get: cancelBubble.get,
+      set: function (value) {
+        if (value) stopping(this);
+        apply(cancelBubble.set, this, [value]);
+      },
+      enumerable: cancelBubble.enumerable,
+      configurable: true,
+    });
+  }
+  // Submit events stay inside their shadow root, and clicks in a closed one hide their link, so
+  // each root gets its own first look.
+  wrap(Element.prototype, 'attachShadow', function (original) {
+    return function () {
+      var root = apply(original, this, arguments);
+      watch(root);
+      return root;
+    };
+  });
+  // A link that is not in the document still navigates when clicked, but its click never reaches
+  // the window, so the look starts at the link.
+  function trackHere(event) {
+    track(event);
+  }
+  function dispatching(target, kind, original, args) {
+    if (kind !== 'click' && kind !== 'auxclick') return apply(original, target, args);
+    var watching = false;
+    try {
+      listen(target, kind, trackHere, true);
+      watching = true;
+    } catch (error) {}
+    try {
+      return apply(original, target, args);
+    } finally {
+      if (watching) unlisten(target, kind, trackHere, true);
+    }
+  }
+  wrap(HTMLElement.prototype, 'click', function (original) {
+    return function () { return dispatching(this, 'click', original, arguments); };
+  });
+  wrap(EventTarget.prototype, 'dispatchEvent', function (original) {
+    return function (event) { return dispatching(this, attempt(typeOf, event, ''), original, arguments); };
+  });
+
+  function refusedOpen(args) {
+    if (args.length === 0 || args[0] === undefined) return false;
+    // Converted once, so an address object cannot say one thing to the check and another to open.
+    args[0] = toText(args[0]);
+    var url = resolve(args[0], baseOf(doc));
+    if (!isBlocked(url)) return false;
+    report(null, url);
+    return true;
+  }
+  wrap(win, 'open', function (original) {
+    return function () { return refusedOpen(arguments) ? null : apply(original, win, arguments); };
+  });
+  // With three arguments, document.open is window.open.
+  wrap(Document.prototype, 'open', function (original) {
+    return function () {
+      if (arguments.length > 2 && refusedOpen(arguments)) return null;
+      return apply(original, this, arguments);
+    };
+  });
+  // form.submit() fires no submit event.
+  wrap(HTMLFormElement.prototype, 'submit', function (original) {
+    return function () {
+      var url = attempt(isConnected, this, false) ? attempt(formAction, this, null) : null;
+      if (isBlocked(url)) return report(null, url);
+      return apply(original, this, arguments);
+    };
+  });
+
+  var navigation = win.navigation;
+  if (navigation) {
+    var destinationUrl = getter(win.NavigationDestination && NavigationDestination.prototype, 'url');
+    var destination = getter(win.NavigateEvent && NavigateEvent.prototype, 'destination');
+    listen(navigation, 'navigate', function (event) {
+      var url = attempt(destinationUrl, attempt(destination, event, null), null);
+      if (cancelable(event) && isBlocked(url)) {
+        preventDefault(event);
+        report(event, url);
       }
     });
   }
-  window.addEventListener('message', function (event) {
-    if (event.data && typeof event.data.pageScriptPing === 'number') tell({ pong: event.data.pageScriptPing });
+
+  var dataOf = getter(MessageEvent.prototype, 'data');
+  listen(win, 'message', function (event) {
+    var data = dataOf(event);
+    if (data && typeof data === 'object' && hasOwn(data, 'pageScriptPing') && typeof data.pageScriptPing === 'number' && firstReport(event)) {
+      tell('{"pong":' + stringify(data.pageScriptPing) + '}');
+    }
   });
 })();
 true;`;
