@@ -1,0 +1,239 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { pageScript, pingMessage } from '../src/platform/pageScript';
+import { launchChromium } from '../tools/browser/chromium';
+import { serveFolder } from '../tools/browser/staticServer';
+
+jest.setTimeout(60_000);
+
+const BLOCK_PATTERN = /^flutter:\/\//;
+const MESSAGE_PREFIX = 'pageMessage';
+const MAIN = 'page-guard.html';
+const BASE = 'page-guard-base.html';
+const NEXT = 'page-guard-next.html';
+
+// What a WebView that is not kept up to date offers: no Navigation API.
+const WITHOUT_NAVIGATION_API = `
+  Object.defineProperty(window, 'navigation', { value: undefined, configurable: true });
+  if ('navigation' in Window.prototype) Object.defineProperty(Window.prototype, 'navigation', { value: undefined });
+`;
+// The app's end of the bridge; console.debug is taken first, so a page replacing globals cannot silence it.
+const BRIDGE = `(function () {
+  var debug = console.debug.bind(console);
+  window.ReactNativeWebView = { postMessage: function (data) { debug(${JSON.stringify(MESSAGE_PREFIX)}, data); } };
+})();`;
+
+interface Setup {
+  navigationApi?: boolean;
+  /** Runs before the page script, as a page that got there first would. */
+  before?: string;
+  installs?: number;
+}
+
+interface Guarded {
+  page: Page;
+  messages: unknown[];
+  /** Every navigation the page started, in place or in a new window, as the browser saw it. */
+  attempts: string[];
+}
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveFolder>>;
+const contexts: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), serveFolder(join(__dirname, 'fixtures'))]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+const urlOf = (fixture: string) => `${server.origin}/${fixture}`;
+
+/** A fixture with the page script injected before the page's own scripts, as the web views do. */
+async function openGuarded(fixture: string, { navigationApi = false, before = '', installs = 1 }: Setup = {}): Promise<Guarded> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  const guarded: Guarded = { page, messages: [], attempts: [] };
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(`${MESSAGE_PREFIX} `)) guarded.messages.push(JSON.parse(text.slice(MESSAGE_PREFIX.length + 1)));
+  });
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Page.enable');
+  devtools.on('Page.frameRequestedNavigation', (event) => {
+    if (event.reason !== 'initialFrameNavigation') guarded.attempts.push(event.url);
+  });
+  devtools.on('Page.windowOpen', (event) => guarded.attempts.push(event.url));
+  const script = [navigationApi ? '' : WITHOUT_NAVIGATION_API, BRIDGE, before];
+  for (let run = 0; run < installs; run++) script.push(pageScript(BLOCK_PATTERN));
+  await page.addInitScript({ content: script.join('\n') });
+  await page.goto(urlOf(fixture));
+  expect(await page.evaluate(() => (window as { navigation?: unknown }).navigation !== undefined)).toBe(navigationApi);
+  await page.evaluate(() => {
+    document.documentElement.dataset.stillHere = 'yes';
+  });
+  return guarded;
+}
+
+type Act = (page: Page) => Promise<unknown>;
+const click = (...selectors: string[]): Act => async (page) => {
+  for (const selector of selectors) await page.click(selector);
+};
+const middleClick = (selector: string): Act => (page) => page.click(selector, { button: 'middle' });
+const ping = (id: number): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
+
+/** Waits for the first message, then long enough for a second one or a navigation to show. */
+async function settle(guarded: Guarded): Promise<void> {
+  const until = Date.now() + 2_000;
+  while (guarded.messages.length === 0 && Date.now() < until) await guarded.page.waitForTimeout(25);
+  await guarded.page.waitForTimeout(300);
+}
+
+async function expectRefused(guarded: Guarded, fixture: string, url: string) {
+  expect(guarded.messages).toEqual([{ blockedNavigation: url }]);
+  expect(guarded.attempts).toEqual([]);
+  expect(guarded.page.url()).toBe(urlOf(fixture));
+  expect(await guarded.page.textContent('#marker')).toBe('guarded page');
+  expect(await guarded.page.getAttribute('html', 'data-still-here')).toBe('yes');
+}
+
+describe('the page script, without the Navigation API', () => {
+  test.each<[string, string, Act, string]>([
+    ['a plain link', MAIN, click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+    ['a target="_blank" link', MAIN, click('#blank'), 'flutter://bus.example.org/airport'],
+    ['a middle click on a link', MAIN, middleClick('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+    ['window.open', MAIN, click('#open'), 'flutter://example.org/open'],
+    ['window.open with spaces, capitals and dot segments', MAIN, click('#open-untidy'), 'flutter://example.org/open'],
+    ['document.open with three arguments', MAIN, click('#document-open'), 'flutter://example.org/document-open'],
+    ['an SVG link', MAIN, click('#svg-href'), 'flutter://example.org/svg'],
+    ['an SVG link with xlink:href', MAIN, click('#svg-xlink'), 'flutter://example.org/svg-xlink'],
+    ['a relative SVG link under a flutter:// base', BASE, click('#svg-relative'), 'flutter://example.org/base/svg-relative'],
+    ['a link in an open shadow root', MAIN, click('#open-shadow-link'), 'flutter://example.org/open-shadow'],
+    ['a link in a closed shadow root', MAIN, click('#closed-host'), 'flutter://example.org/closed-shadow'],
+    ['a link its own handler turns into flutter://', MAIN, click('#turned-in'), 'flutter://example.org/turned-in'],
+    ["a link the page's window listener turns into flutter://", MAIN, click('#turned-in-late'), 'flutter://example.org/turned-in-late'],
+    ['a link turned into flutter:// by a handler that stops the click', MAIN, click('#turned-in-stopped'), 'flutter://example.org/turned-in-stopped'],
+    ['a click the page stops at the window before it reaches the link', MAIN, click('#stopped-early'), 'flutter://example.org/stopped-early'],
+    ['a click the page dispatches as not cancelable', MAIN, click('#uncancelable'), 'flutter://example.org/uncancelable'],
+    ['a link clicked while not in the document', MAIN, click('#detached'), 'flutter://example.org/detached'],
+    ['a form', MAIN, click('#submit'), 'flutter://example.org/form'],
+    ["a submit button's formaction", MAIN, click('#formaction'), 'flutter://example.org/formaction'],
+    ["a submit input's formaction", MAIN, click('#input-formaction'), 'flutter://example.org/input-formaction'],
+    ['a relative formaction under a flutter:// base', BASE, click('#formaction'), 'flutter://example.org/base/formaction-relative'],
+    ['requestSubmit with a formaction submitter', MAIN, click('#request-submit'), 'flutter://example.org/request-submit'],
+    ['form.submit()', MAIN, click('#form-submit-call'), 'flutter://example.org/form-submit'],
+    ['form.submit() with a relative action shadowed by an input', BASE, click('#form-submit-call'), 'flutter://example.org/base/submit-relative'],
+    ['a form whose action an input named "action" shadows', MAIN, click('#shadowed-submit'), 'flutter://example.org/shadowed'],
+    ['a shadowed relative action under a flutter:// base', BASE, click('#shadowed-submit'), 'flutter://example.org/base/form-relative'],
+    ['a form in a shadow root', MAIN, click('#shadow-submit'), 'flutter://example.org/shadow-form'],
+    ['a link after the page replaced globals', MAIN, click('#tamper', '#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+    ['window.open after the page replaced globals', MAIN, click('#tamper', '#open'), 'flutter://example.org/open'],
+    ['form.submit() after the page replaced globals', MAIN, click('#tamper', '#form-submit-call'), 'flutter://example.org/form-submit'],
+  ])('%s: refused once with its address, and the page stays', async (_road, fixture, act, url) => {
+    const guarded = await openGuarded(fixture);
+    await act(guarded.page);
+    await settle(guarded);
+    await expectRefused(guarded, fixture, url);
+  });
+
+  test('a page that set the old install flag first is guarded all the same', async () => {
+    const guarded = await openGuarded(MAIN, { before: 'window.__pageScriptInstalled = true;' });
+    await click('#plain')(guarded.page);
+    await settle(guarded);
+    await expectRefused(guarded, MAIN, 'flutter://timetable.example.org/lines/S?day=sat#now');
+  });
+
+  test.each<[string, Act, string]>([
+    ['a plain link', click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+    ['an SVG link', click('#svg-href'), 'flutter://example.org/svg'],
+    ['a link its own handler turns into flutter://', click('#turned-in'), 'flutter://example.org/turned-in'],
+  ])('%s on an engine without composedPath: refused once, and the page stays', async (_road, act, url) => {
+    const guarded = await openGuarded(MAIN, { before: 'delete Event.prototype.composedPath;' });
+    expect(await guarded.page.evaluate(() => 'composedPath' in Event.prototype)).toBe(false);
+    await act(guarded.page);
+    await settle(guarded);
+    await expectRefused(guarded, MAIN, url);
+  });
+
+  test.each<[string, Act, string]>([
+    ['an ordinary same-folder link', click('#next'), NEXT],
+    ['a link its own handler turns away from flutter://', click('#turned-away'), NEXT],
+    ['an ordinary form', click('#ordinary-submit'), `${NEXT}?`],
+  ])('%s navigates and is not reported', async (_road, act, next) => {
+    const guarded = await openGuarded(MAIN);
+    const destination = urlOf(next);
+    await Promise.all([guarded.page.waitForURL(destination, { timeout: 5_000 }), act(guarded.page)]);
+    await guarded.page.waitForSelector('#next-page');
+    await guarded.page.waitForTimeout(300);
+    expect(guarded.messages).toEqual([]);
+    expect(guarded.attempts).toEqual([destination]);
+  });
+
+  test('window.open of a same-folder page opens it and is not reported', async () => {
+    const guarded = await openGuarded(MAIN);
+    const [opened] = await Promise.all([guarded.page.waitForEvent('popup'), click('#open-next')(guarded.page)]);
+    await opened.waitForSelector('#next-page');
+    expect(guarded.messages).toEqual([]);
+    expect(guarded.attempts).toEqual([urlOf(NEXT)]);
+  });
+
+  test('a flutter:// link whose click the page cancels itself goes nowhere and is not reported', async () => {
+    const guarded = await openGuarded(MAIN);
+    await click('#cancelled')(guarded.page);
+    await guarded.page.waitForTimeout(500);
+    expect(guarded.messages).toEqual([]);
+    expect(guarded.attempts).toEqual([]);
+    expect(guarded.page.url()).toBe(urlOf(MAIN));
+  });
+
+  test("the page's own window listeners run once each around the guard's", async () => {
+    const guarded = await openGuarded(MAIN);
+    await click('#plain', '#blank')(guarded.page);
+    await guarded.page.waitForTimeout(300);
+    expect(guarded.messages).toHaveLength(2);
+    expect(await guarded.page.getAttribute('html', 'data-capture-clicks')).toBe('2');
+    expect(await guarded.page.getAttribute('html', 'data-bubble-clicks')).toBe('2');
+  });
+
+  test('a link refused on a click that cannot be cancelled gets its address back', async () => {
+    const guarded = await openGuarded(MAIN);
+    await click('#uncancelable')(guarded.page);
+    await settle(guarded);
+    expect(guarded.messages).toEqual([{ blockedNavigation: 'flutter://example.org/uncancelable' }]);
+    expect(await guarded.page.getAttribute('#uncancelable-target', 'href')).toBe('flutter://example.org/uncancelable');
+  });
+
+  test.each<[string, Act, unknown]>([
+    ['a link', click('#plain'), { blockedNavigation: 'flutter://timetable.example.org/lines/S?day=sat#now' }],
+    ['window.open', click('#open'), { blockedNavigation: 'flutter://example.org/open' }],
+    ['a form', click('#submit'), { blockedNavigation: 'flutter://example.org/form' }],
+    ['form.submit()', click('#form-submit-call'), { blockedNavigation: 'flutter://example.org/form-submit' }],
+    ['a ping', ping(7), { pong: 7 }],
+  ])('run twice in one document, it still answers %s with one message', async (_road, act, message) => {
+    const guarded = await openGuarded(MAIN, { installs: 2 });
+    await act(guarded.page);
+    await settle(guarded);
+    expect(guarded.messages).toEqual([message]);
+    expect(guarded.attempts).toEqual([]);
+  });
+});
+
+describe('the page script, with the Navigation API', () => {
+  test.each<[string, Act, string]>([
+    ['a plain link', click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+    ['a location.href change', click('#location'), 'flutter://example.org/location'],
+    ['a form', click('#submit'), 'flutter://example.org/form'],
+  ])('%s: refused once with its address, and the page stays', async (_road, act, url) => {
+    const guarded = await openGuarded(MAIN, { navigationApi: true });
+    await act(guarded.page);
+    await settle(guarded);
+    await expectRefused(guarded, MAIN, url);
+  });
+});
