@@ -115,6 +115,11 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
 
+  await buildServiceWorker(output);
+}
+
+/** The service worker that precaches the build in `output`, each file with a digest of its bytes. */
+export async function buildServiceWorker(output: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: output,
     globPatterns: PRECACHED,
