@@ -223,6 +223,26 @@ describe('the page script, without the Navigation API', () => {
     expect(guarded.messages).toEqual([message]);
     expect(guarded.attempts).toEqual([]);
   });
+
+  test('after document.open() a second run guards the new document, and pings stay with the lost first run', async () => {
+    const guarded = await openGuarded(MAIN);
+    await guarded.page.evaluate((script) => {
+      document.open();
+      document.write('<a id="rewritten" href="flutter://example.org/rewritten">Rewritten</a>');
+      document.close();
+      const element = document.createElement('script');
+      element.textContent = script;
+      document.head.appendChild(element);
+    }, pageScript(BLOCK_PATTERN));
+    await click('#rewritten')(guarded.page);
+    await settle(guarded);
+    expect(guarded.messages).toEqual([{ blockedNavigation: 'flutter://example.org/rewritten' }]);
+    expect(guarded.attempts).toEqual([]);
+
+    await ping(8)(guarded.page);
+    await guarded.page.waitForTimeout(300);
+    expect(guarded.messages).toHaveLength(1);
+  });
 });
 
 describe('the page script, with the Navigation API', () => {

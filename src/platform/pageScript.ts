@@ -42,9 +42,8 @@ export function pingMessage(id: number): { pageScriptPing: number } {
  * or its process cannot.
  *
  * Everything it calls is taken at install, so a page that later replaces globals or prototypes
- * cannot switch it off. It keeps no install-once flag: a flag the script can find again is one a
- * page can set first, so a second run installs again and the two share only which events were
- * already reported.
+ * cannot switch it off. Nothing a page can set first makes it skip the guard: a second run in the
+ * same document guards again, and the two share only which events were already reported.
  */
 export function pageScript(blockPattern: RegExp): string {
   return `(function () {
@@ -352,13 +351,20 @@ export function pageScript(blockPattern: RegExp): string {
     });
   }
 
-  var dataOf = getter(MessageEvent.prototype, 'data');
-  listen(win, 'message', function (event) {
-    var data = dataOf(event);
-    if (data && typeof data === 'object' && hasOwn(data, 'pageScriptPing') && typeof data.pageScriptPing === 'number' && firstReport(event)) {
-      tell('{"pong":' + stringify(data.pageScriptPing) + '}');
-    }
-  });
+  // Only the first run in a window answers pings. The window outlives document.open(), which takes
+  // that run's listeners along, and the app must then see the map as lost even when a later run
+  // guards the blank document. A page that sets this first silences its pings, not its guard.
+  var ANSWERING = '__pageScriptAnswering';
+  if (!hasOwn(win, ANSWERING)) {
+    try { define(win, ANSWERING, { value: true }); } catch (error) {}
+    var dataOf = getter(MessageEvent.prototype, 'data');
+    listen(win, 'message', function (event) {
+      var data = dataOf(event);
+      if (data && typeof data === 'object' && hasOwn(data, 'pageScriptPing') && typeof data.pageScriptPing === 'number') {
+        tell('{"pong":' + stringify(data.pageScriptPing) + '}');
+      }
+    });
+  }
 })();
 true;`;
 }
