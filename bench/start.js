@@ -2,17 +2,17 @@
  * Start of the web build against the map alone: navigation start of the top page to the load
  * event end of the map document in the app's frame, against /assets/index.html opened directly
  * from the same loopback server. The two alternate, each in a fresh browser context.
- *   npm run bench:start     (RUNS the count per side, 11 by default; BENCH_WEB_BUILD reuses an export)
+ *   npm run bench:start     (RUNS the pairs, 21 at least and by default; BENCH_WEB_BUILD reuses an export)
  */
 const process = require('node:process');
 
 const { launchChromium } = require('../tools/browser/chromium');
 const { serveFolder } = require('../tools/browser/staticServer');
-const { median, ms } = require('./support/stats');
+const { median, quartiles, spread } = require('./support/stats');
 const { prepareWebBuild } = require('./support/webBuild');
 
-const RUNS = Math.max(10, Number(process.env.RUNS || 11));
-const AIM_RATIO = 1.1;
+const RUNS = Math.max(21, Number(process.env.RUNS || 21));
+const AIM_RATIO = 1.05;
 const MAP_PATH = '/assets/index.html';
 const VIEWPORT = { width: 390, height: 780 };
 
@@ -97,15 +97,15 @@ async function run({ webBuild } = {}) {
   const appMedian = median(app);
   const directMedian = median(direct);
   const ratio = appMedian / directMedian;
+  const ratios = app.map((value, i) => value / direct[i]);
   console.log(`web build: ${build.dir} (${build.how}), served at ${server.origin}`);
-  console.log(`runs: ${RUNS} per side, interleaved, fresh context each, after one untimed pair`);
-  console.log(`app    (top navigation start -> map frame loadEventEnd): ${app.map((v) => v.toFixed(1)).join(' ')}`);
-  console.log(`direct (navigation start -> loadEventEnd of ${MAP_PATH}): ${direct.map((v) => v.toFixed(1)).join(' ')}`);
-  console.log(`median app ${ms(appMedian)}, median direct ${ms(directMedian)}`);
-  console.log(`ratio app / direct: ${ratio.toFixed(2)} (aim at most ${AIM_RATIO.toFixed(2)})`);
+  console.log(`pairs: ${RUNS}, alternating which side goes first, fresh context each, after one untimed pair`);
+  console.log(`app    (top navigation start -> map frame loadEventEnd): ${spread(app)}`);
+  console.log(`direct (navigation start -> loadEventEnd of ${MAP_PATH}): ${spread(direct)}`);
+  console.log(`ratio of medians app / direct: ${ratio.toFixed(2)} (aim at most ${AIM_RATIO.toFixed(2)}); per pair: ${spreadOf(ratios)}`);
   return [
-    { benchmark: 'start', figure: `app: top nav start -> map frame loadEventEnd, median of ${RUNS}`, value: ms(appMedian), aim: '' },
-    { benchmark: 'start', figure: `direct: ${MAP_PATH} nav start -> loadEventEnd, median of ${RUNS}`, value: ms(directMedian), aim: '' },
+    { benchmark: 'start', figure: `app: top nav start -> map frame loadEventEnd, ${RUNS} pairs`, value: spread(app), aim: '' },
+    { benchmark: 'start', figure: `direct: ${MAP_PATH} nav start -> loadEventEnd, ${RUNS} pairs`, value: spread(direct), aim: '' },
     {
       benchmark: 'start',
       figure: 'ratio app / direct (medians)',
@@ -113,6 +113,11 @@ async function run({ webBuild } = {}) {
       aim: `<= ${AIM_RATIO.toFixed(2)}`,
     },
   ];
+}
+
+function spreadOf(ratios) {
+  const [q1, m, q3] = quartiles(ratios);
+  return `median ${m.toFixed(2)}, quartiles ${q1.toFixed(2)} to ${q3.toFixed(2)}`;
 }
 
 module.exports = { run };

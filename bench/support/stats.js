@@ -7,7 +7,25 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The first quartile, the median and the third quartile, by linear interpolation. */
+function quartiles(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (fraction) => {
+    const position = (sorted.length - 1) * fraction;
+    const below = Math.floor(position);
+    const above = Math.min(below + 1, sorted.length - 1);
+    return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
+  };
+  return [at(0.25), at(0.5), at(0.75)];
+}
+
 const ms = (value) => `${value.toFixed(1)} ms`;
+
+/** A median with its spread: "m ms (q1 to q3)". */
+const spread = (values) => {
+  const [q1, m, q3] = quartiles(values);
+  return `${ms(m)} (quartiles ${q1.toFixed(1)} to ${q3.toFixed(1)})`;
+};
 
 function bytes(value) {
   if (value >= 1024 * 1024) return `${value} B (${(value / 1024 / 1024).toFixed(2)} MiB)`;
@@ -26,4 +44,4 @@ function formatTable(rows) {
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
 
-module.exports = { median, ms, bytes, formatTable };
+module.exports = { median, quartiles, ms, spread, bytes, formatTable };
