@@ -2,6 +2,7 @@
  * Draws the content's raster pictures from small SVG scenes and screenshots them in the system
  * Chromium: tip illustrations (JPEG), line badges and icons (PNG) and favicon.ico.
  *   node tools/content/pictures.js            (Chromium from CHROMIUM_PATH or PATH)
+ *   node tools/content/pictures.js c7d8383    (only the pictures named)
  */
 /* global __dirname, Buffer */
 const fs = require('node:fs');
@@ -146,9 +147,9 @@ const ICONS = {
     <path d="M30 30 l-10 8 l10 8 M66 30 l10 8 l-10 8" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`, '#3b4654'),
   // by the water
   'aba9442': icon(`<path d="M16 44 q8 -8 16 0 t16 0 t16 0 t16 0 M16 62 q8 -8 16 0 t16 0 t16 0 t16 0" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`, '#0277bd'),
-  // riders' tips marker, matches the amber dot on the map
-  'c7d8383': icon(`<circle cx="48" cy="48" r="30" fill="#f5a300" stroke="#fff" stroke-width="6"/>
-    <rect x="43" y="42" width="10" height="24" rx="3" fill="#1a2230"/><circle cx="48" cy="32" r="6" fill="#1a2230"/>`, 'transparent'),
+  // riders' tips marker: the map's symbol, an "i" on an amber disc ringed in white
+  'c7d8383': icon(`<circle cx="48" cy="48" r="40" fill="#9a5800" stroke="#fff" stroke-width="7"/>
+    <rect x="41" y="43" width="14" height="30" rx="4" fill="#fff"/><circle cx="48" cy="30" r="7.5" fill="#fff"/>`, 'transparent'),
 };
 
 const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 48 48">
@@ -181,7 +182,8 @@ function ico(pngs) {
   return Buffer.concat([header, ...pngs.map((p) => p.data)]);
 }
 
-async function main() {
+async function main(only) {
+  const wanted = (name) => only.length === 0 || only.includes(name);
   const browser = await launchChromium();
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   async function shot(svg, width, height, options) {
@@ -191,26 +193,31 @@ async function main() {
     return page.locator('svg').first().screenshot(options);
   }
   for (const [name, svg] of Object.entries(TIPS)) {
+    if (!wanted(name)) continue;
     fs.writeFileSync(path.join(ASSETS, 'images/tips', name + '.jpg'), await shot(svg, W, H, { type: 'jpeg', quality: 70 }));
   }
   const png = { type: 'png', omitBackground: true };
   for (const [name, [code, colour]] of Object.entries(LINE_BADGES)) {
+    if (!wanted(name)) continue;
     fs.writeFileSync(path.join(ASSETS, '_nuxt/img', name + '.png'), await shot(badge(code, colour), 96, 96, png));
   }
   for (const [name, svg] of Object.entries(ICONS)) {
+    if (!wanted(name)) continue;
     fs.writeFileSync(path.join(ASSETS, '_nuxt/img', name + '.png'), await shot(svg, 96, 96, png));
   }
-  fs.writeFileSync(path.join(ASSETS, '_nuxt/img/ee4ce29.png'), await shot(APP_ICON, 180, 180, png));
-  const favicons = [];
-  for (const size of [16, 32, 48]) {
-    const svg = APP_ICON.replace('width="180" height="180"', `width="${size}" height="${size}"`);
-    favicons.push({ size, data: await shot(svg, size, size, png) });
+  if (wanted('ee4ce29')) fs.writeFileSync(path.join(ASSETS, '_nuxt/img/ee4ce29.png'), await shot(APP_ICON, 180, 180, png));
+  if (wanted('favicon')) {
+    const favicons = [];
+    for (const size of [16, 32, 48]) {
+      const svg = APP_ICON.replace('width="180" height="180"', `width="${size}" height="${size}"`);
+      favicons.push({ size, data: await shot(svg, size, size, png) });
+    }
+    fs.writeFileSync(path.join(ASSETS, 'favicon.ico'), ico(favicons));
   }
-  fs.writeFileSync(path.join(ASSETS, 'favicon.ico'), ico(favicons));
   await browser.close();
 }
 
-main().catch((error) => {
+main(process.argv.slice(2)).catch((error) => {
   console.error(error);
   process.exit(1);
 });
