@@ -1,4 +1,7 @@
-/* Quelvara map: the network. Coordinates are map units on a 10-unit grid; label is where the name sits. */
+/* Quelvara map: the network. Coordinates are map units on a 10-unit grid; label is where the name sits.
+   A line's dark colour is for the dark theme; its pattern tells it apart where colours alone do not
+   (Shore from North under protanopia, Circle from Blue under deuteranopia, Harbour from North and
+   Blue under tritanopia); tag is where its badge sits on the map. */
 (function (Q) {
   'use strict';
   Q.network = {
@@ -6,28 +9,28 @@
     bounds: { left: -40, top: 40, right: 1440, bottom: 960 },
     lines: [
       {
-        code: 'BL', name: 'Blue Line', color: '#1565c0', badge: '_nuxt/img/231cc8f.png',
+        code: 'BL', name: 'Blue Line', color: '#1565c0', dark: '#6aa5ff', pattern: null, tag: [62, 500], badge: '_nuxt/img/231cc8f.png',
         timetable: ['timetable.example.org', '/lines/BL'],
         path: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'BL8', 'BL9', 'BL10', 'BL11', 'BL12', 'BL13', 'BL14']
       },
       {
-        code: 'N', name: 'North Line', color: '#2e7d32', badge: '_nuxt/img/598372c.png',
+        code: 'N', name: 'North Line', color: '#2e7d32', dark: '#5cc464', pattern: null, tag: [1272, 120], badge: '_nuxt/img/598372c.png',
         timetable: ['timetable.example.org', '/lines/N'],
         path: ['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'N7', 'N8', 'N9', 'N10']
       },
       {
-        code: 'S', name: 'Shore Line', color: '#e65100', badge: '_nuxt/img/6a7af09.png',
+        code: 'S', name: 'Shore Line', color: '#e65100', dark: '#ff8f4a', pattern: 'dotted', tag: [992, 860], badge: '_nuxt/img/6a7af09.png',
         timetable: ['timetable.example.org', '/lines/S'],
         path: ['S1', 'S2', 'S3', 'S4', 'S5', [660, 860], 'S6', 'S7', 'S8']
       },
       {
-        code: 'C', name: 'Circle Line', color: '#7b1fa2', badge: '_nuxt/img/7153005.png',
+        code: 'C', name: 'Circle Line', color: '#7b1fa2', dark: '#c47ee8', pattern: 'cased', tag: [690, 600], badge: '_nuxt/img/7153005.png',
         timetable: ['timetable.example.org', '/lines/C'],
         path: ['C1', 'C2', 'C3', 'C4', 'C5', 'C6', [940, 340], 'C7', 'C8', 'C9', [460, 340], [400, 400], 'C10',
           [400, 540], [460, 600], 'C1']
       },
       {
-        code: 'H', name: 'Harbour Line', color: '#00796b', badge: '_nuxt/img/74db19d.png',
+        code: 'H', name: 'Harbour Line', color: '#00796b', dark: '#2ec4b0', pattern: 'dashed', tag: [108, 760], badge: '_nuxt/img/74db19d.png',
         timetable: ['ferry-and-harbour.example.com', '/timetable/H'],
         path: ['H1', 'H2', 'H3', 'H4']
       }

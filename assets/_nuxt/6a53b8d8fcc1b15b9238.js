@@ -3,6 +3,7 @@
   'use strict';
   var net = Q.network;
   var LABEL_ANGLE = 40;
+  var TAG_SIZE = 24;
 
   function indexNetwork() {
     Q.byCode = {};
@@ -45,52 +46,73 @@
       .join(' ');
   }
 
-  // Where the name goes relative to the dot: offset, anchor and rotation for the diagonals.
+  // A line's colour for either theme; the style sheet picks one.
+  Q.hue = function (line) {
+    return '--c-light:' + line.color + ';--c-dark:' + line.dark;
+  };
+
+  // Where the name goes relative to the dot: offset, anchor and rotation for the diagonals; tip is
+  // the corner the tips marker takes, away from the name.
   var PLACEMENT = {
-    e: { x: 16, y: 5, anchor: 'start', rotate: 0 },
-    w: { x: -16, y: 5, anchor: 'end', rotate: 0 },
-    n: { x: 0, y: -16, anchor: 'middle', rotate: 0 },
-    s: { x: 0, y: 27, anchor: 'middle', rotate: 0 },
-    ne: { x: 16, y: 5, anchor: 'start', rotate: -LABEL_ANGLE },
-    se: { x: 16, y: 5, anchor: 'start', rotate: LABEL_ANGLE },
-    nw: { x: -16, y: 5, anchor: 'end', rotate: LABEL_ANGLE },
-    sw: { x: -16, y: 5, anchor: 'end', rotate: -LABEL_ANGLE }
+    e: { x: 16, y: 5, anchor: 'start', rotate: 0, tip: [-14, -14] },
+    w: { x: -16, y: 5, anchor: 'end', rotate: 0, tip: [14, -14] },
+    n: { x: 0, y: -16, anchor: 'middle', rotate: 0, tip: [14, 14] },
+    s: { x: 0, y: 27, anchor: 'middle', rotate: 0, tip: [14, -14] },
+    ne: { x: 16, y: 5, anchor: 'start', rotate: -LABEL_ANGLE, tip: [-14, -14] },
+    se: { x: 16, y: 5, anchor: 'start', rotate: LABEL_ANGLE, tip: [14, -14] },
+    nw: { x: -16, y: 5, anchor: 'end', rotate: LABEL_ANGLE, tip: [14, 14] },
+    sw: { x: -16, y: 5, anchor: 'end', rotate: -LABEL_ANGLE, tip: [14, -14] }
   };
 
   function stationLabel(station) {
     var place = PLACEMENT[station.label] || PLACEMENT.e;
     var transform = 'translate(' + station.x + ' ' + station.y + ')' + (place.rotate ? ' rotate(' + place.rotate + ')' : '');
+    // The space between name and codes is real text, so the name read aloud begins with what is shown.
     return Q.svg('text', { class: 'station-label', x: place.x, y: place.y, 'text-anchor': place.anchor, transform: transform, 'aria-hidden': 'true' }, [
       Q.svg('tspan', { class: 'station-name', text: station.name }),
-      Q.svg('tspan', { class: 'station-code', dx: 5, text: station.codes.join('\u00b7') })
+      ' ',
+      Q.svg('tspan', { class: 'station-code', dx: 2, text: station.codes.join('\u00b7') })
     ]);
   }
 
+  // The riders' tips symbol, the same on the map and in the legend: an "i" on an amber disc.
+  Q.tipSymbol = function (attrs) {
+    return Q.svg('g', attrs, [
+      Q.svg('circle', { class: 'tip-disc', r: 10 }),
+      Q.svg('circle', { class: 'tip-mark', cy: -4.6, r: 1.9 }),
+      Q.svg('rect', { class: 'tip-mark', x: -1.7, y: -1.4, width: 3.4, height: 7.6, rx: 1 })
+    ]);
+  };
+
+  // Starts with the name and codes as shown, then what the map says with colour and symbols.
   Q.describeStation = function (station) {
-    var parts = [station.name, station.codes.join(', ')];
-    parts.push(station.lines.map(function (line) { return line.name; }).join(', '));
+    var parts = [station.name + ' ' + station.codes.join(' ')];
+    parts.push(station.lines.map(function (line) { return line.name; }).join(' and '));
     if (station.codes.length > 1) parts.push('interchange');
     if (Q.tips[station.id]) parts.push('has riders\u2019 tips');
-    return parts.join('. ');
+    return parts.join(', ');
   };
 
   function stationNode(station) {
     var interchange = station.codes.length > 1;
-    var colour = station.lines[0].color;
+    var place = PLACEMENT[station.label] || PLACEMENT.e;
     var children = [
       Q.svg('circle', { class: 'station-halo', cx: station.x, cy: station.y, r: 22 }),
       Q.svg('circle', {
         class: interchange ? 'station-dot interchange' : 'station-dot',
         cx: station.x, cy: station.y, r: interchange ? 11 : 7,
-        stroke: interchange ? null : colour
+        style: interchange ? null : Q.hue(station.lines[0])
       })
     ];
     if (Q.tips[station.id]) {
-      children.push(Q.svg('circle', { class: 'station-tip', cx: station.x + 11, cy: station.y - 11, r: 5 }));
+      station.tipAt = [station.x + place.tip[0], station.y + place.tip[1]];
+      station.tipNode = Q.tipSymbol({ class: 'station-tip', transform: 'translate(' + station.tipAt.join(' ') + ')' });
+      children.push(station.tipNode);
     }
     children.push(stationLabel(station));
     var node = Q.svg('g', {
       class: 'station', id: 'station-' + station.id, 'data-station': station.id,
+      'data-lines': station.lines.map(function (line) { return line.code; }).join(' '),
       role: 'button', tabindex: 0, 'aria-label': Q.describeStation(station)
     }, children);
     station.node = node;
@@ -109,17 +131,36 @@
     ]));
   }
 
+  function lineNode(line) {
+    var d = linePath(line);
+    line.node = Q.svg('g', { class: 'line-group', 'data-line': line.code, 'data-pattern': line.pattern || 'solid' }, [
+      Q.svg('path', { class: 'line', d: d, style: Q.hue(line) }),
+      line.pattern ? Q.svg('path', { class: 'line-inner pattern-' + line.pattern, d: d }) : null
+    ]);
+    return line.node;
+  }
+
+  function lineTag(line) {
+    return Q.svg('image', {
+      class: 'line-tag', href: line.badge, width: TAG_SIZE, height: TAG_SIZE,
+      x: line.tag[0] - TAG_SIZE / 2, y: line.tag[1] - TAG_SIZE / 2
+    });
+  }
+
   Q.render = function (scene) {
     indexNetwork();
+    var network = Q.svg('g', { class: 'network' }, [
+      airport(),
+      Q.svg('g', { class: 'lines', 'aria-hidden': 'true' }, net.lines.map(lineNode)),
+      Q.svg('g', { class: 'line-tags', 'aria-hidden': 'true' }, net.lines.map(lineTag)),
+      Q.svg('g', { class: 'stations' }, net.stations.map(stationNode))
+    ]);
     var layers = [
       Q.svg('g', { class: 'water', 'aria-hidden': 'true' }, net.water.map(function (d) { return Q.svg('path', { d: d }); })),
       Q.svg('g', { class: 'parks', 'aria-hidden': 'true' }, net.parks.map(function (d) { return Q.svg('path', { d: d }); })),
-      airport(),
-      Q.svg('g', { class: 'lines', 'aria-hidden': 'true' }, net.lines.map(function (line) {
-        return Q.svg('path', { class: 'line', 'data-line': line.code, d: linePath(line), stroke: line.color });
-      })),
-      Q.svg('g', { class: 'stations' }, net.stations.map(stationNode))
+      network
     ];
     layers.forEach(function (layer) { scene.appendChild(layer); });
+    return network;
   };
 })(window.Quelvara);

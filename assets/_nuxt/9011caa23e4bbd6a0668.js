@@ -1,6 +1,8 @@
-/* Quelvara map: the legend of lines and symbols, folded away on small screens. */
+/* Quelvara map: the legend of lines and symbols. Each line is a button that picks the line out on the
+   map. The map decides at the start whether it opens (only where it hides no station). */
 (function (Q) {
   'use strict';
+  var toggle, body, buttons = [];
 
   function range(line) {
     var codes = line.path.filter(function (stop) { return typeof stop === 'string'; });
@@ -9,31 +11,63 @@
   }
 
   function symbol(shape) {
-    return Q.svg('svg', { class: 'legend-symbol', width: 32, height: 32, viewBox: '-16 -16 32 32', 'aria-hidden': 'true' }, [shape]);
+    return Q.svg('svg', { class: 'legend-symbol', width: 28, height: 28, viewBox: '-14 -14 28 28', 'aria-hidden': 'true' }, [shape]);
+  }
+
+  // The line as the map draws it: colour and, where it has one, its pattern.
+  function swatch(line) {
+    var d = 'M 6 8 L 38 8';
+    return Q.svg('svg', { class: 'legend-swatch', width: 44, height: 16, viewBox: '0 0 44 16', 'aria-hidden': 'true' }, [
+      Q.svg('path', { class: 'line', d: d, style: Q.hue(line) }),
+      line.pattern ? Q.svg('path', { class: 'line-inner pattern-' + line.pattern, d: d }) : null
+    ]);
+  }
+
+  function pick(code) {
+    buttons.forEach(function (button) {
+      button.setAttribute('aria-pressed', button.getAttribute('data-line') === code ? 'true' : 'false');
+    });
+    Q.mapView.showLine(code);
+    Q.announce(code ? Q.lineByCode[code].name + ' picked out on the map.' : 'Every line shown.');
+  }
+
+  function set(open) {
+    toggle.setAttribute('aria-expanded', open ? 'true' : 'false');
+    body.hidden = !open;
   }
 
   Q.legend = {
     init: function () {
-      var toggle = document.getElementById('legend-toggle');
-      var body = document.getElementById('legend-body');
-      var items = Q.network.lines.map(function (line) {
-        return Q.el('li', { class: 'legend-item' }, [
+      toggle = document.getElementById('legend-toggle');
+      body = document.getElementById('legend-body');
+      var lines = Q.network.lines.map(function (line) {
+        var button = Q.el('button', { type: 'button', class: 'legend-line', 'aria-pressed': 'false', 'data-line': line.code }, [
           Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 28, height: 28 }),
-          Q.el('span', {}, [line.name, Q.el('span', { class: 'code', text: range(line) })])
+          Q.el('span', { class: 'legend-line-name', text: line.name }),
+          Q.el('span', { class: 'code', text: range(line) }),
+          swatch(line)
         ]);
+        button.addEventListener('click', function () {
+          pick(button.getAttribute('aria-pressed') === 'true' ? null : line.code);
+        });
+        buttons.push(button);
+        return Q.el('li', {}, [button]);
       });
-      items.push(Q.el('li', { class: 'legend-item' }, [symbol(Q.svg('circle', { class: 'station-dot interchange', r: 10 })), 'Interchange']));
-      items.push(Q.el('li', { class: 'legend-item' }, [Q.el('img', { src: Q.tipMarker, alt: '', width: 28, height: 28 }), 'Riders\u2019 tips at this station']));
-      items.push(Q.el('li', { class: 'legend-item' }, [Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }), 'Airport bus (dashed)']));
-      body.appendChild(Q.el('ul', { class: 'legend-list' }, items));
-      body.appendChild(Q.el('p', { class: 'legend-help', text: 'Drag or use arrow keys to move the map; pinch, wheel or + and \u2212 to zoom. Tap a station for details.' }));
+      body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Lines' }, lines));
+      body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Symbols' }, [
+        Q.el('li', { class: 'legend-item' }, [symbol(Q.svg('circle', { class: 'station-dot interchange', r: 9 })), 'Interchange']),
+        Q.el('li', { class: 'legend-item' }, [symbol(Q.tipSymbol({ class: 'station-tip', transform: 'scale(1.2)' })), 'Riders\u2019 tips at this station']),
+        Q.el('li', { class: 'legend-item' }, [Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }), 'Airport bus (dashed)'])
+      ]));
+      body.appendChild(Q.el('p', { class: 'legend-help', text: 'Choose a line to pick it out. Drag or use arrow keys to move the map; pinch, wheel or + and \u2212 to zoom. Tap a station for details.' }));
+      toggle.addEventListener('click', function () {
+        set(body.hidden);
+        Q.mapView.relayout();
+      });
+      set(false);
+    },
 
-      function set(open) {
-        toggle.setAttribute('aria-expanded', open ? 'true' : 'false');
-        body.hidden = !open;
-      }
-      toggle.addEventListener('click', function () { set(body.hidden); });
-      set(window.matchMedia('(min-width: 900px) and (min-height: 600px)').matches);
-    }
+    setOpen: set,
+    pick: pick
   };
 })(window.Quelvara);

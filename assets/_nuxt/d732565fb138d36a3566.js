@@ -1,11 +1,12 @@
-/* Quelvara map: boot. Everything is synchronous so the map is drawn before the load event. */
+/* Quelvara map: boot. Everything is synchronous so the map is drawn before the load event. The legend
+   comes first: the map's first view depends on where it sits. */
 (function (Q) {
   'use strict';
   try {
+    Q.legend.init();
     Q.mapView.init();
     Q.search.init();
     Q.panel.init();
-    Q.legend.init();
   } catch (error) {
     document.documentElement.setAttribute('data-map', 'failed');
     throw error;

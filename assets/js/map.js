@@ -1,39 +1,409 @@
-/* Quelvara map: pan and zoom through panzoom, station taps, centring and highlighting. */
+/* Quelvara map: pan and zoom through panzoom, the first view, and keeping what the rider chose in sight.
+   Screen positions are client px: the SVG sits at the page's origin (see .map-svg), so panzoom's
+   transform maps map units straight to them. */
 (function (Q) {
   'use strict';
   var TAP_SLOP = 10; // px a finger may wander and still count as a tap
   var TAP_RADIUS = 26; // screen px, so small dots still get a 44 px+ target at any zoom
-  var READABLE_SCALE = 0.6; // below this the labels are too small to read on a phone
+  var LABEL_PX = 16; // station names in map units (.station-label)
+  var LEGIBLE = 10.5 / LABEL_PX; // the first view never draws names under 10.5 CSS px
+  var MIN_ZOOM = 0.08;
+  var MAX_ZOOM = 8;
+  var GAP = 8; // px between the drawing and a control or edge
+  var EDGE = 16; // px a dot keeps from the free area's edge to count as in sight
+  var COVER = 12; // px around a control within which a dot counts as covered
+  var SEARCH_SCALE = 1.2;
+  var DOUBLE_TAP_ZOOM = 1.8;
+  var TIP_PX = 16; // the tips marker never shrinks below this on screen
+  var MOVE_MS = 280;
+  var ARROWS = { left: '\u2190', right: '\u2192', top: '\u2191', bottom: '\u2193' };
 
-  var svg, scene, pz, down;
+  var svg, scene, stage, pz, down, touchFrom, chips;
+  var content; // map-unit box of the drawing, water and parks aside
+  var layout; // client-px free area, controls and cue places; measured when the page's layout changes
+  var mode = 'first'; // 'first' and 'all' refit on resize; 'free' once the rider has moved the map
+  var quiet = 0; // > 0 while the map moves itself
+  var motion = 0;
+  var target = null; // where a move under way ends
+  var sizeKey = '';
+  var tipScale = 0;
+  var offScreen = 0;
+  var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
-  function size() {
-    var rect = svg.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  function rect(r) { return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; }
+  function width(r) { return r.right - r.left; }
+  function height(r) { return r.bottom - r.top; }
+  function grow(r, n) { return { left: r.left - n, top: r.top - n, right: r.right + n, bottom: r.bottom + n }; }
+  function overlaps(a, b) { return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom; }
+  function inside(r, p) { return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom; }
+  function covered(p, controls) {
+    return controls.some(function (c) { return inside(grow(c, COVER), p); });
   }
 
-  function place(scale, mapX, mapY) {
-    var box = size();
-    pz.zoomAbs(0, 0, scale);
-    var actual = pz.getTransform().scale;
-    pz.moveTo(box.width / 2 - mapX * actual, box.height / 2 - mapY * actual);
+  function shown(el) {
+    if (!el || el.hidden) return null;
+    var r = el.getBoundingClientRect();
+    return r.width && r.height ? rect(r) : null;
   }
 
-  function fitScale() {
-    var b = Q.network.bounds;
-    var box = size();
-    return Math.min(box.width / (b.right - b.left), box.height / (b.bottom - b.top));
+  function current() {
+    var t = pz.getTransform();
+    return { x: t.x, y: t.y, scale: t.scale };
+  }
+
+  function onScreen(station, t) {
+    return { x: t.x + station.x * t.scale, y: t.y + station.y * t.scale };
+  }
+
+  function centring(mapX, mapY, scale, area) {
+    scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
+    return { scale: scale, x: (area.left + area.right) / 2 - mapX * scale, y: (area.top + area.bottom) / 2 - mapY * scale };
+  }
+
+  // Where each cue goes: along its edge, clear of the controls and the other cues, over as few
+  // stations as can be.
+  function placeChips(area, controls, t) {
+    var stageBox = stage.getBoundingClientRect();
+    var boxes = t ? Q.stations.map(function (s) {
+      return { left: t.x + s.box.left * t.scale, top: t.y + s.box.top * t.scale, right: t.x + s.box.right * t.scale, bottom: t.y + s.box.bottom * t.scale };
+    }) : [];
+    var places = {};
+    var taken = controls.slice();
+    chips.forEach(function (chip) {
+      var side = chip.getAttribute('data-side');
+      var w = chip.offsetWidth;
+      var h = chip.offsetHeight;
+      var across = side === 'left' || side === 'right';
+      var best = null;
+      [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8, 0.1, 0.9].forEach(function (f, i) {
+        var x = across ? (side === 'left' ? area.left + GAP : area.right - GAP - w) : area.left + f * (width(area) - w);
+        var y = across ? area.top + f * (height(area) - h) : (side === 'top' ? area.top + GAP : area.bottom - GAP - h);
+        var spot = { left: x, top: y, right: x + w, bottom: y + h };
+        var hit = taken.filter(function (c) { return overlaps(grow(c, 4), spot); });
+        // Along the bottom the toolbar may fill the edge: the cue then sits just above it.
+        if (hit.length && side === 'bottom') {
+          y = Math.min.apply(null, hit.map(function (c) { return c.top; })) - GAP - h;
+          spot = { left: x, top: y, right: x + w, bottom: y + h };
+          hit = taken.filter(function (c) { return overlaps(grow(c, 4), spot); });
+        }
+        var cost = hit.length ? 1000 : 0;
+        boxes.forEach(function (b) { if (overlaps(b, spot)) cost++; });
+        if (!best || cost < best.cost) best = { cost: cost, spot: spot };
+      });
+      // A cue with nowhere to go but over a control stays hidden.
+      chip.classList.toggle('is-crowded', best.cost >= 1000);
+      places[side] = best.spot;
+      taken.push(best.spot);
+      chip.style.left = best.spot.left - stageBox.left + 'px';
+      chip.style.top = best.spot.top - stageBox.top + 'px';
+    });
+    return places;
+  }
+
+  function measure() {
+    var stageBox = rect(stage.getBoundingClientRect());
+    var area = rect(stageBox);
+    var panel = shown(document.getElementById('panel'));
+    if (panel) {
+      // A sheet takes the bottom, a column the right: the map keeps the larger rest.
+      var above = (panel.top - area.top) * width(area);
+      var beside = (panel.left - area.left) * height(area);
+      if (above >= beside) area.bottom = Math.min(area.bottom, panel.top);
+      else area.right = Math.min(area.right, panel.left);
+    }
+    var controls = ['.zoom', '.legend']
+      .map(function (selector) { return shown(document.querySelector(selector)); })
+      .filter(function (r) { return r && overlaps(r, area); });
+    layout = { area: area, controls: controls };
+    placeChips(area, controls, pz && (target || current()));
+    return layout;
+  }
+
+  // The biggest view of box clear of every control: each control is cut off the area from the
+  // side or the end it sits against, whichever leaves the larger view.
+  function fit(box, area, controls, most) {
+    var best = null;
+    for (var mask = 0; mask < 1 << controls.length; mask++) {
+      var a = grow(area, -GAP);
+      for (var i = 0; i < controls.length; i++) {
+        var c = controls[i];
+        if (!overlaps(a, c)) continue;
+        if (mask & (1 << i)) {
+          if (c.top - a.top < a.bottom - c.bottom) a.top = c.bottom + GAP;
+          else a.bottom = c.top - GAP;
+        } else if (c.left - a.left < a.right - c.right) a.left = c.right + GAP;
+        else a.right = c.left - GAP;
+      }
+      if (width(a) <= 0 || height(a) <= 0) continue;
+      var scale = Math.min(width(a) / width(box), height(a) / height(box), most || MAX_ZOOM);
+      if (!best || scale > best.scale) best = centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, scale, a);
+    }
+    return best || centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, MIN_ZOOM, area);
+  }
+
+  function middle() {
+    var sum = { x: 0, y: 0, weight: 0 };
+    Q.stations.forEach(function (s) {
+      var w = s.codes.length;
+      sum.x += s.x * w;
+      sum.y += s.y * w;
+      sum.weight += w;
+    });
+    return { x: sum.x / sum.weight, y: sum.y / sum.weight };
+  }
+
+  // Window centres from one end of the drawing to the other; a window larger than the drawing
+  // slides between its two ends instead.
+  function steps(from, to, step) {
+    var lo = Math.min(from, to);
+    var hi = Math.max(from, to);
+    var values = [];
+    for (var v = lo; v < hi; v += step) values.push(v);
+    values.push(hi);
+    return values;
+  }
+
+  // The busiest central part at a given scale: a window the size of the free area slides over the
+  // network, keeping the network's middle in its own middle half; the one with most stations in
+  // sight wins (interchanges count for each line), a station under a control outweighs them all,
+  // and ties go to the one nearest the middle.
+  function busiest(scale, area, controls) {
+    var inner = grow(area, -EDGE);
+    var halfW = width(area) / 2 / scale;
+    var halfH = height(area) / 2 / scale;
+    var mid = middle();
+    var best = null;
+    function central(c, m, half) { return Math.abs(c - m) <= half / 2; }
+    steps(content.left + halfW, content.right - halfW, 20).filter(function (cx) { return central(cx, mid.x, halfW); }).forEach(function (cx) {
+      steps(content.top + halfH, content.bottom - halfH, 20).filter(function (cy) { return central(cy, mid.y, halfH); }).forEach(function (cy) {
+        var t = centring(cx, cy, scale, area);
+        var score = 0;
+        Q.stations.forEach(function (s) {
+          var p = onScreen(s, t);
+          if (inside(area, p) && covered(p, controls)) score -= 1000;
+          else if (inside(inner, p)) score += s.codes.length;
+        });
+        var distance = Math.hypot(cx - mid.x, cy - mid.y);
+        if (!best || score > best.score || (score === best.score && distance < best.distance)) {
+          best = { score: score, distance: distance, t: t };
+        }
+      });
+    });
+    return best ? best.t : centring(mid.x, mid.y, scale, area);
+  }
+
+  function apply(t) {
+    quiet++;
+    try {
+      if (Math.abs(pz.getTransform().scale - t.scale) > 1e-9) pz.zoomAbs(0, 0, t.scale);
+      pz.moveTo(t.x, t.y);
+    } finally {
+      quiet--;
+    }
+  }
+
+  // Ends the map's own move, panzoom's coasting and its zoom animation: a zoom by 1 cancels both.
+  function stop() {
+    if (motion) cancelAnimationFrame(motion);
+    motion = 0;
+    target = null;
+    quiet++;
+    try {
+      pz.zoomTo(0, 0, 1);
+    } finally {
+      quiet--;
+    }
+  }
+
+  function moveTo(t, instant) {
+    stop();
+    if (instant || reducedMotion.matches) return apply(t);
+    var from = current();
+    var started = performance.now();
+    target = t;
+    function step(now) {
+      var k = Math.min(1, (now - started) / MOVE_MS);
+      var e = 1 - Math.pow(1 - k, 3);
+      apply({ scale: from.scale + (t.scale - from.scale) * e, x: from.x + (t.x - from.x) * e, y: from.y + (t.y - from.y) * e });
+      motion = k < 1 ? requestAnimationFrame(step) : 0;
+      if (!motion) target = null;
+    }
+    motion = requestAnimationFrame(step);
+  }
+
+  function onRiderMove() {
+    if (quiet) return;
+    mode = 'free';
+    if (motion) cancelAnimationFrame(motion);
+    motion = 0;
+    target = null;
+  }
+
+  function updateCues(t) {
+    if (!layout) return;
+    var a = layout.area;
+    var counts = { left: 0, right: 0, top: 0, bottom: 0 };
+    var total = 0;
+    Q.stations.forEach(function (s) {
+      var p = onScreen(s, t);
+      var out = false;
+      if (p.x < a.left) counts.left++, (out = true);
+      else if (p.x > a.right) counts.right++, (out = true);
+      if (p.y < a.top) counts.top++, (out = true);
+      else if (p.y > a.bottom) counts.bottom++, (out = true);
+      if (out) total++;
+    });
+    offScreen = total;
+    chips.forEach(function (chip) {
+      var side = chip.getAttribute('data-side');
+      var text = counts[side] ? ARROWS[side] + ' ' + counts[side] : '';
+      if (chip.textContent !== text) chip.textContent = text;
+      chip.classList.toggle('is-on', !!counts[side] && !chip.classList.contains('is-crowded'));
+    });
+  }
+
+  // Keeps the tips marker big enough to see when zoomed out, still beside its station.
+  function sizeTips(scale) {
+    var k = Math.max(1, TIP_PX / (20 * scale));
+    if (Math.abs(k - tipScale) < 0.02) return;
+    tipScale = k;
+    Q.stations.forEach(function (s) {
+      if (!s.tipNode) return;
+      var x = s.x + (s.tipAt[0] - s.x) * k;
+      var y = s.y + (s.tipAt[1] - s.y) * k;
+      s.tipNode.setAttribute('transform', 'translate(' + x + ' ' + y + ') scale(' + k.toFixed(3) + ')');
+    });
+  }
+
+  function onTransform() {
+    var t = pz.getTransform();
+    updateCues(t);
+    sizeTips(t.scale);
+  }
+
+  function announceView(partial) {
+    if (partial) {
+      Q.announce('Showing the middle of the network; ' + offScreen + ' stations are off screen. Drag the map, or choose All to see every station.');
+    }
+  }
+
+  // The whole network where its names stay legible, else its busiest part with cues at the edges.
+  // At the start the legend opens only where the whole network fits beside it.
+  function firstView(opening) {
+    var view;
+    if (opening && Q.legend) {
+      Q.legend.setOpen(true);
+      view = fit(content, measure().area, layout.controls);
+      if (view.scale < LEGIBLE) Q.legend.setOpen(false);
+    }
+    measure();
+    view = fit(content, layout.area, layout.controls);
+    var partial = view.scale < LEGIBLE;
+    if (partial) view = busiest(LEGIBLE, layout.area, layout.controls);
+    stop();
+    apply(view);
+    mode = 'first';
+    placeChips(layout.area, layout.controls, view);
+    updateCues(view);
+    if (opening) announceView(partial);
   }
 
   function showAll() {
-    var b = Q.network.bounds;
-    place(fitScale(), (b.left + b.right) / 2, (b.top + b.bottom) / 2);
+    moveTo(fit(content, layout.area, layout.controls));
+    mode = 'all';
+  }
+
+  // How far to move so lo..hi sits within min..max; what cannot fit is centred on at instead.
+  function shiftInto(lo, hi, min, max, at) {
+    if (hi - lo > max - min) return (min + max) / 2 - at;
+    if (lo < min) return min - lo;
+    if (hi > max) return max - hi;
+    return 0;
+  }
+
+  // Brings a station, name and all, into the free area with the least move, some way in from the
+  // edges; where that would leave it under a control it goes to the middle instead.
+  function reveal(station, instant) {
+    if (!layout) return false;
+    var t = target || current();
+    var a = layout.area;
+    var safe = grow(a, -Math.max(2 * GAP, Math.min(width(a), height(a)) * 0.15));
+    var p = onScreen(station, t);
+    var b = station.box;
+    var dx = shiftInto(t.x + b.left * t.scale, t.x + b.right * t.scale, safe.left, safe.right, p.x);
+    var dy = shiftInto(t.y + b.top * t.scale, t.y + b.bottom * t.scale, safe.top, safe.bottom, p.y);
+    if (!dx && !dy && !covered(p, layout.controls)) return false;
+    var next = { scale: t.scale, x: t.x + dx, y: t.y + dy };
+    if (covered(onScreen(station, next), layout.controls)) next = centring(station.x, station.y, t.scale, a);
+    moveTo(next, instant);
+    return true;
+  }
+
+  function keepInSight(instant) {
+    var station = (Q.panel && Q.panel.current()) || focusedStation();
+    if (station) reveal(station, instant);
+  }
+
+  function focusedStation() {
+    var node = document.activeElement && document.activeElement.closest && document.activeElement.closest('.station');
+    return node && Q.byId[node.getAttribute('data-station')];
+  }
+
+  function layoutKey() {
+    var box = stage.getBoundingClientRect();
+    return [window.innerWidth, window.innerHeight, box.top, box.width, box.height].join(' ');
+  }
+
+  // Refits after a rotation or resize unless the rider has moved the map; then the point in the
+  // middle stays in the middle. Either way the chosen or focused station stays in sight.
+  function onResize() {
+    var key = layoutKey();
+    if (key === sizeKey || !layout) return;
+    sizeKey = key;
+    var t = current();
+    var old = layout.area;
+    var anchor = { x: ((old.left + old.right) / 2 - t.x) / t.scale, y: ((old.top + old.bottom) / 2 - t.y) / t.scale };
+    if (mode === 'first') firstView(false);
+    else {
+      measure();
+      stop();
+      if (mode === 'all') apply(fit(content, layout.area, layout.controls));
+      else apply(centring(anchor.x, anchor.y, t.scale, layout.area));
+    }
+    keepInSight(true);
+    updateCues(target || current());
+  }
+
+  function mapBox(node, pad) {
+    var b = node.getBBox();
+    return { left: b.x - pad, top: b.y - pad, right: b.x + b.width + pad, bottom: b.y + b.height + pad };
+  }
+
+  // The drawing's extent and each station's, name included, in map units.
+  function measureDrawing(network) {
+    content = mapBox(network, GAP);
+    Q.stations.forEach(function (s) { s.box = mapBox(s.node, 0); });
+  }
+
+  function makePanzoom() {
+    if (pz) pz.dispose();
+    var still = reducedMotion.matches;
+    pz = window.panzoom(scene, {
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      smoothScroll: !still, // no coasting after a flick for riders who ask for less motion
+      zoomDoubleClickSpeed: still ? 1 : DOUBLE_TAP_ZOOM, // still: the double click below zooms at once
+      // Let taps through as clicks; touch-action: none on the map stops the page from scrolling instead.
+      onTouch: function () { return false; }
+    });
+    pz.on('pan', onRiderMove);
+    pz.on('zoom', onRiderMove);
+    pz.on('transform', onTransform);
   }
 
   function toMap(clientX, clientY) {
     var t = pz.getTransform();
-    var box = size();
-    return { x: (clientX - box.left - t.x) / t.scale, y: (clientY - box.top - t.y) / t.scale, scale: t.scale };
+    return { x: (clientX - t.x) / t.scale, y: (clientY - t.y) / t.scale, scale: t.scale };
   }
 
   function nearestStation(clientX, clientY) {
@@ -68,30 +438,53 @@
   }
 
   function zoomBy(factor) {
-    var box = size();
-    pz.smoothZoom(box.left + box.width / 2, box.top + box.height / 2, factor);
+    var a = layout.area;
+    var x = (a.left + a.right) / 2;
+    var y = (a.top + a.bottom) / 2;
+    stop();
+    if (reducedMotion.matches) pz.zoomTo(x, y, factor);
+    else pz.smoothZoom(x, y, factor);
+  }
+
+  function onMotionChange() {
+    stop();
+    makePanzoom();
   }
 
   Q.mapView = {
     init: function () {
       svg = document.getElementById('map-svg');
       scene = document.getElementById('map-scene');
-      Q.render(scene);
-      pz = window.panzoom(scene, {
-        minZoom: 0.12,
-        maxZoom: 8,
-        zoomDoubleClickSpeed: 1.8,
-        // Let taps through as clicks; touch-action: none on the map stops the page from scrolling instead.
-        onTouch: function () { return false; }
-      });
-      var start = Q.byId[Q.network.start || 'BL7'];
-      var fit = fitScale();
-      if (fit >= READABLE_SCALE) showAll();
-      else place(READABLE_SCALE, start.x, start.y);
+      stage = document.getElementById('map');
+      chips = Array.prototype.slice.call(document.querySelectorAll('.beyond-chip'));
+      var network = Q.render(scene);
+      measureDrawing(network);
+      makePanzoom();
+      firstView(true);
+      sizeKey = layoutKey();
 
       svg.addEventListener('pointerdown', function (event) { down = { x: event.clientX, y: event.clientY }; }, true);
+      // A drag the page leaves unconsumed reads to the browser as a fling, and the tap that ends a
+      // fling is swallowed: "All" would need two taps while the map coasts. Taps stay untouched.
+      svg.addEventListener('touchstart', function (event) {
+        touchFrom = event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : null;
+      }, { passive: true });
+      svg.addEventListener('touchmove', function (event) {
+        var t = event.touches[0];
+        if (!touchFrom || event.touches.length > 1 || Math.hypot(t.clientX - touchFrom.x, t.clientY - touchFrom.y) > TAP_SLOP) {
+          if (event.cancelable) event.preventDefault();
+        }
+      }, { passive: false });
       svg.addEventListener('click', onClick);
       svg.addEventListener('keydown', onKey);
+      svg.addEventListener('dblclick', function (event) {
+        if (reducedMotion.matches) pz.zoomTo(event.clientX, event.clientY, DOUBLE_TAP_ZOOM);
+      });
+      // A station reached with Tab comes out from behind the edges, the legend or the panel.
+      svg.addEventListener('focusin', function (event) {
+        var node = event.target.closest && event.target.closest('.station');
+        if (node) reveal(Q.byId[node.getAttribute('data-station')]);
+      });
       document.querySelectorAll('[data-zoom]').forEach(function (button) {
         button.addEventListener('click', function () {
           var how = button.getAttribute('data-zoom');
@@ -100,19 +493,74 @@
           else showAll();
         });
       });
+      if (window.ResizeObserver) new ResizeObserver(onResize).observe(stage);
+      else window.addEventListener('resize', onResize);
+      if (reducedMotion.addEventListener) reducedMotion.addEventListener('change', onMotionChange);
+      else if (reducedMotion.addListener) reducedMotion.addListener(onMotionChange);
+      // Names are measured in the fallback face until the map's own has loaded.
+      if (document.fonts && document.fonts.ready) {
+        document.fonts.ready.then(function () {
+          measureDrawing(network);
+          if (mode === 'first') firstView(false);
+          else measure();
+        });
+      }
     },
 
+    // Brings a station to the middle of the free area, closer in if the map is zoomed out.
     centreOn: function (station) {
-      var scale = Math.max(pz.getTransform().scale, 1.2);
-      place(scale, station.x, station.y);
+      measure();
+      var t = target || current();
+      moveTo(centring(station.x, station.y, Math.max(t.scale, SEARCH_SCALE), layout.area));
+      mode = 'free';
+    },
+
+    reveal: function (station) {
+      return reveal(station);
+    },
+
+    // The panel or legend has opened or closed: the free area and the cues' places change.
+    relayout: function () {
+      measure();
+      updateCues(target || current());
     },
 
     highlight: function (station) {
       Q.stations.forEach(function (s) { s.node.classList.toggle('is-highlighted', s === station); });
     },
 
-    showAll: showAll,
+    // Picks one line out (the rest dims) and frames it; no code shows every line again.
+    showLine: function (code) {
+      Q.network.lines.forEach(function (line) { line.node.classList.toggle('is-dimmed', !!code && line.code !== code); });
+      var stops = Q.stations.filter(function (s) {
+        var on = !code || s.lines.some(function (line) { return line.code === code; });
+        s.node.classList.toggle('is-dimmed', !on);
+        return on && code;
+      });
+      if (!stops.length) return;
+      measure();
+      var t = target || current();
+      var safe = grow(layout.area, -EDGE);
+      var inView = stops.every(function (s) {
+        var p = onScreen(s, t);
+        return inside(safe, p) && !covered(p, layout.controls);
+      });
+      if (inView) return;
+      var box = {
+        left: Math.min.apply(null, stops.map(function (s) { return s.x; })) - 60,
+        top: Math.min.apply(null, stops.map(function (s) { return s.y; })) - 40,
+        right: Math.max.apply(null, stops.map(function (s) { return s.x; })) + 60,
+        bottom: Math.max.apply(null, stops.map(function (s) { return s.y; })) + 40
+      };
+      moveTo(fit(box, layout.area, layout.controls, SEARCH_SCALE));
+      mode = 'free';
+    },
+
+    showAll: function () {
+      showAll();
+    },
     nearestStation: nearestStation,
-    transform: function () { return pz.getTransform(); }
+    transform: function () { return pz.getTransform(); },
+    legibleScale: LEGIBLE
   };
 })(window.Quelvara);
