@@ -1,8 +1,3 @@
-import { startWhenReady } from './src/platform/startWhenReady';
+import { startApp } from './src/main';
 
-startWhenReady(() => {
-  // Required here rather than imported, so the app's modules are evaluated only when it starts.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startApp } = require('./src/main') as typeof import('./src/main');
-  startApp();
-});
+startApp();

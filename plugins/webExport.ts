@@ -43,6 +43,37 @@ if ('serviceWorker' in navigator) {
 }
 </script>`;
 
+/** The app's script waits at most this long for the map's frame before it loads. */
+const MAP_FIRST_LONGEST_MS = 1_000;
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
+
+/**
+ * The app and the map share the page's main thread: the app's script loads once the map's frame
+ * has loaded (or after a second), so the map never waits for the app.
+ */
+export function withAppAfterMap(html: string): string {
+  const script = APP_SCRIPT.exec(html);
+  if (!script) throw new Error("The exported page has no deferred app script to load after the map");
+  const loader = `<script>
+(function () {
+  var frame = document.getElementById('preloaded-web-content');
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var app = document.createElement('script');
+    app.src = ${JSON.stringify(script[1])};
+    document.body.appendChild(app);
+  }
+  var page = frame && frame.contentDocument;
+  if (!frame || (page && page.readyState === 'complete' && page.URL !== 'about:blank')) return start();
+  frame.addEventListener('load', start, { once: true });
+  setTimeout(start, ${MAP_FIRST_LONGEST_MS});
+})();
+</script>`;
+  return html.replace(script[0], loader);
+}
+
 /** Exported files that are not real files with the bytes the export should hold, such as a copied symlink. */
 export function unlikeInExport(exportedFolder: string, expected: (name: string) => Buffer, names: readonly string[]): string[] {
   return names.filter((name) => {
@@ -110,7 +141,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   }
 
   const shell = join(output, 'index.html');
-  const html = withRelativeAddresses(readFileSync(shell, 'utf8'));
+  const html = withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8')));
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));

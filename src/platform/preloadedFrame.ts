@@ -4,9 +4,6 @@
  * it is never loaded twice and never moved in the document. Only the web build has it.
  */
 const PRELOADED_FRAME_ID = 'preloaded-web-content';
-/** The app starts at the latest this long after the page, whether or not the map has loaded. */
-const PRELOAD_WAIT_LONGEST_MS = 1_000;
-
 function preloadedFrame(): HTMLIFrameElement | undefined {
   const element = document.getElementById(PRELOADED_FRAME_ID);
   return element instanceof HTMLIFrameElement ? element : undefined;
@@ -16,23 +13,6 @@ function preloadedFrame(): HTMLIFrameElement | undefined {
 export function hasLoaded(frame: HTMLIFrameElement): boolean {
   const frameDocument = frame.contentDocument;
   return frameDocument?.readyState === 'complete' && frameDocument.URL !== 'about:blank';
-}
-
-/** Runs `then` once the preloaded map has loaded, so its load does not wait for the app's start. */
-export function afterPreloadedFrame(then: () => void): void {
-  const frame = preloadedFrame();
-  if (!frame || hasLoaded(frame)) {
-    then();
-    return;
-  }
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    then();
-  };
-  frame.addEventListener('load', start, { once: true });
-  setTimeout(start, PRELOAD_WAIT_LONGEST_MS);
 }
 
 /** Hands the preloaded frame to the app when it shows `entryPage`; any other is dropped. */
