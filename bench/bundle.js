@@ -11,7 +11,7 @@ const process = require('node:process');
 
 const { bytes } = require('./support/stats');
 const { bytecodeBytesBySource, jsBytesBySource } = require('./support/sourceMap');
-const { PROJECT_ROOT, runInProject } = require('./support/webBuild');
+const { PROJECT_ROOT, runInProject } = require('../tools/webBuild');
 
 const TOP = 10;
 

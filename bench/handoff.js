@@ -10,9 +10,10 @@
 const process = require('node:process');
 
 const { launchChromium } = require('../tools/browser/chromium');
+const { shownMapFrame } = require('../tools/browser/mapFrame');
 const { serveFolder } = require('../tools/browser/staticServer');
 const { median, ms } = require('./support/stats');
-const { prepareWebBuild } = require('./support/webBuild');
+const { prepareWebBuild } = require('../tools/webBuild');
 
 const CLICKS = Math.max(50, Number(process.env.CLICKS || 50));
 const BUSY_CLICKS = Math.max(1, Number(process.env.BUSY_CLICKS || 10));
@@ -50,17 +51,6 @@ function instrumentFrame(busyMs) {
     },
     true,
   );
-}
-
-async function mapFrame(page) {
-  const element = await page.waitForSelector('iframe');
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const frame = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url().endsWith(MAP_PATH));
-    if (frame && (await frame.$('html[data-map="ready"]').catch(() => null))) return frame;
-    if (Date.now() > deadline) throw new Error(`No drawn map frame (first iframe: ${await element.getAttribute('src')})`);
-    await page.waitForTimeout(50);
-  }
 }
 
 /** Clicks link `index` and returns the milliseconds from its click event to the launcher call. */
@@ -111,7 +101,7 @@ async function run({ webBuild } = {}) {
       if (navigated.url() !== expected) escaped.push(`navigation ${navigated.url()}`);
     });
     await page.goto(server.origin + '/');
-    const frame = await mapFrame(page);
+    const frame = await shownMapFrame(page);
     await frame.evaluate(instrumentFrame, BUSY_MS);
     await frame.click('[data-station="S6"]');
     linkCount = await frame.locator(LINKS).count();

@@ -5,7 +5,7 @@
 const process = require('node:process');
 
 const { formatTable } = require('./support/stats');
-const { prepareWebBuild } = require('./support/webBuild');
+const { prepareWebBuild } = require('../tools/webBuild');
 
 async function main() {
   let webBuild;

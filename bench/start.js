@@ -7,35 +7,15 @@
 const process = require('node:process');
 
 const { launchChromium } = require('../tools/browser/chromium');
+const { shownMapFrame } = require('../tools/browser/mapFrame');
 const { serveFolder } = require('../tools/browser/staticServer');
 const { median, quartiles, spread } = require('./support/stats');
-const { prepareWebBuild } = require('./support/webBuild');
+const { prepareWebBuild } = require('../tools/webBuild');
 
 const RUNS = Math.max(21, Number(process.env.RUNS || 21));
 const AIM_RATIO = 1.05;
 const MAP_PATH = '/assets/index.html';
 const VIEWPORT = { width: 390, height: 780 };
-
-/** The frame the app shows the map in: a child frame on the map's address, drawn and in view. */
-async function shownMapFrame(page) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    for (const frame of page.frames()) {
-      if (frame === page.mainFrame() || new URL(frame.url() || 'about:blank', 'http://x').pathname !== MAP_PATH) continue;
-      const element = await frame.frameElement().catch(() => null);
-      const box = element && (await element.boundingBox().catch(() => null));
-      const ready = await frame
-        .evaluate(() => {
-          const nav = performance.getEntriesByType('navigation')[0];
-          return document.documentElement.dataset.map === 'ready' && nav !== undefined && nav.loadEventEnd > 0;
-        })
-        .catch(() => false);
-      if (ready && box && box.width > 0 && box.height > 0) return frame;
-    }
-    await page.waitForTimeout(20);
-  }
-  throw new Error('The app showed no drawn map frame within 30 s');
-}
 
 /** Milliseconds from the top page's navigation start to the map frame's load event end. */
 async function timeApp(browser, origin) {
@@ -44,6 +24,7 @@ async function timeApp(browser, origin) {
     const page = await context.newPage();
     await page.goto(origin + '/', { waitUntil: 'load' });
     const frame = await shownMapFrame(page);
+    await frame.waitForFunction(() => performance.getEntriesByType('navigation')[0]?.loadEventEnd > 0);
     const frameEnd = await frame.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       return performance.timeOrigin + nav.loadEventEnd;

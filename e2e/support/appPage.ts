@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/browser/chromium';
+import { contentFrame as loadedContentFrame } from '../../tools/browser/mapFrame';
 import { serveFolder } from '../../tools/browser/staticServer';
 import { WEB_BUILD_DIR } from './webBuild';
 
@@ -70,10 +71,5 @@ export async function replaceEntryPage(page: Page, fixture: string): Promise<voi
   await page.route('**/assets/index.html', (route) => route.fulfill({ contentType: 'text/html', body }));
 }
 
-export async function contentFrame(page: Page): Promise<Frame> {
-  const frameElement = await page.waitForSelector('iframe');
-  const frame = await frameElement.contentFrame();
-  if (!frame) throw new Error('The web content frame has no document');
-  await frame.waitForLoadState('load');
-  return frame;
-}
+/** The document of the page's web content frame, once it has loaded. */
+export const contentFrame = (page: Page): Promise<Frame> => loadedContentFrame(page);

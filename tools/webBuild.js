@@ -1,10 +1,10 @@
-/* Exports the web build the way a release is made, so the benchmarks time what riders get. */
+/* Exports the web build the way a release is made, so the tests and benchmarks drive what riders get. */
 /* global __dirname */
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 const process = require('node:process');
 
-const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_WEB_BUILD = path.join(PROJECT_ROOT, '.cache', 'bench-web');
 
 /** Runs a command in the project, its output kept out of the benchmark's own. */
@@ -16,11 +16,15 @@ function runInProject(command, args) {
   });
 }
 
-/** Exports to `outputDir`; BENCH_WEB_BUILD names an existing export to use as it is. */
+function exportWebBuild(outputDir) {
+  runInProject('npm', ['run', '--silent', 'export:web', '--', '--output-dir', outputDir]);
+}
+
+/** For the benchmarks: exports to `outputDir`; BENCH_WEB_BUILD names an existing export to use as it is. */
 function prepareWebBuild(outputDir = DEFAULT_WEB_BUILD) {
   if (process.env.BENCH_WEB_BUILD) return { dir: path.resolve(process.env.BENCH_WEB_BUILD), how: 'given by BENCH_WEB_BUILD' };
-  runInProject('npm', ['run', '--silent', 'export:web', '--', '--output-dir', outputDir]);
+  exportWebBuild(outputDir);
   return { dir: outputDir, how: 'npm run export:web' };
 }
 
-module.exports = { PROJECT_ROOT, prepareWebBuild, runInProject };
+module.exports = { PROJECT_ROOT, exportWebBuild, prepareWebBuild, runInProject };
