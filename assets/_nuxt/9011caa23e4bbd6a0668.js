@@ -18,7 +18,7 @@
   function swatch(line) {
     var d = 'M 6 8 L 38 8';
     return Q.svg('svg', { class: 'legend-swatch', width: 44, height: 16, viewBox: '0 0 44 16', 'aria-hidden': 'true' }, [
-      Q.svg('path', { class: 'line', d: d, style: Q.hue(line) }),
+      Q.svg('path', { class: 'swatch-line', d: d, style: Q.hue(line) }),
       line.pattern ? Q.svg('path', { class: 'line-inner pattern-' + line.pattern, d: d }) : null
     ]);
   }
