@@ -71,7 +71,7 @@ describe('the map opened from file://', () => {
     ['lantern', 'S6'],
     ['sodra torg', 'S2'],
     ['c10', 'BL4'],
-  ])('search for %p centres and highlights station %s', async (query, id) => {
+  ])('search for %p centres station %s in the map its panel leaves in sight, and highlights it', async (query, id) => {
     expect(await searchFor(page, query)).toBe(id);
     const at = await stationPosition(page, id);
     expect(Math.abs(at.x - at.mapX)).toBeLessThan(2);
@@ -86,7 +86,10 @@ describe('the map opened from file://', () => {
     ['S2', 'Södra Torg', 3],
     ['S6', 'Lantern Quay', 5],
   ])('tapping %s opens its panel with its pictures, and Back closes it', async (id, name, pictures) => {
+    // Choosing the search result opens the panel too: close it, then tap the station it brought into view.
     await searchFor(page, id);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#panel', { state: 'hidden' });
     const at = await stationPosition(page, id);
     expect(await page.evaluate(() => history.state)).toBeNull();
     await page.touchscreen.tap(at.x, at.y);

@@ -1,10 +1,17 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 export interface Watched {
   page: Page;
   requests: string[];
   failed: string[];
   errors: string[];
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /** Opens a page that records every request, failure and console error. */
@@ -26,6 +33,61 @@ export async function openWatched(browser: Browser, url: string, options: Browse
   return watched;
 }
 
+/** Resolves after n animation frames. */
+export function frames(page: Page, n = 2): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : done());
+        step(count);
+      }),
+    n,
+  );
+}
+
+/** Waits until the map's transform has stood still for a few frames (moves, zooms and coasting done). */
+export function settle(page: Page, timeoutMs = 10000): Promise<void> {
+  return page.evaluate(
+    (limit) =>
+      new Promise<void>((done, fail) => {
+        const key = () => JSON.stringify(window.Quelvara.mapView.transform());
+        const started = performance.now();
+        let last = key();
+        let still = 0;
+        const step = () => {
+          const now = key();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 4) return done();
+          if (performance.now() - started > limit) return fail(new Error('the map kept moving'));
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    timeoutMs,
+  );
+}
+
+/** The map's transform: map units to client px. */
+export function transform(page: Page): Promise<{ x: number; y: number; scale: number }> {
+  return page.evaluate(() => ({ ...window.Quelvara.mapView.transform() }));
+}
+
+/** The part of the map below the header that the station panel leaves in sight, in client px. */
+export function freeArea(page: Page): Promise<Box> {
+  return page.evaluate(() => {
+    const r = document.getElementById('map')!.getBoundingClientRect();
+    const area = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    const panel = document.getElementById('panel')!;
+    if (!panel.hidden) {
+      const p = panel.getBoundingClientRect();
+      if ((p.top - area.top) * (area.right - area.left) >= (p.left - area.left) * (area.bottom - area.top)) area.bottom = p.top;
+      else area.right = p.left;
+    }
+    return area;
+  });
+}
+
 /** Searches, picks the first result and returns the station's code of the match. */
 export async function searchFor(page: Page, query: string): Promise<string | null> {
   await page.fill('#search-input', query);
@@ -35,18 +97,56 @@ export async function searchFor(page: Page, query: string): Promise<string | nul
   return id;
 }
 
-/** Where a station's dot is on screen, and where the middle of the map is. */
+/** Where a station's dot is on screen, and where the middle of the map in sight is, once the map is still. */
 export async function stationPosition(page: Page, id: string) {
-  // panzoom applies a move on the next animation frame.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  return page.evaluate((stationId) => {
-    const dot = document.querySelector(`#station-${stationId} .station-dot`)!.getBoundingClientRect();
-    const map = document.getElementById('map-svg')!.getBoundingClientRect();
-    return {
-      x: dot.left + dot.width / 2,
-      y: dot.top + dot.height / 2,
-      mapX: map.left + map.width / 2,
-      mapY: map.top + map.height / 2,
-    };
+  await settle(page);
+  const area = await freeArea(page);
+  const dot = await page.evaluate((stationId) => {
+    const r = document.querySelector(`#station-${stationId} .station-dot`)!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   }, id);
+  return { ...dot, mapX: (area.left + area.right) / 2, mapY: (area.top + area.bottom) / 2 };
 }
+
+/** A one-finger drag through Chromium's own touch input: start, `moves` even steps, end. */
+export async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  by: { x: number; y: number },
+  moves: number,
+  gapMs = 16,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= moves; i++) {
+    const point = { x: from.x + (by.x * i) / moves, y: from.y + (by.y * i) / moves };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Screen boxes of what sits over the map: the zoom buttons, the legend and the edge cues showing. */
+export function overlays(page: Page): Promise<{ name: string; box: Box }[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.zoom, .legend, .beyond-chip.is-on'))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0)
+      .map(({ el, r }) => ({
+        name: el.className + (el.dataset.side ? ` ${el.dataset.side}` : ''),
+        box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+      })),
+  );
+}
+
+/** Station dots on screen, in client px. */
+export function stationDots(page: Page): Promise<{ id: string; x: number; y: number }[]> {
+  return page.$$eval('.station', (nodes) =>
+    nodes.map((node) => {
+      const r = node.querySelector('.station-dot')!.getBoundingClientRect();
+      return { id: node.getAttribute('data-station')!, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }),
+  );
+}
+
+export const within = (box: Box, p: { x: number; y: number }, margin = 0) =>
+  p.x >= box.left + margin && p.x <= box.right - margin && p.y >= box.top + margin && p.y <= box.bottom - margin;
