@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { pageScript, pingMessage } from '../src/platform/pageScript';
+import { pageScript, pingMessage } from '../src/webview/pageScript';
 import { launchChromium } from '../tools/browser/chromium';
 import { serveFolder } from '../tools/browser/staticServer';
 

@@ -4,7 +4,7 @@
  */
 import { BLOCK_PATTERN } from '../src/home/webViewOptions';
 import { LINK_PREFIX, LINK_REPLACEMENT } from '../src/links/linkScheme';
-import { pageScript } from '../src/platform/pageScript';
+import { pageScript } from '../src/webview/pageScript';
 import { webBridgeScript } from '../src/webview/webBridge';
 
 /** The packaged pages a frame of the web build may open as its document. */

@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 
 import { createBlockedNavigations, type NavigationRoad } from './blockedNavigations';
 import { ContentLostMessage } from './ContentLostMessage';
-import { handlePageMessage, pageScript, pingMessage } from '@/platform/pageScript';
+import { handlePageMessage, pageScript, pingMessage } from './pageScript';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewComponent, type NavigationKind } from './webViewComponent';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 
 import { StyleSheet, View } from 'react-native';
 
 import { ContentLostMessage } from './ContentLostMessage';
-import { handlePageMessage, pageScript, pingMessage } from '@/platform/pageScript';
+import { handlePageMessage, pageScript, pingMessage } from './pageScript';
 import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
