@@ -1,0 +1,141 @@
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { launchChromium } from '../tools/browser/chromium';
+import { frames, openWatched, settle, touchDrag, transform } from './content/page';
+
+jest.setTimeout(60000);
+
+const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
+const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withPage(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
+  const { page } = await openWatched(browser, ENTRY, options);
+  try {
+    await settle(page);
+    await run(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+// Fast enough for the browser and panzoom to treat it as a flick.
+const flick = (page: Page) =>
+  page.context().newCDPSession(page).then((cdp) => touchDrag(cdp, { x: 100, y: 300 }, { x: 200, y: 120 }, 6, 10));
+
+describe('a one-finger drag', () => {
+  test.each([5, 20, 60])('100 px sideways in %d touch moves moves the map 100 px sideways and nowhere else', async (moves) => {
+    await withPage(PHONE, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const before = await transform(page);
+      await touchDrag(cdp, { x: 120, y: 420 }, { x: 100, y: 0 }, moves);
+      await frames(page, 3);
+      const after = await transform(page);
+      expect(after.x - before.x).toBeCloseTo(100, 1);
+      expect(after.y - before.y).toBeCloseTo(0, 1);
+      expect(after.scale).toBe(before.scale);
+    });
+  });
+
+  test('a mouse drag moves the map as far as the pointer', async () => {
+    await withPage({ viewport: { width: 1280, height: 800 } }, async (page) => {
+      const before = await transform(page);
+      await page.mouse.move(600, 400);
+      await page.mouse.down();
+      await page.mouse.move(660, 430, { steps: 12 });
+      await frames(page, 2);
+      const after = await transform(page); // before letting go: a mouse drag coasts too
+      await page.mouse.up();
+      expect([after.x - before.x, after.y - before.y].map(Math.round)).toEqual([60, 30]);
+    });
+  });
+});
+
+describe('after a flick', () => {
+  test('"All" wins at the first tap while the map still coasts', async () => {
+    let whole = { x: 0, y: 0, scale: 0 };
+    await withPage(PHONE, async (page) => {
+      await page.click('[data-zoom="all"]');
+      await settle(page);
+      whole = await transform(page);
+    });
+    await withPage(PHONE, async (page) => {
+      await flick(page);
+      const released = await transform(page);
+      await frames(page, 3);
+      expect((await transform(page)).x).not.toBeCloseTo(released.x, 0); // still coasting
+      const all = (await page.locator('[data-zoom="all"]').boundingBox())!;
+      await page.touchscreen.tap(all.x + all.width / 2, all.y + all.height / 2);
+      await settle(page);
+      const shown = await transform(page);
+      expect(shown.scale).toBeCloseTo(whole.scale, 6);
+      expect(shown.x).toBeCloseTo(whole.x, 1);
+      expect(shown.y).toBeCloseTo(whole.y, 1);
+    });
+  });
+});
+
+describe('motion', () => {
+  // Scales seen on each frame after pressing Zoom in, and how far the map moves once a flick lets go.
+  async function observe(page: Page) {
+    const scales: number[] = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const seen: number[] = [];
+          document.querySelector<HTMLButtonElement>('[data-zoom="in"]')!.click();
+          const step = () => {
+            seen.push(Number(window.Quelvara.mapView.transform().scale.toFixed(4)));
+            if (seen.length < 10) requestAnimationFrame(step);
+            else done(seen);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await settle(page);
+    const cdp = await page.context().newCDPSession(page);
+    const from = { x: 100, y: 300 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 6; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + 33 * i, y: from.y + 20 * i }] });
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    await frames(page, 1);
+    const released = await transform(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await settle(page);
+    const rest = await transform(page);
+    return { zoomSteps: new Set(scales).size, coasted: Math.hypot(rest.x - released.x, rest.y - released.y) };
+  }
+
+  test.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with reduced motion %s, zooming animates and flicks coast: %p', async (reducedMotion, moves) => {
+    await withPage({ ...PHONE, reducedMotion }, async (page) => {
+      const seen = await observe(page);
+      if (moves) {
+        expect(seen.zoomSteps).toBeGreaterThan(3);
+        expect(seen.coasted).toBeGreaterThan(20);
+      } else {
+        expect(seen).toEqual({ zoomSteps: 1, coasted: 0 });
+      }
+    });
+  });
+
+  test('turning reduced motion on after the start stops coasting too', async () => {
+    await withPage(PHONE, async (page) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const seen = await observe(page);
+      expect(seen).toEqual({ zoomSteps: 1, coasted: 0 });
+    });
+  });
+});
