@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-
 import { createBlockedNavigations, type NavigationRoad } from './blockedNavigations';
 import { ContentLostMessage } from './ContentLostMessage';
 import { handlePageMessage, pageScript, pingMessage } from './pageScript';
@@ -55,6 +54,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
       <WebView
         key={recovery.generation}
         ref={webView}
+        // Before its first paint the web view shows the box around it, not a white sheet.
         style={[styles.webView, { backgroundColor: backdrop }]}
         {...webViewSettings(options, address)}
         injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
@@ -105,6 +105,5 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1 },
-  // Before its first paint the web view shows the box around it, not a white sheet.
   webView: { flex: 1 },
 });
