@@ -61,11 +61,14 @@
   }
 
   // Where each cue goes: along its edge, clear of the controls and the other cues, over as few
-  // stations as can be.
+  // stations as can be and never over the chosen or focused one.
   function placeChips(area, controls, t) {
     var stageBox = stage.getBoundingClientRect();
+    var chosen = stationOfInterest();
     var boxes = t ? Q.stations.map(function (s) {
-      return { left: t.x + s.box.left * t.scale, top: t.y + s.box.top * t.scale, right: t.x + s.box.right * t.scale, bottom: t.y + s.box.bottom * t.scale };
+      var box = { left: t.x + s.box.left * t.scale, top: t.y + s.box.top * t.scale, right: t.x + s.box.right * t.scale, bottom: t.y + s.box.bottom * t.scale };
+      box.weight = s === chosen ? 500 : 1;
+      return box;
     }) : [];
     var places = {};
     var taken = controls.slice();
@@ -87,7 +90,7 @@
           hit = taken.filter(function (c) { return overlaps(grow(c, 4), spot); });
         }
         var cost = hit.length ? 1000 : 0;
-        boxes.forEach(function (b) { if (overlaps(b, spot)) cost++; });
+        boxes.forEach(function (b) { if (overlaps(b, spot)) cost += b.weight; });
         if (!best || cost < best.cost) best = { cost: cost, spot: spot };
       });
       // A cue with nowhere to go but over a control stays hidden.
@@ -119,10 +122,10 @@
     return layout;
   }
 
-  // The biggest view of box clear of every control: each control is cut off the area from the
-  // side or the end it sits against, whichever leaves the larger view.
-  function fit(box, area, controls, most) {
-    var best = null;
+  // The area with each control cut off from the side or the end it sits against, every way of
+  // choosing; one of them is the largest room, or the best fit, clear of all controls.
+  function clearRects(area, controls) {
+    var rects = [];
     for (var mask = 0; mask < 1 << controls.length; mask++) {
       var a = grow(area, -GAP);
       for (var i = 0; i < controls.length; i++) {
@@ -134,10 +137,18 @@
         } else if (c.left - a.left < a.right - c.right) a.left = c.right + GAP;
         else a.right = c.left - GAP;
       }
-      if (width(a) <= 0 || height(a) <= 0) continue;
+      if (width(a) > 0 && height(a) > 0) rects.push(a);
+    }
+    return rects;
+  }
+
+  // The biggest view of box clear of every control.
+  function fit(box, area, controls, most) {
+    var best = null;
+    clearRects(area, controls).forEach(function (a) {
       var scale = Math.min(width(a) / width(box), height(a) / height(box), most || MAX_ZOOM);
       if (!best || scale > best.scale) best = centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, scale, a);
-    }
+    });
     return best || centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, MIN_ZOOM, area);
   }
 
@@ -215,9 +226,14 @@
     }
   }
 
+  // The map's own moves end with the cues placed afresh around what is now in view.
   function moveTo(t, instant) {
     stop();
-    if (instant || reducedMotion.matches) return apply(t);
+    if (instant || reducedMotion.matches) {
+      apply(t);
+      placeChips(layout.area, layout.controls, t);
+      return;
+    }
     var from = current();
     var started = performance.now();
     target = t;
@@ -226,7 +242,11 @@
       var e = 1 - Math.pow(1 - k, 3);
       apply({ scale: from.scale + (t.scale - from.scale) * e, x: from.x + (t.x - from.x) * e, y: from.y + (t.y - from.y) * e });
       motion = k < 1 ? requestAnimationFrame(step) : 0;
-      if (!motion) target = null;
+      if (!motion) {
+        target = null;
+        placeChips(layout.area, layout.controls, t);
+        updateCues(t);
+      }
     }
     motion = requestAnimationFrame(step);
   }
@@ -321,26 +341,37 @@
     return 0;
   }
 
-  // Brings a station, name and all, into the free area with the least move, some way in from the
-  // edges; where that would leave it under a control it goes to the middle instead.
+  function largestRoom() {
+    return clearRects(layout.area, layout.controls).reduce(function (best, r) {
+      return !best || width(r) * height(r) > width(best) * height(best) ? r : best;
+    }, null) || layout.area;
+  }
+
+  function inset(r) {
+    return grow(r, -Math.max(2 * GAP, Math.min(width(r), height(r)) * 0.15));
+  }
+
+  // A station already in sight stays put. Otherwise it moves, name and all, the least way into the
+  // largest room clear of the controls, some way in from its edges.
   function reveal(station, instant) {
     if (!layout) return false;
     var t = target || current();
-    var a = layout.area;
-    var safe = grow(a, -Math.max(2 * GAP, Math.min(width(a), height(a)) * 0.15));
     var p = onScreen(station, t);
+    if (inside(inset(layout.area), p) && !covered(p, layout.controls)) return false;
+    var safe = inset(largestRoom());
     var b = station.box;
     var dx = shiftInto(t.x + b.left * t.scale, t.x + b.right * t.scale, safe.left, safe.right, p.x);
     var dy = shiftInto(t.y + b.top * t.scale, t.y + b.bottom * t.scale, safe.top, safe.bottom, p.y);
-    if (!dx && !dy && !covered(p, layout.controls)) return false;
-    var next = { scale: t.scale, x: t.x + dx, y: t.y + dy };
-    if (covered(onScreen(station, next), layout.controls)) next = centring(station.x, station.y, t.scale, a);
-    moveTo(next, instant);
+    moveTo({ scale: t.scale, x: t.x + dx, y: t.y + dy }, instant);
     return true;
   }
 
+  function stationOfInterest() {
+    return (Q.panel && Q.panel.current()) || focusedStation();
+  }
+
   function keepInSight(instant) {
-    var station = (Q.panel && Q.panel.current()) || focusedStation();
+    var station = stationOfInterest();
     if (station) reveal(station, instant);
   }
 
@@ -519,9 +550,17 @@
       return reveal(station);
     },
 
-    // The panel or legend has opened or closed: the free area and the cues' places change.
-    relayout: function () {
+    // The panel or legend has opened or closed: the free area and the cues' places change. With
+    // keepMiddle what was in the middle of the room clear of the controls stays in its middle.
+    relayout: function (keepMiddle) {
+      var before = layout && largestRoom();
+      var t = target || current();
       measure();
+      if (keepMiddle && before) {
+        var mapX = ((before.left + before.right) / 2 - t.x) / t.scale;
+        var mapY = ((before.top + before.bottom) / 2 - t.y) / t.scale;
+        moveTo(centring(mapX, mapY, t.scale, largestRoom()));
+      }
       updateCues(target || current());
     },
 
