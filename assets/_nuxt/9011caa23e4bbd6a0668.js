@@ -60,9 +60,10 @@
         Q.el('li', { class: 'legend-item' }, [Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }), 'Airport bus (dashed)'])
       ]));
       body.appendChild(Q.el('p', { class: 'legend-help', text: 'Choose a line to pick it out. Drag or use arrow keys to move the map; pinch, wheel or + and \u2212 to zoom. Tap a station for details.' }));
+      // Opening or closing keeps what was in the middle of the map in the middle of what is left.
       toggle.addEventListener('click', function () {
         set(body.hidden);
-        Q.mapView.relayout();
+        Q.mapView.relayout(true);
       });
       set(false);
     },
