@@ -1,0 +1,78 @@
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../tools/browser/chromium';
+import { openWatched, settle } from './content/page';
+
+jest.setTimeout(60000);
+
+const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchChromium();
+  ({ page } = await openWatched(browser, ENTRY, { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true }));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function results(query: string) {
+  await page.fill('#search-input', query);
+  return page.$$eval('#search-results .result', (items) =>
+    items.map((item) => ({ id: item.getAttribute('data-station'), note: item.querySelector('.result-note')?.textContent ?? null })),
+  );
+}
+
+describe('station search', () => {
+  test.each([
+    ['Haymarkt', 'BL5', 'a letter missing'],
+    ['Lantrn', 'S6', 'a letter missing, typed part way'],
+    ['Obsevatory', 'N3', 'a letter missing'],
+    ['Obsrevatory', 'N3', 'two letters swapped'],
+    ['Varnholm Centrl', 'BL7', 'a letter missing in the second word'],
+    ['harbor gate', 'S4', 'American spelling'],
+    ['centrl', 'BL7', 'part of the second word, misspelt'],
+    ["Tanner's", 'BL3', 'a straight apostrophe'],
+    ['Tanner\u2019s Row', 'BL3', 'a curly apostrophe'],
+    ['tanners row', 'BL3', 'no apostrophe'],
+    ['grayfriars', 'N6', 'American spelling'],
+    ['sodra', 'S2', 'no accent'],
+  ])('%p finds %s first (%s)', async (query, id) => {
+    expect((await results(query))[0]?.id).toBe(id);
+  });
+
+  test('"airport" finds the station named for it and the other stop of the airport buses', async () => {
+    const found = await results('airport');
+    expect(found.map((r) => r.id).sort()).toEqual(['BL13', 'N8']);
+    expect(found.find((r) => r.id === 'BL13')?.note).toBe('Bus to the airport');
+  });
+
+  test.each(['qqqq', 'Xylophone', 'zz9'])('%p finds nothing and says so', async (query) => {
+    expect(await results(query)).toEqual([]);
+    expect(await page.textContent('#search-results')).toContain(`No station matches \u201c${query}\u201d`);
+  });
+
+  test('short words must be typed right', async () => {
+    expect((await results('Mint')).map((r) => r.id)).toEqual(['C2']);
+    expect((await results('Mnt')).map((r) => r.id)).toEqual([]);
+  });
+
+  test.each([
+    ['a tap on the second result', 'park', 1, () => page.tap('#search-results .result >> nth=1')],
+    ['Enter on the highlighted first result', 'Haymarkt', 0, () => page.press('#search-input', 'Enter')],
+  ])('%s for %p opens that station\u2019s panel', async (_how, query, index, choose) => {
+    const found = await results(query);
+    expect(found.length).toBeGreaterThan(index);
+    const expected = found[index].id;
+    await choose();
+    await page.waitForSelector('#panel:not([hidden])');
+    await settle(page);
+    expect(await page.evaluate(() => history.state)).toEqual({ station: expected });
+    expect(await page.textContent('#panel-title')).toContain(await page.evaluate((id) => window.Quelvara.byId[id].name, expected));
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#panel', { state: 'hidden' });
+  });
+});
