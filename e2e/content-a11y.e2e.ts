@@ -1,0 +1,258 @@
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { launchChromium } from '../tools/browser/chromium';
+import { DEFICIENCIES, contrast, parseColour, seenApart } from './content/colour';
+import { openWatched, settle } from './content/page';
+
+jest.setTimeout(60000);
+
+const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
+const AXE = require.resolve('axe-core/axe.min.js');
+const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
+// Below this CIEDE2000 distance two line colours are taken to look alike.
+const ALIKE = 10;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function using(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
+  const watched = await openWatched(browser, ENTRY, options);
+  try {
+    await watched.page.evaluate(() => document.fonts.ready);
+    await settle(watched.page);
+    await run(watched.page);
+    expect(watched.errors).toEqual([]);
+  } finally {
+    await watched.page.context().close();
+  }
+}
+
+const openPanel = async (page: Page, id: string) => {
+  await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
+  await page.waitForSelector('#panel:not([hidden])');
+  await settle(page);
+};
+
+describe('axe-core finds nothing', () => {
+  test.each([
+    ['360 px', 'light', false, PHONE],
+    ['360 px', 'light', true, PHONE],
+    ['1440 px', 'light', false, DESKTOP],
+    ['1440 px', 'light', true, DESKTOP],
+    ['360 px', 'dark', false, PHONE],
+    ['1440 px', 'dark', true, DESKTOP],
+  ] as const)('at %s in the %s theme, with a panel open: %p', async (_size, colorScheme, panel, options) => {
+    await using({ ...options, colorScheme }, async (page) => {
+      if (panel) await openPanel(page, 'S6');
+      await page.addScriptTag({ path: AXE });
+      const violations = await page.evaluate(async () => {
+        // No preload: from file:// axe's own fetch of the style sheet fails and logs an error.
+        const result = await (window as any).axe.run(document, { resultTypes: ['violations'], preload: false });
+        return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+      });
+      expect(violations).toEqual([]);
+    });
+  });
+});
+
+describe('names and symbols', () => {
+  test('every link in a station panel has a name of its own', async () => {
+    await using(DESKTOP, async (page) => {
+      const repeated = await page.evaluate(() =>
+        window.Quelvara.stations.flatMap((station: any) => {
+          window.Quelvara.panel.open(station);
+          const names = Array.from(document.querySelectorAll('#panel a')).map((a) => a.textContent!.replace(/\s+/g, ' ').trim());
+          return names.filter((name, i) => names.indexOf(name) !== i).map((name) => `${station.id}: ${name}`);
+        }),
+      );
+      expect(repeated).toEqual([]);
+      await openPanel(page, 'S2');
+      expect(await page.$$eval('#panel a[href*="/lines/"]', (links) => links.map((a) => a.textContent))).toEqual([
+        'Timetable for the Shore Line',
+        'Timetable for the Circle Line',
+      ]);
+    });
+  });
+
+  test.each(['light', 'dark'] as const)('in the %s theme the tips marker is the legend\u2019s symbol, big enough and in contrast', async (colorScheme) => {
+    await using({ ...PHONE, colorScheme }, async (page) => {
+      const shape = (selector: string) =>
+        page.$eval(selector, (g) => Array.from(g.children).map((c) => `${c.tagName}.${c.getAttribute('class')}`));
+      expect(await shape('#station-S6 .station-tip')).toEqual(await shape('.legend .station-tip'));
+      const colours = await page.$eval('#station-S6 .station-tip', (g) => ({
+        disc: getComputedStyle(g.querySelector('.tip-disc')!).fill,
+        mark: getComputedStyle(g.querySelector('.tip-mark')!).fill,
+        map: getComputedStyle(document.getElementById('map-svg')!).backgroundColor,
+      }));
+      expect(contrast(parseColour(colours.disc), parseColour(colours.map))).toBeGreaterThanOrEqual(3);
+      expect(contrast(parseColour(colours.mark), parseColour(colours.disc))).toBeGreaterThanOrEqual(4.5);
+      const size = () => page.$eval('#station-S6 .tip-disc', (c) => c.getBoundingClientRect().width);
+      expect(await size()).toBeGreaterThanOrEqual(13);
+      await page.click('[data-zoom="all"]');
+      await settle(page);
+      expect(await page.evaluate(() => window.Quelvara.mapView.transform().scale)).toBeLessThan(0.4);
+      expect(await size()).toBeGreaterThanOrEqual(15);
+    });
+  });
+
+  test.each(['light', 'dark'] as const)('in the %s theme, where two lines look alike to a rider, their patterns differ', async (colorScheme) => {
+    await using({ ...DESKTOP, colorScheme }, async (page) => {
+      const lines = await page.$$eval('.line-group', (groups) =>
+        groups.map((g) => {
+          const inner = g.querySelector('.line-inner');
+          const style = inner && getComputedStyle(inner);
+          return {
+            code: (g as SVGElement).dataset.line!,
+            colour: getComputedStyle(g.querySelector('.line')!).stroke,
+            pattern: style ? `${style.strokeDasharray} ${style.strokeWidth} ${style.strokeLinecap}` : 'solid',
+          };
+        }),
+      );
+      const alike: string[] = [];
+      for (const deficiency of [undefined, ...DEFICIENCIES]) {
+        lines.forEach((a, i) =>
+          lines.slice(i + 1).forEach((b) => {
+            if (seenApart(parseColour(a.colour), parseColour(b.colour), deficiency) < ALIKE) alike.push(`${deficiency ?? 'full colour'} ${a.code}-${b.code}`);
+          }),
+        );
+      }
+      // Colour alone fails somewhere, North and Harbour under tritanopia among them ...
+      expect(alike).toContain('tritanopia N-H');
+      // ... and none of those pairs is left to colour alone.
+      const byCode = Object.fromEntries(lines.map((l) => [l.code, l.pattern]));
+      expect(alike.filter((pair) => {
+        const [a, b] = pair.split(' ').pop()!.split('-');
+        return byCode[a] === byCode[b];
+      })).toEqual([]);
+    });
+  });
+});
+
+describe('themes', () => {
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)('asked for %s, the page is dark: %p, with text in contrast', async (colorScheme, dark) => {
+    await using({ ...PHONE, colorScheme }, async (page) => {
+      const look = await page.evaluate(() => ({
+        declared: document.querySelector('meta[name="color-scheme"]')!.getAttribute('content'),
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        map: getComputedStyle(document.getElementById('map-svg')!).backgroundColor,
+        label: getComputedStyle(document.querySelector('.station-name')!).fill,
+        legend: getComputedStyle(document.querySelector('.legend')!).backgroundColor,
+        legendText: getComputedStyle(document.querySelector('.legend-toggle')!).color,
+      }));
+      expect(look.declared).toBe('light dark');
+      expect(look.scheme).toBe(colorScheme);
+      const mapLuminance = contrast(parseColour(look.map), parseColour('#000000'));
+      if (dark) expect(mapLuminance).toBeLessThan(1.6);
+      else expect(mapLuminance).toBeGreaterThan(15);
+      expect(contrast(parseColour(look.label), parseColour(look.map))).toBeGreaterThanOrEqual(7);
+      expect(contrast(parseColour(look.legendText), parseColour(look.legend))).toBeGreaterThanOrEqual(7);
+    });
+  });
+});
+
+describe('large text and zoom', () => {
+  // What a rider can no longer use: controls cut by the page's edge or by their own box, or covered.
+  const unusable = (page: Page, selector: string, inside?: string) =>
+    page.$$eval(
+      selector,
+      (els, within) => {
+        const frame = within ? document.querySelector(within)!.getBoundingClientRect() : { left: 0, right: innerWidth, top: 0, bottom: innerHeight };
+        const box = within ? document.querySelector(within)! : null;
+        return els
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => {
+            // Inside a scrolling box the rider scrolls it into the middle first.
+            if (box && box.scrollHeight > box.clientHeight) {
+              const [e, b] = [el.getBoundingClientRect(), box.getBoundingClientRect()];
+              box.scrollTop += e.top - b.top - (b.height - e.height) / 2;
+            }
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(Math.min(r.left + r.width / 2, innerWidth - 1), Math.min(r.top + r.height / 2, innerHeight - 1));
+            const cut = r.left < frame.left - 0.5 || r.right > frame.right + 0.5 || (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 1;
+            return { what: `${el.className || el.id} "${el.textContent!.trim().slice(0, 24)}"`, cut, covered: !hit || !(hit === el || el.contains(hit)) };
+          })
+          .filter((c) => c.cut || c.covered)
+          .map((c) => `${c.what}${c.cut ? ' cut' : ''}${c.covered ? ' covered' : ''}`);
+      },
+      inside,
+    );
+
+  const largeText = (page: Page) => page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+
+  test('at 200 % text the legend keeps each line\u2019s codes whole', async () => {
+    await using(PHONE, async (page) => {
+      await largeText(page);
+      await page.click('#legend-toggle');
+      const cut = await page.$$eval('.legend-line .code', (codes) =>
+        codes.map((c) => {
+          const r = c.getBoundingClientRect();
+          const body = document.getElementById('legend-body')!.getBoundingClientRect();
+          return r.left >= body.left && r.right <= body.right ? null : c.textContent;
+        }),
+      );
+      expect(cut.filter(Boolean)).toEqual([]);
+      expect(await page.$$eval('.legend-line .code', (codes) => codes.map((c) => c.textContent))).toContain('BL1\u2013BL14');
+    });
+  });
+
+  test('at 200 % text the panel keeps its links inside it', async () => {
+    await using(PHONE, async (page) => {
+      await largeText(page);
+      await openPanel(page, 'S2');
+      await page.$eval('#panel', (panel) => (panel.scrollTop = 0));
+      const links = await page.$$eval('#panel .outside-link', (as) =>
+        as.map((a) => {
+          const r = a.getBoundingClientRect();
+          const p = document.getElementById('panel')!.getBoundingClientRect();
+          return r.left >= p.left && r.right <= p.right;
+        }),
+      );
+      expect(links.length).toBeGreaterThan(1);
+      expect(links.every(Boolean)).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - innerWidth)).toBe(0);
+    });
+  });
+
+  test('at 200 % text the skip link shows only while focused, and then whole', async () => {
+    await using(PHONE, async (page) => {
+      await largeText(page);
+      const box = () => page.$eval('.skip-link', (a) => a.getBoundingClientRect().toJSON());
+      const hidden = await box();
+      expect(hidden.width * hidden.height).toBeLessThanOrEqual(1);
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe('skip-link');
+      const shown = await box();
+      expect(shown.width).toBeGreaterThan(100);
+      expect(shown.left).toBeGreaterThanOrEqual(0);
+      expect(shown.right).toBeLessThanOrEqual(360);
+      expect(shown.top).toBeGreaterThanOrEqual(0);
+    });
+  });
+
+  // On a phone-sized screen the sheet covers the toolbar until it is closed; nothing may be cut off.
+  test.each([
+    ['at the start', async (_page: Page) => undefined, '#search-input, .zoom-button, .legend-toggle', null],
+    ['with the legend open', (page: Page) => page.click('#legend-toggle'), '.legend-line', '#legend-body'],
+    ['with a panel open', (page: Page) => openPanel(page, 'S2'), '#panel .panel-close, #panel .outside-link', '#panel'],
+  ])('at 200 %% page zoom (180 CSS px wide) every control is whole and in reach %s', async (_when, prepare, controls, inside) => {
+    await using({ viewport: { width: 180, height: 390 }, deviceScaleFactor: 4, hasTouch: true, isMobile: true }, async (page) => {
+      await prepare(page);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(180);
+      expect(await unusable(page, '#search-input')).toEqual([]);
+      expect(await unusable(page, controls, inside ?? undefined)).toEqual([]);
+      // The skip link is clipped until focused, as tested above.
+      expect((await unusable(page, 'button, input, a[href]:not(.skip-link)')).filter((problem) => problem.includes(' cut'))).toEqual([]);
+    });
+  });
+});
