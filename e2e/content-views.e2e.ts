@@ -131,6 +131,25 @@ describe('the first view', () => {
 });
 
 describe('the legend', () => {
+  test('opened on a phone, it leaves the station that was in the middle of the map in sight', async () => {
+    const page = await open(390, 780);
+    try {
+      const before = await view(page);
+      const mid = { x: (before.area.left + before.area.right) / 2, y: (before.area.top + before.area.bottom) / 2 };
+      const nearest = before.dots.reduce((a, b) => (Math.hypot(a.x - mid.x, a.y - mid.y) <= Math.hypot(b.x - mid.x, b.y - mid.y) ? a : b));
+      await page.click('#legend-toggle');
+      await settle(page);
+      const legend = (await overlays(page)).find((o) => o.name.startsWith('legend'))!.box;
+      expect(legend.top).toBeLessThan(nearest.y); // where it was, the legend now is
+      const after = await view(page);
+      const dot = after.dots.find((d) => d.id === nearest.id)!;
+      expect(within(after.area, dot, 16)).toBe(true);
+      expect(after.under.filter((u) => u.startsWith(`${nearest.id} `))).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   test.each([
     ['a phone', 390, 780],
     ['a desktop', 1440, 900],

@@ -37,6 +37,22 @@ describe('the packaged content', () => {
     expect(offenders).toEqual([]);
   });
 
+  test('serves the same page from the fallback entry, but for its note and its link back', () => {
+    const lines = (file: string) => readFileSync(join(ASSETS, file), 'utf8').split('\n');
+    const entry = lines('index.html');
+    const fallback = lines('200.html');
+    const own = {
+      entry: ['<link rel="alternate" href="200.html" title="Fallback entry">'],
+      fallback: [
+        '<!-- Fallback entry: the same page, opened when a host has no file for the requested address. -->',
+        '<link rel="canonical" href="index.html">',
+      ],
+    };
+    own.entry.forEach((line) => expect(entry).toContain(line));
+    own.fallback.forEach((line) => expect(fallback).toContain(line));
+    expect(fallback.filter((line) => !own.fallback.includes(line))).toEqual(entry.filter((line) => !own.entry.includes(line)));
+  });
+
   test(`stays within ${CONTENT_BYTE_LIMIT} bytes`, () => {
     expect(totalBytes(ASSETS, present)).toBeLessThanOrEqual(CONTENT_BYTE_LIMIT);
   });
