@@ -1,8 +1,12 @@
 import { findChromium } from '../../tools/browser/chromium';
 import { exportWebBuild } from './webBuild';
+import { findWebKit } from './webkit';
 
 export default function globalSetup(): void {
   // One clear message, before any build or browser starts, when there is no browser to drive.
   findChromium();
+  // CI always has WebKit; a developer's machine may not, and then its tests are skipped, once said.
+  const webkit = findWebKit();
+  if (typeof webkit === 'string') console.log(webkit);
   if (process.env.QUELVARA_REUSE_WEB_BUILD !== '1') exportWebBuild();
 }
