@@ -1,42 +1,37 @@
-import type { Page } from 'playwright-core';
-
-import { appPagesForEachTest, contentFrame, OUTSIDE_PAGE, replaceEntryPage } from './support/appPage';
+import { OUTSIDE_PAGE } from './support/appPage';
+import { describeOnEngines, type OpenedWindow } from './support/engine';
+import { appTookOver, entryPageLoads, mapReady, replaceEntryPage, webBuildForEachTest } from './support/webBuildOnEngines';
 
 jest.setTimeout(60_000);
 
-const app = appPagesForEachTest();
+// Set before the app's script runs, so the page's first screens are seen as well as its last.
+const SEE_NO_FILES_TEXT = `<script>
+  new MutationObserver(() => {
+    if (document.body && document.body.innerText.includes('Cannot load files')) {
+      document.documentElement.dataset.sawNoFilesText = 'yes';
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+</script>`;
 
-/** Pages the app opens for outside links, as they open. */
-function openedPages(): Page[] {
-  const opened: Page[] = [];
-  app.context.on('page', (popup) => opened.push(popup));
-  return opened;
-}
+describeOnEngines('the web build', (engine) => {
+  const app = webBuildForEachTest(engine);
 
-/** The browser's back button; the steps it takes inside one document fire no load to wait for. */
-const goBack = (page: Page) => page.evaluate(() => history.back());
+  test('shows "Cannot load files" first, then the map inside the grey box, loaded once, titled and in en-US', async () => {
+    app.server.replace('/index.html', (html) => html.replace('<head>', `<head>${SEE_NO_FILES_TEXT}`));
+    await app.page.goto(app.server.origin);
+    const frame = await app.page.contentFrame();
+    await mapReady(frame);
+    await appTookOver(app.page);
 
-describe('the web build', () => {
-  test('shows "Cannot load files" first, then the map inside the grey box, titled and in en-US', async () => {
-    await app.page.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.body?.innerText.includes('Cannot load files')) {
-          document.documentElement.dataset.sawNoFilesText = 'yes';
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
-    await app.page.goto(app.session.server.origin);
-    const frame = await contentFrame(app.page);
-    await frame.waitForSelector('html[data-map="ready"]');
-
-    expect(await app.page.getAttribute('html', 'data-saw-no-files-text')).toBe('yes');
-    await expect(app.page.getByText('Cannot load files').count()).resolves.toBe(0);
+    expect(await app.page.attribute('html', 'data-saw-no-files-text')).toBe('yes');
+    expect(await app.page.evaluate(() => document.body.textContent?.includes('Cannot load files'))).toBe(false);
     expect(await app.page.title()).toBe('Quelvara');
-    expect(await app.page.getAttribute('html', 'lang')).toBe('en-US');
-    expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html`);
+    expect(await app.page.attribute('html', 'lang')).toBe('en-US');
+    expect(await frame.url()).toBe(`${app.server.origin}/assets/index.html`);
 
     // The frame lies over the grey box as a native web view lies over the screen: over all of it.
-    const layout = await app.page.$eval('iframe', (element) => {
+    const layout = await app.page.evaluate(() => {
+      const element = document.querySelector('iframe')!;
       const backdrop = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
         (div) => getComputedStyle(div).backgroundColor === 'rgb(240, 240, 240)',
       );
@@ -45,64 +40,70 @@ describe('the web build', () => {
     });
     expect(layout.backdrop).toBeDefined();
     expect(layout.frame).toEqual(layout.backdrop);
+
+    // The app shows the frame the page's HTML started: the map was loaded once, at the server too.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(entryPageLoads(app.server)).toBe(1);
+    expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(1);
   });
 
-  test.each([
-    ['a plain link', '#plain', 'https://timetable.example.org/lines/S?day=sat#now'],
-    ['a target="_blank" link', '#blank', 'https://bus.example.org/airport'],
-    ['a location.href change', '#location', 'https://example.org/location'],
-    ['window.open', '#open', 'https://example.org/open'],
-    ['a form', '#submit', 'https://example.org/form'],
-  ])('%s to a flutter:// address opens the https page and leaves the frame where it was', async (_road, control, outside) => {
-    await replaceEntryPage(app.page, 'link-roads.html');
-    const opened = openedPages();
-    await app.page.goto(app.session.server.origin);
-    const frame = await contentFrame(app.page);
-    const frameUrl = frame.url();
+  // A page sees a location change only through the Navigation API, which WebKit lacks: there the
+  // engine drops the unsupported address, nothing opens, and the map stays.
+  const seen = (needsNavigationApi: boolean) => !needsNavigationApi || engine !== 'WebKit';
+  test.each(
+    [
+      ['a plain link', '#plain', 'https://timetable.example.org/lines/S?day=sat#now', false],
+      ['a target="_blank" link', '#blank', 'https://bus.example.org/airport', false],
+      ['a location.href change', '#location', 'https://example.org/location', true],
+      ['window.open', '#open', 'https://example.org/open', false],
+      ['a form', '#submit', 'https://example.org/form', false],
+    ].map(([road, control, outside, needsNavigationApi]) =>
+      seen(needsNavigationApi as boolean)
+        ? [road, 'its https page', control, [{ url: outside, text: OUTSIDE_PAGE }]]
+        : [road, 'nothing', control, []],
+    ) as [string, string, string, OpenedWindow[]][],
+  )('%s to a flutter:// address opens %s and leaves the frame where it was', async (_road, _opens, control, pages) => {
+    replaceEntryPage(app.server, 'link-roads.html');
+    await app.page.goto(app.server.origin);
+    const frame = await app.page.contentFrame();
+    const frameUrl = await frame.url();
 
-    const outsidePage = app.context.waitForEvent('page');
     await frame.click(control);
-    await (await outsidePage).waitForLoadState();
+    await app.page.waitForWindows(pages.length);
+    await new Promise((resolve) => setTimeout(resolve, 300));
 
-    expect(opened[0].url()).toBe(outside);
-    expect(await opened[0].textContent('body')).toBe(OUTSIDE_PAGE);
-    await app.page.waitForTimeout(300);
-    expect(opened).toHaveLength(1);
-    expect(frame.url()).toBe(frameUrl);
-    expect(await frame.textContent('#status')).toBe('ready');
+    expect(await app.page.openedWindows()).toEqual(pages);
+    expect(await frame.url()).toBe(frameUrl);
+    expect(await frame.text('#status')).toBe('ready');
   });
 
   test('an outside link in a station panel of the map opens its page; the map stays', async () => {
-    const opened = openedPages();
-    await app.page.goto(app.session.server.origin);
-    const frame = await contentFrame(app.page);
-    await frame.waitForSelector('html[data-map="ready"]');
+    await app.page.goto(app.server.origin);
+    const frame = await app.page.contentFrame();
+    await mapReady(frame);
     await frame.click('[data-station="S6"]');
-    const link = frame.locator('#panel a[href^="flutter://"]').first();
-    const href = await link.getAttribute('href');
-    const outsidePage = app.context.waitForEvent('page');
-    await link.click();
-    await (await outsidePage).waitForLoadState();
-    expect(opened[0].url()).toBe(href?.replace('flutter://', 'https://'));
-    expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html`);
+    const href = await frame.attribute('#panel a[href^="flutter://"]', 'href');
+    await frame.click('#panel a[href^="flutter://"]');
+    await app.page.waitForWindows(1);
+
+    expect((await app.page.openedWindows()).map((opened) => opened.url)).toEqual([href?.replace('flutter://', 'https://')]);
+    expect(await frame.url()).toBe(`${app.server.origin}/assets/index.html`);
     expect(await frame.isVisible('#panel')).toBe(true);
   });
 
   test("back steps through the content's own history, then ends the app at the entry page", async () => {
-    await replaceEntryPage(app.page, 'link-roads.html');
-    await app.page.route('**/assets/second.html', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<p id="second">second page</p>' }),
-    );
-    await app.page.goto(app.session.server.origin);
-    const frame = await contentFrame(app.page);
+    replaceEntryPage(app.server, 'link-roads.html');
+    app.server.replace('/assets/second.html', '<p id="second">second page</p>');
+    await app.page.goto(app.server.origin);
+    const frame = await app.page.contentFrame();
     await frame.click('#inner');
     await frame.waitForSelector('#second');
 
-    await goBack(app.page);
+    await app.page.back();
     await frame.waitForSelector('#plain');
-    expect(app.page.url()).toBe(`${app.session.server.origin}/`);
+    expect(await app.page.url()).toBe(`${app.server.origin}/`);
 
-    await goBack(app.page);
-    await app.page.waitForURL('about:blank');
+    await app.page.back();
+    await app.page.waitForUrl('about:blank');
   });
 });

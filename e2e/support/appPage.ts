@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/browser/chromium';
@@ -63,12 +61,6 @@ export function appPagesForEachTest(): AppPages {
   });
   afterEach(() => app.context.close());
   return app;
-}
-
-/** Serves a page of ours in place of the packaged entry page. */
-export async function replaceEntryPage(page: Page, fixture: string): Promise<void> {
-  const body = readFileSync(join(__dirname, '..', 'fixtures', fixture), 'utf8');
-  await page.route('**/assets/index.html', (route) => route.fulfill({ contentType: 'text/html', body }));
 }
 
 /** The document of the page's web content frame, once it has loaded. */

@@ -1,0 +1,37 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type EngineName, type EnginePage, enginePageForEachTest } from './engine';
+import { serveForTests, type TestServer } from './testServer';
+import { WEB_BUILD_DIR } from './webBuild';
+
+export interface WebBuildPages {
+  page: EnginePage;
+  server: TestServer;
+}
+
+/** The web build on a loopback server for the describe block, and a fresh page of `engine` for each test. */
+export function webBuildForEachTest(engine: EngineName): WebBuildPages {
+  const app = enginePageForEachTest(engine) as WebBuildPages;
+  beforeAll(async () => {
+    app.server = await serveForTests(WEB_BUILD_DIR);
+  });
+  afterAll(() => app.server?.close());
+  afterEach(() => app.server.reset());
+  return app;
+}
+
+/** Serves a page of ours in place of the packaged entry page. */
+export function replaceEntryPage(server: TestServer, fixture: string): void {
+  server.replace('/assets/index.html', readFileSync(join(__dirname, '..', 'fixtures', fixture), 'utf8'));
+}
+
+/** The map in the content frame, drawn. */
+export const mapReady = (frame: { waitForSelector(selector: string): Promise<void> }) => frame.waitForSelector('html[data-map="ready"]');
+
+/** The app has taken the page's own frame over. */
+export const appTookOver = (page: EnginePage) => page.waitForSelector('iframe:not([id])');
+
+/** Loads of the map's entry page as a document (a service worker's precache fetch is not one). */
+export const entryPageLoads = (server: TestServer) =>
+  server.requests.filter((request) => request.path === '/assets/index.html' && request.document).length;
