@@ -8,7 +8,9 @@ import { buildServiceWorker } from '../plugins/webExport';
 import { serveFolder } from '../tools/browser/staticServer';
 import { withPageGuard } from '../tools/webPageGuard';
 import { appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
+import { describeOnEngines } from './support/engine';
 import { WEB_BUILD_DIR } from './support/webBuild';
+import * as onEngines from './support/webBuildOnEngines';
 
 jest.setTimeout(60_000);
 
@@ -231,34 +233,34 @@ describe('installing', () => {
   });
 });
 
-describe('back at the start', () => {
-  const goBack = (page: Page) => page.evaluate(() => history.back());
+describeOnEngines('back at the start', (engine) => {
+  const shown = onEngines.webBuildForEachTest(engine);
 
   test('leaves the app for the page the rider came from', async () => {
-    await app.page.route('**/came-from.html', (route) => route.fulfill({ contentType: 'text/html', body: '<p>before</p>' }));
-    await app.page.goto(`${app.session.server.origin}/came-from.html`);
-    await app.page.goto(app.session.server.origin);
-    await mapReady(await contentFrame(app.page));
-    await appTookOver(app.page);
+    shown.server.replace('/came-from.html', '<p>before</p>');
+    await shown.page.goto(`${shown.server.origin}/came-from.html`);
+    await shown.page.goto(shown.server.origin);
+    await onEngines.mapReady(await shown.page.contentFrame());
+    await onEngines.appTookOver(shown.page);
 
-    await goBack(app.page);
-    await app.page.waitForURL('**/came-from.html');
-    expect(await app.page.textContent('p')).toBe('before');
+    await shown.page.back();
+    await shown.page.waitForUrl(`${shown.server.origin}/came-from.html`);
+    expect(await shown.page.text('p')).toBe('before');
   });
 
   test('keeps the map where there is no such page, never a blank one', async () => {
     // In place of the tab's first blank page, so nothing lies behind the app.
-    await app.page.evaluate((url) => location.replace(url), app.session.server.origin);
-    await app.page.waitForURL(`${app.session.server.origin}/`);
-    const frame = await contentFrame(app.page);
-    await mapReady(frame);
-    await appTookOver(app.page);
-    expect(await app.page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+    await shown.page.evaluate((url) => location.replace(url), shown.server.origin);
+    await shown.page.waitForUrl(`${shown.server.origin}/`);
+    const frame = await shown.page.contentFrame();
+    await onEngines.mapReady(frame);
+    await onEngines.appTookOver(shown.page);
+    expect(await shown.page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
 
-    await goBack(app.page);
-    await app.page.waitForTimeout(500);
+    await shown.page.back();
+    await new Promise((resolve) => setTimeout(resolve, 500));
 
-    expect(app.page.url()).toBe(`${app.session.server.origin}/`);
+    expect(await shown.page.url()).toBe(`${shown.server.origin}/`);
     expect(await frame.isVisible('html[data-map="ready"]')).toBe(true);
   });
 });
