@@ -72,10 +72,12 @@
     }) : [];
     var places = {};
     var taken = controls.slice();
-    chips.forEach(function (chip) {
+    // Every size is read before any place is written, so the page is laid out once.
+    var sizes = chips.map(function (chip) { return [chip.offsetWidth, chip.offsetHeight]; });
+    chips.forEach(function (chip, n) {
       var side = chip.getAttribute('data-side');
-      var w = chip.offsetWidth;
-      var h = chip.offsetHeight;
+      var w = sizes[n][0];
+      var h = sizes[n][1];
       var across = side === 'left' || side === 'right';
       var best = null;
       [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8, 0.1, 0.9].forEach(function (f, i) {
@@ -103,7 +105,7 @@
     return places;
   }
 
-  function measure() {
+  function measure(withoutCues) {
     var stageBox = rect(stage.getBoundingClientRect());
     var area = rect(stageBox);
     var panel = shown(document.getElementById('panel'));
@@ -117,8 +119,8 @@
     var controls = ['.zoom', '.legend']
       .map(function (selector) { return shown(document.querySelector(selector)); })
       .filter(function (r) { return r && overlaps(r, area); });
-    layout = { area: area, controls: controls };
-    placeChips(area, controls, pz && (target || current()));
+    layout = { area: area, controls: controls, key: layoutKey(stageBox) };
+    if (!withoutCues) placeChips(area, controls, pz && (target || current()));
     return layout;
   }
 
@@ -182,25 +184,63 @@
     var inner = grow(area, -EDGE);
     var halfW = width(area) / 2 / scale;
     var halfH = height(area) / 2 / scale;
+    var midX = (area.left + area.right) / 2;
+    var midY = (area.top + area.bottom) / 2;
     var mid = middle();
+    var blocks = controls.map(function (c) { return grow(c, COVER); });
+    // Plain numbers in the inner loop: it runs for every station at every place, before the first frame.
+    var n = Q.stations.length;
+    var sx = new Float64Array(n);
+    var sy = new Float64Array(n);
+    var weight = new Float64Array(n);
+    Q.stations.forEach(function (s, i) {
+      sx[i] = s.x * scale;
+      sy[i] = s.y * scale;
+      weight[i] = s.codes.length;
+    });
     var best = null;
     function central(c, m, half) { return Math.abs(c - m) <= half / 2; }
-    steps(content.left + halfW, content.right - halfW, 20).filter(function (cx) { return central(cx, mid.x, halfW); }).forEach(function (cx) {
-      steps(content.top + halfH, content.bottom - halfH, 20).filter(function (cy) { return central(cy, mid.y, halfH); }).forEach(function (cy) {
-        var t = centring(cx, cy, scale, area);
-        var score = 0;
-        Q.stations.forEach(function (s) {
-          var p = onScreen(s, t);
-          if (inside(area, p) && covered(p, controls)) score -= 1000;
-          else if (inside(inner, p)) score += s.codes.length;
-        });
-        var distance = Math.hypot(cx - mid.x, cy - mid.y);
-        if (!best || score > best.score || (score === best.score && distance < best.distance)) {
-          best = { score: score, distance: distance, t: t };
+    function score(cx, cy) {
+      var tx = midX - cx * scale;
+      var ty = midY - cy * scale;
+      var total = 0;
+      for (var i = 0; i < n; i++) {
+        var x = tx + sx[i];
+        var y = ty + sy[i];
+        var under = false;
+        if (x >= area.left && x <= area.right && y >= area.top && y <= area.bottom) {
+          for (var j = 0; j < blocks.length && !under; j++) {
+            var b = blocks[j];
+            under = x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+          }
         }
-      });
-    });
-    return best ? best.t : centring(mid.x, mid.y, scale, area);
+        if (under) total -= 1000;
+        else if (x >= inner.left && x <= inner.right && y >= inner.top && y <= inner.bottom) total += weight[i];
+      }
+      return total;
+    }
+    function consider(cx, cy) {
+      var value = score(cx, cy);
+      var distance = (cx - mid.x) * (cx - mid.x) + (cy - mid.y) * (cy - mid.y);
+      if (!best || value > best.score || (value === best.score && distance < best.distance)) {
+        best = { score: value, distance: distance, cx: cx, cy: cy };
+      }
+    }
+    // One axis at a time, across, then up and down, then across again: before the first frame this
+    // runs cold, so it tries a few dozen places rather than every pair of them.
+    var xs = steps(content.left + halfW, content.right - halfW, 24).filter(function (cx) { return central(cx, mid.x, halfW); });
+    var ys = steps(content.top + halfH, content.bottom - halfH, 24).filter(function (cy) { return central(cy, mid.y, halfH); });
+    if (!xs.length || !ys.length) return centring(mid.x, mid.y, scale, area);
+    var nearest = function (values, m) {
+      return values.reduce(function (a, b) { return Math.abs(b - m) < Math.abs(a - m) ? b : a; });
+    };
+    var cy = nearest(ys, mid.y);
+    xs.forEach(function (cx) { consider(cx, cy); });
+    var cx = best.cx;
+    ys.forEach(function (y) { consider(cx, y); });
+    cy = best.cy;
+    xs.forEach(function (x) { consider(x, cy); });
+    return centring(best.cx, best.cy, scale, area);
   }
 
   function apply(t) {
@@ -310,22 +350,31 @@
   // The whole network where its names stay legible, else its busiest part with cues at the edges.
   // At the start the legend opens only where the whole network fits beside it.
   function firstView(opening) {
-    var view;
-    if (opening && Q.legend) {
+    measure(true);
+    var view = fit(content, layout.area, layout.controls);
+    // Where the network fits legibly beside the closed legend, see whether it still does beside the open one.
+    if (opening && Q.legend && view.scale >= LEGIBLE) {
       Q.legend.setOpen(true);
-      view = fit(content, measure().area, layout.controls);
-      if (view.scale < LEGIBLE) Q.legend.setOpen(false);
+      var open = fit(content, measure(true).area, layout.controls);
+      if (open.scale >= LEGIBLE) view = open;
+      else {
+        Q.legend.setOpen(false);
+        measure(true);
+      }
     }
-    measure();
-    view = fit(content, layout.area, layout.controls);
     var partial = view.scale < LEGIBLE;
     if (partial) view = busiest(LEGIBLE, layout.area, layout.controls);
     stop();
     apply(view);
     mode = 'first';
-    placeChips(layout.area, layout.controls, view);
-    updateCues(view);
-    if (opening) announceView(partial);
+    // At the start the cues wait for the map's first frame: the map first, then what lies beyond it.
+    var cues = function () {
+      placeChips(layout.area, layout.controls, current());
+      updateCues(current());
+      if (opening) announceView(partial);
+    };
+    if (opening) requestAnimationFrame(function () { requestAnimationFrame(cues); });
+    else cues();
   }
 
   function showAll() {
@@ -380,9 +429,9 @@
     return node && Q.byId[node.getAttribute('data-station')];
   }
 
-  function layoutKey() {
-    var box = stage.getBoundingClientRect();
-    return [window.innerWidth, window.innerHeight, box.top, box.width, box.height].join(' ');
+  function layoutKey(stageBox) {
+    var box = stageBox || stage.getBoundingClientRect();
+    return [window.innerWidth, window.innerHeight, box.top, box.right - box.left, box.bottom - box.top].join(' ');
   }
 
   // Refits after a rotation or resize unless the rider has moved the map; then the point in the
@@ -492,7 +541,7 @@
       measureDrawing(network);
       makePanzoom();
       firstView(true);
-      sizeKey = layoutKey();
+      sizeKey = layout.key;
 
       svg.addEventListener('pointerdown', function (event) { down = { x: event.clientX, y: event.clientY }; }, true);
       // A drag the page leaves unconsumed reads to the browser as a fling, and the tap that ends a
