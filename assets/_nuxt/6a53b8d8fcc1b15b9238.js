@@ -140,11 +140,13 @@
     return line.node;
   }
 
+  // The line's badge, drawn rather than loaded: images in the map would hold up its first frame.
   function lineTag(line) {
-    return Q.svg('image', {
-      class: 'line-tag', href: line.badge, width: TAG_SIZE, height: TAG_SIZE,
-      x: line.tag[0] - TAG_SIZE / 2, y: line.tag[1] - TAG_SIZE / 2
-    });
+    return Q.svg('g', { class: 'line-tag', transform: 'translate(' + line.tag.join(' ') + ')', style: Q.hue(line) }, [
+      Q.svg('circle', { class: 'line-tag-disc', r: TAG_SIZE / 2 }),
+      Q.svg('circle', { class: 'line-tag-ring', r: TAG_SIZE / 2 - 2.5 }),
+      Q.svg('text', { class: 'line-tag-code', y: 4.5, 'text-anchor': 'middle', text: line.code })
+    ]);
   }
 
   Q.render = function (scene) {
