@@ -86,7 +86,10 @@ describe('names and symbols', () => {
     await using({ ...PHONE, colorScheme }, async (page) => {
       const shape = (selector: string) =>
         page.$eval(selector, (g) => Array.from(g.children).map((c) => `${c.tagName}.${c.getAttribute('class')}`));
+      await page.click('#legend-toggle');
       expect(await shape('#station-S6 .station-tip')).toEqual(await shape('.legend .station-tip'));
+      await page.click('#legend-toggle');
+      await settle(page);
       const colours = await page.$eval('#station-S6 .station-tip', (g) => ({
         disc: getComputedStyle(g.querySelector('.tip-disc')!).fill,
         mark: getComputedStyle(g.querySelector('.tip-mark')!).fill,

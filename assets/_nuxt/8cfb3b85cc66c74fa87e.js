@@ -60,6 +60,7 @@
     if (!tips.length) body.appendChild(Q.el('p', { class: 'panel-note', text: 'No riders\u2019 tips for this station yet.' }));
   }
 
+  // Made at the first enlarged picture, not before the map's first frame.
   function makeViewer() {
     var close = Q.el('button', { type: 'button', class: 'viewer-close', text: 'Close picture' });
     viewer = Q.el('dialog', { class: 'viewer', 'aria-labelledby': 'viewer-caption' }, [
@@ -76,6 +77,7 @@
   }
 
   function openPicture(p, opener) {
+    if (!viewer) makeViewer();
     if (!viewer.showModal) return;
     var img = viewer.querySelector('img');
     img.src = p.src;
@@ -91,13 +93,13 @@
   }
 
   function closePicture() {
-    if (!viewer.open) return;
+    if (!viewer || !viewer.open) return;
     if (history.state && history.state.picture) history.back();
     else dropPicture();
   }
 
   function dropPicture() {
-    if (viewer.open) viewer.close();
+    if (viewer && viewer.open) viewer.close();
     if (pictureOpener && document.contains(pictureOpener)) pictureOpener.focus();
     pictureOpener = null;
   }
@@ -153,10 +155,9 @@
       panel = document.getElementById('panel');
       title = document.getElementById('panel-title');
       body = panel.querySelector('.panel-body');
-      makeViewer();
       panel.querySelector('.panel-close').addEventListener('click', function () { Q.panel.close(); });
       document.addEventListener('keydown', function (event) {
-        if (!current || event.defaultPrevented || viewer.open) return;
+        if (!current || event.defaultPrevented || (viewer && viewer.open)) return;
         if (event.key === 'Escape') {
           event.preventDefault();
           Q.panel.close();

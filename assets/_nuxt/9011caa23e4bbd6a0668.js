@@ -32,34 +32,39 @@
   }
 
   function set(open) {
+    if (open && !buttons.length) build();
     toggle.setAttribute('aria-expanded', open ? 'true' : 'false');
     body.hidden = !open;
+  }
+
+  // Built when first opened: on a phone that is never before the first frame.
+  function build() {
+    var lines = Q.network.lines.map(function (line) {
+      var button = Q.el('button', { type: 'button', class: 'legend-line', 'aria-pressed': 'false', 'data-line': line.code }, [
+        Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 28, height: 28 }),
+        Q.el('span', { class: 'legend-line-name', text: line.name }),
+        Q.el('span', { class: 'code', text: range(line) }),
+        swatch(line)
+      ]);
+      button.addEventListener('click', function () {
+        pick(button.getAttribute('aria-pressed') === 'true' ? null : line.code);
+      });
+      buttons.push(button);
+      return Q.el('li', {}, [button]);
+    });
+    body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Lines' }, lines));
+    body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Symbols' }, [
+      Q.el('li', { class: 'legend-item' }, [symbol(Q.svg('circle', { class: 'station-dot interchange', r: 9 })), 'Interchange']),
+      Q.el('li', { class: 'legend-item' }, [symbol(Q.tipSymbol({ class: 'station-tip', transform: 'scale(1.2)' })), 'Riders\u2019 tips at this station']),
+      Q.el('li', { class: 'legend-item' }, [Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }), 'Airport bus (dashed)'])
+    ]));
+    body.appendChild(Q.el('p', { class: 'legend-help', text: 'Choose a line to pick it out. Drag or use arrow keys to move the map; pinch, wheel or + and \u2212 to zoom. Tap a station for details.' }));
   }
 
   Q.legend = {
     init: function () {
       toggle = document.getElementById('legend-toggle');
       body = document.getElementById('legend-body');
-      var lines = Q.network.lines.map(function (line) {
-        var button = Q.el('button', { type: 'button', class: 'legend-line', 'aria-pressed': 'false', 'data-line': line.code }, [
-          Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 28, height: 28 }),
-          Q.el('span', { class: 'legend-line-name', text: line.name }),
-          Q.el('span', { class: 'code', text: range(line) }),
-          swatch(line)
-        ]);
-        button.addEventListener('click', function () {
-          pick(button.getAttribute('aria-pressed') === 'true' ? null : line.code);
-        });
-        buttons.push(button);
-        return Q.el('li', {}, [button]);
-      });
-      body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Lines' }, lines));
-      body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Symbols' }, [
-        Q.el('li', { class: 'legend-item' }, [symbol(Q.svg('circle', { class: 'station-dot interchange', r: 9 })), 'Interchange']),
-        Q.el('li', { class: 'legend-item' }, [symbol(Q.tipSymbol({ class: 'station-tip', transform: 'scale(1.2)' })), 'Riders\u2019 tips at this station']),
-        Q.el('li', { class: 'legend-item' }, [Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }), 'Airport bus (dashed)'])
-      ]));
-      body.appendChild(Q.el('p', { class: 'legend-help', text: 'Choose a line to pick it out. Drag or use arrow keys to move the map; pinch, wheel or + and \u2212 to zoom. Tap a station for details.' }));
       // Opening or closing keeps what was in the middle of the map in the middle of what is left.
       toggle.addEventListener('click', function () {
         set(body.hidden);
