@@ -1,17 +1,27 @@
 /*
- * Times the packaged map from file:// in the system Chromium: navigation start to the map's
- * first drawn frame ("map-drawn") and to the load event. Median of RUNS fresh pages.
- *   npm run bench:content        (CHROMIUM_PATH overrides the browser, RUNS the count)
+ * Times the packaged map from file:// in the system Chromium: navigation start to the map's first
+ * drawn frame ("map-drawn") and to the load event, on a 390x780 phone. The content as it is and
+ * the content at BASELINE (a git revision, taken with git archive) are timed side by side, in
+ * alternating pairs of fresh pages, and the first drawn frame is held to within 10 % of the
+ * baseline's. Both folders' bytes are reported.
+ *   npm run bench:content        (RUNS pairs, 21 by default; BASELINE=none times only the content)
  */
 /* global __dirname */
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
 const { launchChromium } = require('../tools/browser/chromium');
+const { bytes, quartiles, spread } = require('./support/stats');
 
-const ASSETS = path.resolve(__dirname, '../assets');
-const RUNS = Number(process.env.RUNS || 10);
+const ROOT = path.resolve(__dirname, '..');
+const ASSETS = path.join(ROOT, 'assets');
+const RUNS = Number(process.env.RUNS || 21);
+// The content before the rework for riders' hands: the figure the first frame is held to.
+const BASELINE = process.env.BASELINE || '440b5c4';
+const AIM_RATIO = 1.1;
 
 function totalBytes(folder) {
   return fs.readdirSync(folder, { withFileTypes: true }).reduce((sum, entry) => {
@@ -20,45 +30,86 @@ function totalBytes(folder) {
   }, 0);
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+/** The assets folder at a git revision, in a scratch folder; null when git cannot give it. */
+function assetsAt(revision) {
+  if (revision === 'none') return null;
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'content-baseline-'));
+  try {
+    const tar = path.join(scratch, 'assets.tar');
+    execFileSync('git', ['archive', '--format=tar', '-o', tar, revision, 'assets'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
+    execFileSync('tar', ['-x', '-f', tar, '-C', scratch]);
+    return path.join(scratch, 'assets');
+  } catch (error) {
+    console.warn(`baseline ${revision} not available: ${String(error.message).split('\n')[0]}`);
+    return null;
+  }
+}
 
-/** Times the content, prints its lines and returns table rows { benchmark, figure, value, aim }. */
-async function run() {
-  const browser = await launchChromium();
-  const url = pathToFileURL(path.join(ASSETS, 'index.html')).href;
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2 });
+async function timeOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2 });
+  try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForSelector('html[data-map="ready"]');
-    runs.push(
-      await page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0];
-        const drawn = performance.getEntriesByName('map-drawn')[0];
-        return { drawn: drawn.startTime, load: nav.loadEventEnd };
-      }),
-    );
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const drawn = performance.getEntriesByName('map-drawn')[0];
+      return { drawn: drawn.startTime, load: nav.loadEventEnd };
+    });
+  } finally {
     await context.close();
   }
-  await browser.close();
-  const drawn = median(runs.map((run) => run.drawn));
-  const load = median(runs.map((run) => run.load));
-  console.log(`content: ${url}`);
-  console.log(`runs: ${RUNS}`);
-  console.log(`map first drawn frame (median): ${drawn.toFixed(1)} ms after navigation start`);
-  console.log(`load event end (median):        ${load.toFixed(1)} ms after navigation start`);
-  console.log(`drawn relative to load:         ${(drawn - load).toFixed(1)} ms`);
-  console.log(`total bytes in assets/:         ${totalBytes(ASSETS)}`);
-  return [
-    { benchmark: 'content', figure: `map first drawn frame, median of ${RUNS}`, value: `${drawn.toFixed(1)} ms`, aim: '' },
-    { benchmark: 'content', figure: `load event end, median of ${RUNS}`, value: `${load.toFixed(1)} ms`, aim: '' },
-    { benchmark: 'content', figure: 'total bytes in assets/', value: `${totalBytes(ASSETS)} B`, aim: '' },
-  ];
+}
+
+/** Times the content, prints its lines and returns table rows { benchmark, figure, value, aim }. */
+async function run() {
+  const baseline = assetsAt(BASELINE);
+  const sides = [{ name: 'content', folder: ASSETS, runs: [] }];
+  if (baseline) sides.push({ name: `baseline ${BASELINE}`, folder: baseline, runs: [] });
+  sides.forEach((side) => (side.url = pathToFileURL(path.join(side.folder, 'index.html')).href));
+  const browser = await launchChromium();
+  try {
+    // One untimed page each, so the browser and the file cache are warm for both alike.
+    for (const side of sides) await timeOnce(browser, side.url);
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which side goes first, so neither always follows the other.
+      const order = i % 2 ? [...sides].reverse() : sides;
+      for (const side of order) side.runs.push(await timeOnce(browser, side.url));
+    }
+  } finally {
+    await browser.close();
+  }
+  const rows = [];
+  console.log(`runs: ${RUNS}${baseline ? ' pairs, alternating which side goes first' : ''}, fresh 390x780 page each, after one untimed page`);
+  for (const side of sides) {
+    const drawn = side.runs.map((r) => r.drawn);
+    const load = side.runs.map((r) => r.load);
+    side.drawnMedian = quartiles(drawn)[1];
+    side.bytes = totalBytes(side.folder);
+    console.log(`${side.name}: ${side.url}`);
+    console.log(`  map first drawn frame after navigation start: ${spread(drawn)}`);
+    console.log(`  load event end after navigation start:        ${spread(load)}`);
+    console.log(`  bytes in the folder:                          ${bytes(side.bytes)}`);
+    rows.push(
+      { benchmark: 'content', figure: `${side.name}: map first drawn frame, ${RUNS} runs`, value: spread(drawn), aim: '' },
+      { benchmark: 'content', figure: `${side.name}: load event end, ${RUNS} runs`, value: spread(load), aim: '' },
+      { benchmark: 'content', figure: `${side.name}: bytes`, value: bytes(side.bytes), aim: side === sides[0] ? '<= 3 MiB' : '' },
+    );
+  }
+  if (baseline) {
+    const [now, before] = sides;
+    const ratio = now.drawnMedian / before.drawnMedian;
+    const perPair = quartiles(now.runs.map((r, i) => r.drawn / before.runs[i].drawn));
+    console.log(`first drawn frame, ratio of medians content / baseline: ${ratio.toFixed(3)} (aim at most ${AIM_RATIO.toFixed(2)}); per pair: median ${perPair[1].toFixed(3)}, quartiles ${perPair[0].toFixed(3)} to ${perPair[2].toFixed(3)}`);
+    rows.push({
+      benchmark: 'content',
+      figure: 'first drawn frame, content / baseline (medians)',
+      value: `${ratio.toFixed(3)}${ratio <= AIM_RATIO ? '' : ' (over aim)'}`,
+      aim: `<= ${AIM_RATIO.toFixed(2)}`,
+    });
+    fs.rmSync(path.dirname(baseline), { recursive: true, force: true });
+  }
+  return rows;
 }
 
 module.exports = { run };
