@@ -318,7 +318,8 @@
       var side = chip.getAttribute('data-side');
       var text = counts[side] ? ARROWS[side] + ' ' + counts[side] : '';
       if (chip.textContent !== text) chip.textContent = text;
-      chip.classList.toggle('is-on', !!counts[side] && !chip.classList.contains('is-crowded'));
+      // Not before it has a place: shown where it starts out, it would only jump there.
+      chip.classList.toggle('is-on', !!counts[side] && !!chip.style.top && !chip.classList.contains('is-crowded'));
     });
   }
 
@@ -349,7 +350,7 @@
 
   // The whole network where its names stay legible, else its busiest part with cues at the edges.
   // At the start the legend opens only where the whole network fits beside it.
-  function firstView(opening) {
+  function firstView(opening, keepCues) {
     measure(true);
     var view = fit(content, layout.area, layout.controls);
     // Where the network fits legibly beside the closed legend, see whether it still does beside the open one.
@@ -369,7 +370,7 @@
     mode = 'first';
     // At the start the cues wait for the map's first frame: the map first, then what lies beyond it.
     var cues = function () {
-      placeChips(layout.area, layout.controls, current());
+      if (!keepCues) placeChips(layout.area, layout.controls, current());
       updateCues(current());
       if (opening) announceView(partial);
     };
@@ -580,9 +581,10 @@
       // Names are measured in the fallback face until the map's own has loaded.
       if (document.fonts && document.fonts.ready) {
         document.fonts.ready.then(function () {
+          // The cues stay where they are: moving them now would only shift them under the rider's eye.
           measureDrawing(network);
-          if (mode === 'first') firstView(false);
-          else measure();
+          if (mode === 'first') firstView(false, true);
+          else measure(true);
         });
       }
     },
