@@ -66,7 +66,7 @@ describe('station search', () => {
   ])('%s for %p opens that station\u2019s panel', async (_how, query, index, choose) => {
     const found = await results(query);
     expect(found.length).toBeGreaterThan(index);
-    const expected = found[index].id;
+    const expected = found[index].id!;
     await choose();
     await page.waitForSelector('#panel:not([hidden])');
     await settle(page);
