@@ -29,12 +29,12 @@ async function results(query: string) {
 describe('station search', () => {
   test.each([
     ['Haymarkt', 'BL5', 'a letter missing'],
-    ['Lantrn', 'S6', 'a letter missing, typed part way'],
+    ['Lantrn', 'S6', 'a letter missing, half typed'],
     ['Obsevatory', 'N3', 'a letter missing'],
     ['Obsrevatory', 'N3', 'two letters swapped'],
     ['Varnholm Centrl', 'BL7', 'a letter missing in the second word'],
     ['harbor gate', 'S4', 'American spelling'],
-    ['centrl', 'BL7', 'part of the second word, misspelt'],
+    ['centrl', 'BL7', 'the second word alone, misspelt'],
     ["Tanner's", 'BL3', 'a straight apostrophe'],
     ['Tanner\u2019s Row', 'BL3', 'a curly apostrophe'],
     ['tanners row', 'BL3', 'no apostrophe'],

@@ -71,10 +71,10 @@ describe('the first view', () => {
         expect(within(v.area, { x: v.network.right, y: v.network.bottom })).toBe(true);
         expect(v.chips).toEqual({});
       } else {
-        // Only a part, because the whole network with legible names would not fit ...
+        // Not the whole network, because with legible names it would not fit ...
         const fits = Math.min((v.area.right - v.area.left) / (v.network.right - v.network.left), (v.area.bottom - v.area.top) / (v.network.bottom - v.network.top));
         expect(fits * v.labelPx).toBeLessThan(LEGIBLE_PX);
-        // ... its busiest part around the main interchange, with a cue on each side counting what lies beyond.
+        // ... but its busiest area around the main interchange, with a cue on each side counting what lies beyond.
         const central = v.dots.find((d) => d.id === 'BL7')!;
         expect(within(v.area, central, 40)).toBe(true);
         const expected = Object.fromEntries(Object.entries(v.beyond).filter(([, n]) => n > 0));

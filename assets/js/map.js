@@ -176,7 +176,7 @@
     return values;
   }
 
-  // The busiest central part at a given scale: a window the size of the free area slides over the
+  // The busiest central area at a given scale: a window the size of the free area slides over the
   // network, keeping the network's middle in its own middle half; the one with most stations in
   // sight wins (interchanges count for each line), a station under a control outweighs them all,
   // and ties go to the one nearest the middle.
@@ -348,7 +348,7 @@
     }
   }
 
-  // The whole network where its names stay legible, else its busiest part with cues at the edges.
+  // The whole network where its names stay legible, else its busiest area with cues at the edges.
   // At the start the legend opens only where the whole network fits beside it.
   function firstView(opening, keepCues) {
     measure(true);

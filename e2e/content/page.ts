@@ -73,7 +73,7 @@ export function transform(page: Page): Promise<{ x: number; y: number; scale: nu
   return page.evaluate(() => ({ ...window.Quelvara.mapView.transform() }));
 }
 
-/** The part of the map below the header that the station panel leaves in sight, in client px. */
+/** The map below the header that the station panel leaves in sight, in client px. */
 export function freeArea(page: Page): Promise<Box> {
   return page.evaluate(() => {
     const r = document.getElementById('map')!.getBoundingClientRect();
