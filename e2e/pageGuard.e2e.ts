@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { pageScript, pingMessage } from '../src/webview/pageScript';
 import { launchChromium } from '../tools/browser/chromium';
-import { serveFolder } from '../tools/browser/staticServer';
+import { describeOnEngines, type Engine, type EngineName, type EnginePage, launchEngine, playwrightPage } from './support/engine';
+import { serveForTests, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
 
@@ -12,17 +13,27 @@ const MESSAGE_PREFIX = 'pageMessage';
 const MAIN = 'page-guard.html';
 const BASE = 'page-guard-base.html';
 const NEXT = 'page-guard-next.html';
+const BRIDGE_PATH = '/bridge';
 
 // What a WebView that is not kept up to date offers: no Navigation API.
 const WITHOUT_NAVIGATION_API = `
   Object.defineProperty(window, 'navigation', { value: undefined, configurable: true });
   if ('navigation' in Window.prototype) Object.defineProperty(Window.prototype, 'navigation', { value: undefined });
 `;
-// The app's end of the bridge; console.debug is taken first, so a page replacing globals cannot silence it.
-const BRIDGE = `(function () {
+// The app's end of the bridge; what it sends with is taken first, so a page replacing globals cannot
+// silence it. Chromium's tests hear the console; WebDriver hears no console, so WebKit's bridge posts
+// each message to the test server.
+const BRIDGES: Record<EngineName, string> = {
+  Chromium: `(function () {
   var debug = console.debug.bind(console);
   window.ReactNativeWebView = { postMessage: function (data) { debug(${JSON.stringify(MESSAGE_PREFIX)}, data); } };
-})();`;
+})();`,
+  WebKit: `(function () {
+  var send = window.fetch.bind(window);
+  var address = location.origin + ${JSON.stringify(BRIDGE_PATH)};
+  window.ReactNativeWebView = { postMessage: function (data) { send(address, { method: 'POST', body: data }); } };
+})();`,
+};
 
 interface Setup {
   navigationApi?: boolean;
@@ -32,79 +43,186 @@ interface Setup {
 }
 
 interface Guarded {
-  page: Page;
-  messages: unknown[];
-  /** Every navigation the page started, in place or in a new window, as the browser saw it. */
-  attempts: string[];
+  page: EnginePage;
+  /** The messages the page script sent the app, so far. */
+  messages(): unknown[];
+  /**
+   * Every navigation the page started, in place or in a new window, as the browser saw it. WebDriver
+   * sees only new windows; a navigation in place shows there as a page that did not stay.
+   */
+  attempts(): Promise<string[]>;
+  /**
+   * Whether the test can still read a page that replaced its globals: WebKit's driver runs its
+   * scripts through the page's own Function.prototype.apply and JSON, so it reads nothing there.
+   */
+  readsReplacedGlobals: boolean;
 }
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveFolder>>;
-const contexts: { close(): Promise<void> }[] = [];
+interface ChromiumGuarded extends Guarded {
+  chromium: Page;
+}
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), serveFolder(join(__dirname, 'fixtures'))]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+interface GuardedPages<G extends Guarded> {
+  open(fixture: string, setup?: Setup): Promise<G>;
+  urlOf(fixture: string): string;
+}
 
-const urlOf = (fixture: string) => `${server.origin}/${fixture}`;
+const FIXTURES = join(__dirname, 'fixtures');
 
-/** A fixture with the page script injected before the page's own scripts, as the web views do. */
-async function openGuarded(fixture: string, { navigationApi = false, before = '', installs = 1 }: Setup = {}): Promise<Guarded> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  const guarded: Guarded = { page, messages: [], attempts: [] };
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith(`${MESSAGE_PREFIX} `)) guarded.messages.push(JSON.parse(text.slice(MESSAGE_PREFIX.length + 1)));
-  });
-  const devtools = await context.newCDPSession(page);
-  await devtools.send('Page.enable');
-  devtools.on('Page.frameRequestedNavigation', (event) => {
-    if (event.reason !== 'initialFrameNavigation') guarded.attempts.push(event.url);
-  });
-  devtools.on('Page.windowOpen', (event) => guarded.attempts.push(event.url));
-  const script = [navigationApi ? '' : WITHOUT_NAVIGATION_API, BRIDGE, before];
+function scriptFor(engine: EngineName, { navigationApi = false, before = '', installs = 1 }: Setup): string {
+  const script = [navigationApi ? '' : WITHOUT_NAVIGATION_API, BRIDGES[engine], before];
   for (let run = 0; run < installs; run++) script.push(pageScript(BLOCK_PATTERN));
-  await page.addInitScript({ content: script.join('\n') });
-  await page.goto(urlOf(fixture));
+  return script.join('\n');
+}
+
+async function markStillHere(page: EnginePage, navigationApi: boolean): Promise<void> {
   expect(await page.evaluate(() => (window as { navigation?: unknown }).navigation !== undefined)).toBe(navigationApi);
   await page.evaluate(() => {
     document.documentElement.dataset.stillHere = 'yes';
   });
-  return guarded;
 }
 
-type Act = (page: Page) => Promise<unknown>;
+/**
+ * Fixtures with the page script injected before the page's own scripts, as the web views do:
+ * Chromium takes it as an init script and reports every navigation request through its DevTools.
+ */
+function chromiumGuardedPages(): GuardedPages<ChromiumGuarded> {
+  let browser: Browser;
+  let server: TestServer;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchChromium(), serveForTests(FIXTURES)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  const urlOf = (fixture: string) => `${server.origin}/${fixture}`;
+  return {
+    urlOf,
+    open: async (fixture, setup = {}) => {
+      const context = await browser.newContext();
+      contexts.push(context);
+      const page = await context.newPage();
+      const messages: unknown[] = [];
+      const attempts: string[] = [];
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(`${MESSAGE_PREFIX} `)) messages.push(JSON.parse(text.slice(MESSAGE_PREFIX.length + 1)));
+      });
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Page.enable');
+      devtools.on('Page.frameRequestedNavigation', (event) => {
+        if (event.reason !== 'initialFrameNavigation') attempts.push(event.url);
+      });
+      devtools.on('Page.windowOpen', (event) => attempts.push(event.url));
+      await page.addInitScript({ content: scriptFor('Chromium', setup) });
+      const guarded = {
+        page: playwrightPage(context, page),
+        chromium: page,
+        messages: () => messages,
+        attempts: async () => attempts,
+        // Playwright's own scripts run apart from the page's globals.
+        readsReplacedGlobals: true,
+      };
+      await guarded.page.goto(urlOf(fixture));
+      await markStillHere(guarded.page, setup.navigationApi ?? false);
+      return guarded;
+    },
+  };
+}
+
+/** WebDriver has no init scripts: the test server writes the page script into the head of each page. */
+function webKitGuardedPages(): GuardedPages<Guarded> {
+  let engine: Engine;
+  let server: TestServer;
+  let script = '';
+  const pages: EnginePage[] = [];
+  beforeAll(async () => {
+    [engine, server] = await Promise.all([
+      launchEngine('WebKit'),
+      serveForTests(FIXTURES, { everyPage: (html) => html.replace('<head>', `<head><script>${script}</script>`) }),
+    ]);
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map((page) => page.close()));
+    server.reset();
+  });
+  const urlOf = (fixture: string) => `${server.origin}/${fixture}`;
+  return {
+    urlOf,
+    open: async (fixture, setup = {}) => {
+      script = scriptFor('WebKit', setup);
+      const page = await engine.newPage();
+      pages.push(page);
+      await page.goto(urlOf(fixture));
+      await markStillHere(page, false);
+      return {
+        page,
+        messages: () => server.posted(BRIDGE_PATH).map((body) => JSON.parse(body)),
+        attempts: async () => (await page.openedWindows()).map((opened) => opened.url),
+        readsReplacedGlobals: false,
+      };
+    },
+  };
+}
+
+const guardedPages = (engine: EngineName): GuardedPages<Guarded> =>
+  engine === 'Chromium' ? chromiumGuardedPages() : webKitGuardedPages();
+
+type Act = ((page: EnginePage) => Promise<unknown>) & { replacesGlobals?: boolean };
 const click = (...selectors: string[]): Act => async (page) => {
   for (const selector of selectors) await page.click(selector);
 };
 const middleClick = (selector: string): Act => (page) => page.click(selector, { button: 'middle' });
 const ping = (id: number): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
+/**
+ * The page replaces its globals, then the rider clicks `selector` where it is shown: no script of
+ * the test's own runs in between, as the replaced globals would break WebKit's driver.
+ */
+const replaceGlobalsThenClick = (selector: string): Act =>
+  Object.assign(
+    async (page: EnginePage) => {
+      const [x, y] = await page.evaluate((css) => {
+        const box = document.querySelector(css)!.getBoundingClientRect();
+        return [box.left + box.width / 2, box.top + box.height / 2];
+      }, selector);
+      await page.click('#tamper');
+      await page.clickAt(x, y);
+    },
+    { replacesGlobals: true },
+  );
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits for the first message, then long enough for a second one or a navigation to show. */
 async function settle(guarded: Guarded): Promise<void> {
   const until = Date.now() + 2_000;
-  while (guarded.messages.length === 0 && Date.now() < until) await guarded.page.waitForTimeout(25);
-  await guarded.page.waitForTimeout(300);
+  while (guarded.messages().length === 0 && Date.now() < until) await pause(25);
+  await pause(300);
 }
 
-async function expectRefused(guarded: Guarded, fixture: string, url: string) {
-  expect(guarded.messages).toEqual([{ blockedNavigation: url }]);
-  expect(guarded.attempts).toEqual([]);
-  expect(guarded.page.url()).toBe(urlOf(fixture));
-  expect(await guarded.page.textContent('#marker')).toBe('guarded page');
-  expect(await guarded.page.getAttribute('html', 'data-still-here')).toBe('yes');
+async function expectRefused(guarded: Guarded, urlOf: (fixture: string) => string, fixture: string, url: string, act?: Act) {
+  expect(guarded.messages()).toEqual([{ blockedNavigation: url }]);
+  expect(await guarded.attempts()).toEqual([]);
+  // The driver's own address and windows; a navigation in place shows here too.
+  expect(await guarded.page.url()).toBe(urlOf(fixture));
+  if (act?.replacesGlobals && !guarded.readsReplacedGlobals) return;
+  expect(await guarded.page.text('#marker')).toBe('guarded page');
+  expect(await guarded.page.attribute('html', 'data-still-here')).toBe('yes');
 }
 
-describe('the page script, without the Navigation API', () => {
+describeOnEngines('the page script, without the Navigation API', (engine) => {
+  const guard = guardedPages(engine);
+  const refused = (guarded: Guarded, fixture: string, url: string, act?: Act) =>
+    expectRefused(guarded, guard.urlOf, fixture, url, act);
+
   test.each<[string, string, Act, string]>([
     ['a plain link', MAIN, click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
     ['a target="_blank" link', MAIN, click('#blank'), 'flutter://bus.example.org/airport'],
@@ -133,21 +251,21 @@ describe('the page script, without the Navigation API', () => {
     ['a form whose action an input named "action" shadows', MAIN, click('#shadowed-submit'), 'flutter://example.org/shadowed'],
     ['a shadowed relative action under a flutter:// base', BASE, click('#shadowed-submit'), 'flutter://example.org/base/form-relative'],
     ['a form in a shadow root', MAIN, click('#shadow-submit'), 'flutter://example.org/shadow-form'],
-    ['a link after the page replaced globals', MAIN, click('#tamper', '#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
-    ['window.open after the page replaced globals', MAIN, click('#tamper', '#open'), 'flutter://example.org/open'],
-    ['form.submit() after the page replaced globals', MAIN, click('#tamper', '#form-submit-call'), 'flutter://example.org/form-submit'],
+    ['a link after the page replaced globals', MAIN, replaceGlobalsThenClick('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+    ['window.open after the page replaced globals', MAIN, replaceGlobalsThenClick('#open'), 'flutter://example.org/open'],
+    ['form.submit() after the page replaced globals', MAIN, replaceGlobalsThenClick('#form-submit-call'), 'flutter://example.org/form-submit'],
   ])('%s: refused once with its address, and the page stays', async (_road, fixture, act, url) => {
-    const guarded = await openGuarded(fixture);
+    const guarded = await guard.open(fixture);
     await act(guarded.page);
     await settle(guarded);
-    await expectRefused(guarded, fixture, url);
+    await refused(guarded, fixture, url, act);
   });
 
   test('a page that set the old install flag first is guarded all the same', async () => {
-    const guarded = await openGuarded(MAIN, { before: 'window.__pageScriptInstalled = true;' });
+    const guarded = await guard.open(MAIN, { before: 'window.__pageScriptInstalled = true;' });
     await click('#plain')(guarded.page);
     await settle(guarded);
-    await expectRefused(guarded, MAIN, 'flutter://timetable.example.org/lines/S?day=sat#now');
+    await refused(guarded, MAIN, 'flutter://timetable.example.org/lines/S?day=sat#now');
   });
 
   test.each<[string, Act, string]>([
@@ -155,59 +273,37 @@ describe('the page script, without the Navigation API', () => {
     ['an SVG link', click('#svg-href'), 'flutter://example.org/svg'],
     ['a link its own handler turns into flutter://', click('#turned-in'), 'flutter://example.org/turned-in'],
   ])('%s on an engine without composedPath: refused once, and the page stays', async (_road, act, url) => {
-    const guarded = await openGuarded(MAIN, { before: 'delete Event.prototype.composedPath;' });
+    const guarded = await guard.open(MAIN, { before: 'delete Event.prototype.composedPath;' });
     expect(await guarded.page.evaluate(() => 'composedPath' in Event.prototype)).toBe(false);
     await act(guarded.page);
     await settle(guarded);
-    await expectRefused(guarded, MAIN, url);
-  });
-
-  test.each<[string, Act, string]>([
-    ['an ordinary same-folder link', click('#next'), NEXT],
-    ['a link its own handler turns away from flutter://', click('#turned-away'), NEXT],
-    ['an ordinary form', click('#ordinary-submit'), `${NEXT}?`],
-  ])('%s navigates and is not reported', async (_road, act, next) => {
-    const guarded = await openGuarded(MAIN);
-    const destination = urlOf(next);
-    await Promise.all([guarded.page.waitForURL(destination, { timeout: 5_000 }), act(guarded.page)]);
-    await guarded.page.waitForSelector('#next-page');
-    await guarded.page.waitForTimeout(300);
-    expect(guarded.messages).toEqual([]);
-    expect(guarded.attempts).toEqual([destination]);
-  });
-
-  test('window.open of a same-folder page opens it and is not reported', async () => {
-    const guarded = await openGuarded(MAIN);
-    const [opened] = await Promise.all([guarded.page.waitForEvent('popup'), click('#open-next')(guarded.page)]);
-    await opened.waitForSelector('#next-page');
-    expect(guarded.messages).toEqual([]);
-    expect(guarded.attempts).toEqual([urlOf(NEXT)]);
+    await refused(guarded, MAIN, url);
   });
 
   test('a flutter:// link whose click the page cancels itself goes nowhere and is not reported', async () => {
-    const guarded = await openGuarded(MAIN);
+    const guarded = await guard.open(MAIN);
     await click('#cancelled')(guarded.page);
-    await guarded.page.waitForTimeout(500);
-    expect(guarded.messages).toEqual([]);
-    expect(guarded.attempts).toEqual([]);
-    expect(guarded.page.url()).toBe(urlOf(MAIN));
+    await pause(500);
+    expect(guarded.messages()).toEqual([]);
+    expect(await guarded.attempts()).toEqual([]);
+    expect(await guarded.page.url()).toBe(guard.urlOf(MAIN));
   });
 
   test("the page's own window listeners run once each around the guard's", async () => {
-    const guarded = await openGuarded(MAIN);
+    const guarded = await guard.open(MAIN);
     await click('#plain', '#blank')(guarded.page);
-    await guarded.page.waitForTimeout(300);
-    expect(guarded.messages).toHaveLength(2);
-    expect(await guarded.page.getAttribute('html', 'data-capture-clicks')).toBe('2');
-    expect(await guarded.page.getAttribute('html', 'data-bubble-clicks')).toBe('2');
+    await pause(300);
+    expect(guarded.messages()).toHaveLength(2);
+    expect(await guarded.page.attribute('html', 'data-capture-clicks')).toBe('2');
+    expect(await guarded.page.attribute('html', 'data-bubble-clicks')).toBe('2');
   });
 
   test('a link refused on a click that cannot be cancelled gets its address back', async () => {
-    const guarded = await openGuarded(MAIN);
+    const guarded = await guard.open(MAIN);
     await click('#uncancelable')(guarded.page);
     await settle(guarded);
-    expect(guarded.messages).toEqual([{ blockedNavigation: 'flutter://example.org/uncancelable' }]);
-    expect(await guarded.page.getAttribute('#uncancelable-target', 'href')).toBe('flutter://example.org/uncancelable');
+    expect(guarded.messages()).toEqual([{ blockedNavigation: 'flutter://example.org/uncancelable' }]);
+    expect(await guarded.page.attribute('#uncancelable-target', 'href')).toBe('flutter://example.org/uncancelable');
   });
 
   test.each<[string, Act, unknown]>([
@@ -217,15 +313,15 @@ describe('the page script, without the Navigation API', () => {
     ['form.submit()', click('#form-submit-call'), { blockedNavigation: 'flutter://example.org/form-submit' }],
     ['a ping', ping(7), { pong: 7 }],
   ])('run twice in one document, it still answers %s with one message', async (_road, act, message) => {
-    const guarded = await openGuarded(MAIN, { installs: 2 });
+    const guarded = await guard.open(MAIN, { installs: 2 });
     await act(guarded.page);
     await settle(guarded);
-    expect(guarded.messages).toEqual([message]);
-    expect(guarded.attempts).toEqual([]);
+    expect(guarded.messages()).toEqual([message]);
+    expect(await guarded.attempts()).toEqual([]);
   });
 
   test('after document.open() a second run guards the new document, and pings stay with the lost first run', async () => {
-    const guarded = await openGuarded(MAIN);
+    const guarded = await guard.open(MAIN);
     await guarded.page.evaluate((script) => {
       document.open();
       document.write('<a id="rewritten" href="flutter://example.org/rewritten">Rewritten</a>');
@@ -236,24 +332,54 @@ describe('the page script, without the Navigation API', () => {
     }, pageScript(BLOCK_PATTERN));
     await click('#rewritten')(guarded.page);
     await settle(guarded);
-    expect(guarded.messages).toEqual([{ blockedNavigation: 'flutter://example.org/rewritten' }]);
-    expect(guarded.attempts).toEqual([]);
+    expect(guarded.messages()).toEqual([{ blockedNavigation: 'flutter://example.org/rewritten' }]);
+    expect(await guarded.attempts()).toEqual([]);
 
     await ping(8)(guarded.page);
-    await guarded.page.waitForTimeout(300);
-    expect(guarded.messages).toHaveLength(1);
+    await pause(300);
+    expect(guarded.messages()).toHaveLength(1);
   });
 });
 
+// What only Chromium's DevTools can see: the navigations a page starts that go through.
+describe('the page script, without the Navigation API, letting other addresses through', () => {
+  const guard = chromiumGuardedPages();
+
+  test.each<[string, Act, string]>([
+    ['an ordinary same-folder link', click('#next'), NEXT],
+    ['a link its own handler turns away from flutter://', click('#turned-away'), NEXT],
+    ['an ordinary form', click('#ordinary-submit'), `${NEXT}?`],
+  ])('%s navigates and is not reported', async (_road, act, next) => {
+    const guarded = await guard.open(MAIN);
+    const destination = guard.urlOf(next);
+    await Promise.all([guarded.chromium.waitForURL(destination, { timeout: 5_000 }), act(guarded.page)]);
+    await guarded.chromium.waitForSelector('#next-page');
+    await pause(300);
+    expect(guarded.messages()).toEqual([]);
+    expect(await guarded.attempts()).toEqual([destination]);
+  });
+
+  test('window.open of a same-folder page opens it and is not reported', async () => {
+    const guarded = await guard.open(MAIN);
+    const [opened] = await Promise.all([guarded.chromium.waitForEvent('popup'), click('#open-next')(guarded.page)]);
+    await opened.waitForSelector('#next-page');
+    expect(guarded.messages()).toEqual([]);
+    expect(await guarded.attempts()).toEqual([guard.urlOf(NEXT)]);
+  });
+});
+
+// WebKit has no Navigation API.
 describe('the page script, with the Navigation API', () => {
+  const guard = chromiumGuardedPages();
+
   test.each<[string, Act, string]>([
     ['a plain link', click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
     ['a location.href change', click('#location'), 'flutter://example.org/location'],
     ['a form', click('#submit'), 'flutter://example.org/form'],
   ])('%s: refused once with its address, and the page stays', async (_road, act, url) => {
-    const guarded = await openGuarded(MAIN, { navigationApi: true });
+    const guarded = await guard.open(MAIN, { navigationApi: true });
     await act(guarded.page);
     await settle(guarded);
-    await expectRefused(guarded, MAIN, url);
+    await expectRefused(guarded, guard.urlOf, MAIN, url);
   });
 });

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { Button, By, type WebDriver } from 'selenium-webdriver';
+import { Button, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 import { launchChromium } from '../../tools/browser/chromium';
 import { contentFrame } from '../../tools/browser/mapFrame';
@@ -43,6 +43,8 @@ export interface EnginePage extends Scope {
   /** The windows the page opened, each once loaded. */
   openedWindows(): Promise<OpenedWindow[]>;
   waitForWindows(count: number): Promise<void>;
+  /** A click of the pointer at a point of the viewport, in CSS px, whatever lies there. */
+  clickAt(x: number, y: number): Promise<void>;
   /** The browser's back button; a step inside one document fires no load to wait for. */
   back(): Promise<void>;
   waitForUrl(url: string): Promise<void>;
@@ -135,9 +137,13 @@ function playwrightScope(target: Page | Frame): Scope {
 }
 
 async function newPlaywrightPage(browser: Browser): Promise<EnginePage> {
-  const context: BrowserContext = await browser.newContext();
+  const context = await browser.newContext();
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: OUTSIDE_BODY }));
-  const page = await context.newPage();
+  return playwrightPage(context, await context.newPage());
+}
+
+/** A Playwright page as an engine page; closing it closes its context. */
+export function playwrightPage(context: BrowserContext, page: Page): EnginePage {
   const opened: Page[] = [];
   context.on('page', (popup) => opened.push(popup));
   return {
@@ -156,6 +162,7 @@ async function newPlaywrightPage(browser: Browser): Promise<EnginePage> {
         }),
       ),
     waitForWindows: (count) => poll(async () => opened.length >= count, `${count} opened windows`).then(() => undefined),
+    clickAt: (x, y) => page.mouse.click(x, y),
     back: () => page.evaluate(() => history.back()),
     waitForUrl: (url) => page.waitForURL(url),
     close: () => context.close(),
@@ -167,50 +174,72 @@ async function newPlaywrightPage(browser: Browser): Promise<EnginePage> {
 /** The first iframe of the page: the web content frame. */
 const CONTENT_FRAME = By.css('iframe');
 
+// Playwright's CSS selectors reach into open shadow roots; so does this: the first match, breadth first.
+function deepQuery(css: string): Element | null {
+  const roots: ParentNode[] = [document];
+  for (let root = roots.shift(); root; root = roots.shift()) {
+    const found = root.querySelector(css);
+    if (found) return found;
+    root.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+  }
+  return null;
+}
+
+/** A script that calls `fn` with the first element `arguments[0]` selects, or null, and `arguments[1]`. */
+const onElement = <A>(fn: (element: Element | null, arg: A) => unknown) =>
+  `return (${fn})((${deepQuery})(arguments[0]), arguments[1]);`;
+
+const EXISTS = onElement((element) => element !== null);
+const ELEMENT = onElement((element) => element);
+const TEXT = onElement((element) => element?.textContent ?? null);
+const ATTRIBUTE = onElement((element, name: string) => element?.getAttribute(name) ?? null);
+// As Playwright counts it: a box of its own, and not hidden by visibility.
+const VISIBLE = onElement((element) => {
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  return (box.width > 0 || box.height > 0) && getComputedStyle(element).visibility === 'visible';
+});
+const IS_SVG = onElement((element) => element instanceof SVGElement);
+const CENTRE = onElement((element) => {
+  const box = element!.getBoundingClientRect();
+  return [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
+});
+
 function webDriverScope(driver: WebDriver, enter: () => Promise<void>): Scope {
-  const run = async <R>(fn: (...args: never[]) => unknown, ...args: unknown[]): Promise<R> => {
+  // A function goes as its source called directly: the client's own wrapper calls it through
+  // Function.prototype.apply, which a page may have replaced.
+  const run = async <R>(script: string | ((...args: never[]) => unknown), ...args: unknown[]): Promise<R> => {
     await enter();
-    return driver.executeScript<R>(fn, ...args);
+    const source = typeof script === 'string' ? script : `return (${script})(arguments[0], arguments[1]);`;
+    return driver.executeScript<R>(source, ...args);
   };
-  const present = (selector: string) =>
-    poll(() => run<boolean>((css: string) => document.querySelector(css) !== null, selector), `"${selector}"`);
+  const present = (selector: string) => poll(() => run<boolean>(EXISTS, selector), `"${selector}"`);
   const scope: Scope = {
     click: async (selector, options) => {
       await present(selector);
-      const [element] = await driver.findElements(By.css(selector));
       const button = options?.button === 'middle' ? Button.MIDDLE : Button.LEFT;
       if (button === Button.LEFT) {
         try {
-          return await element.click();
+          return await (await run<WebElement>(ELEMENT, selector)).click();
         } catch (error) {
           // WebKit's driver takes an SVG group for not interactable; Playwright clicks the middle of
           // its box, and so does the pointer here.
           if (!(error instanceof Error && error.name === 'ElementNotInteractableError')) throw error;
-          if (!(await run<boolean>((css: string) => document.querySelector(css) instanceof SVGElement, selector))) throw error;
+          if (!(await run<boolean>(IS_SVG, selector))) throw error;
         }
       }
-      const [x, y] = await run<[number, number]>((css: string) => {
-        const box = document.querySelector(css)!.getBoundingClientRect();
-        return [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
-      }, selector);
+      const [x, y] = await run<[number, number]>(CENTRE, selector);
       await driver.actions({ async: true }).move({ x, y, duration: 0 }).press(button).release(button).perform();
     },
     text: async (selector) => {
       await present(selector);
-      return run((css: string) => document.querySelector(css)?.textContent ?? null, selector);
+      return run(TEXT, selector);
     },
     attribute: async (selector, name) => {
       await present(selector);
-      return run((css: string, attribute: string) => document.querySelector(css)?.getAttribute(attribute) ?? null, selector, name);
+      return run(ATTRIBUTE, selector, name);
     },
-    // As Playwright counts it: a box of its own, and not hidden by visibility.
-    isVisible: (selector) =>
-      run((css: string) => {
-        const element = document.querySelector(css);
-        if (!element) return false;
-        const box = element.getBoundingClientRect();
-        return (box.width > 0 || box.height > 0) && getComputedStyle(element).visibility === 'visible';
-      }, selector),
+    isVisible: (selector) => run(VISIBLE, selector),
     evaluate: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) => run<R>(fn as (...args: never[]) => unknown, arg),
     waitFor: async (fn, arg, options) => {
       await poll(() => run<unknown>(fn as (...args: never[]) => unknown, arg), 'a condition in the page', options?.timeout);
@@ -224,7 +253,11 @@ function webDriverScope(driver: WebDriver, enter: () => Promise<void>): Scope {
 }
 
 async function newWebDriverPage(service: WebKitService): Promise<EnginePage> {
-  const driver = await service.newSession();
+  return webDriverPage(await service.newSession());
+}
+
+/** A WebDriver session as an engine page; closing it ends the session. */
+async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
   const home = await driver.getWindowHandle();
   // Every command names its document afresh: a navigation in the page or the frame leaves none stale.
   const enterPage = async () => {
@@ -263,6 +296,10 @@ async function newWebDriverPage(service: WebKitService): Promise<EnginePage> {
       return windows;
     },
     waitForWindows: (count) => poll(async () => (await others()).length >= count, `${count} opened windows`).then(() => undefined),
+    clickAt: async (x, y) => {
+      await enterPage();
+      await driver.actions({ async: true }).move({ x: Math.round(x), y: Math.round(y), duration: 0 }).press().release().perform();
+    },
     back: () => top.evaluate(() => history.back()),
     waitForUrl: (url) => poll(async () => (await driver.getCurrentUrl()) === url, url).then(() => undefined),
     close: () => driver.quit(),
