@@ -1,5 +1,5 @@
 // Three kinds of test: the app under React Native's renderer (once as iOS, once as Android), Node
-// code against a real file system, and the exported web build in a real Chromium.
+// code against a real file system, and the exported web build in a real Chromium and WebKit.
 module.exports = {
   projects: [
     ...['ios', 'android'].map((platform) => ({

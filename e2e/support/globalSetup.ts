@@ -7,6 +7,7 @@ export default function globalSetup(): void {
   findChromium();
   // CI always has WebKit; a developer's machine may not, and then its tests are skipped, once said.
   const webkit = findWebKit();
+  if (typeof webkit === 'string' && process.env.CI) throw new Error(webkit.replace('skipped', 'cannot run'));
   if (typeof webkit === 'string') console.log(webkit);
   if (process.env.QUELVARA_REUSE_WEB_BUILD !== '1') exportWebBuild();
 }
