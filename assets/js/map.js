@@ -20,7 +20,7 @@
 
   var svg, scene, stage, pz, down, touchFrom, chips;
   var content; // map-unit box of the drawing, water and parks aside
-  var layout; // client-px free area, controls and cue places; measured when the page's layout changes
+  var layout; // client-px free area and controls; measured when the page's layout changes
   var mode = 'first'; // 'first' and 'all' refit on resize; 'free' once the rider has moved the map
   var quiet = 0; // > 0 while the map moves itself
   var motion = 0;
@@ -70,7 +70,6 @@
       box.weight = s === chosen ? 500 : 1;
       return box;
     }) : [];
-    var places = {};
     var taken = controls.slice();
     // Every size is read before any place is written, so the page is laid out once.
     var sizes = chips.map(function (chip) { return [chip.offsetWidth, chip.offsetHeight]; });
@@ -80,7 +79,7 @@
       var h = sizes[n][1];
       var across = side === 'left' || side === 'right';
       var best = null;
-      [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8, 0.1, 0.9].forEach(function (f, i) {
+      [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8, 0.1, 0.9].forEach(function (f) {
         var x = across ? (side === 'left' ? area.left + GAP : area.right - GAP - w) : area.left + f * (width(area) - w);
         var y = across ? area.top + f * (height(area) - h) : (side === 'top' ? area.top + GAP : area.bottom - GAP - h);
         var spot = { left: x, top: y, right: x + w, bottom: y + h };
@@ -97,12 +96,10 @@
       });
       // A cue with nowhere to go but over a control stays hidden.
       chip.classList.toggle('is-crowded', best.cost >= 1000);
-      places[side] = best.spot;
       taken.push(best.spot);
       chip.style.left = best.spot.left - stageBox.left + 'px';
       chip.style.top = best.spot.top - stageBox.top + 'px';
     });
-    return places;
   }
 
   function measure(withoutCues) {
@@ -650,7 +647,6 @@
       showAll();
     },
     nearestStation: nearestStation,
-    transform: function () { return pz.getTransform(); },
-    legibleScale: LEGIBLE
+    transform: function () { return pz.getTransform(); }
   };
 })(window.Quelvara);
