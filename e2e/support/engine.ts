@@ -91,11 +91,14 @@ export async function launchEngine(name: EngineName): Promise<Engine> {
   return { name, newPage: () => newWebDriverPage(service), close: () => service.close() };
 }
 
-/** Runs `body` once per engine; an engine this machine lacks is skipped, as the global setup says. */
+/** A describe block for `engine`, skipped where this machine lacks it, as the global setup says. */
+export function describeOnEngine(engine: EngineName, title: string, body: () => void): void {
+  (engineMissing(engine) ? describe.skip : describe)(`${title} (${engine})`, body);
+}
+
+/** Runs `body` once per engine. */
 export function describeOnEngines(title: string, body: (engine: EngineName) => void): void {
-  for (const engine of ENGINES) {
-    (engineMissing(engine) ? describe.skip : describe)(`${title} (${engine})`, () => body(engine));
-  }
+  for (const engine of ENGINES) describeOnEngine(engine, title, () => body(engine));
 }
 
 /** One browser of `engine` for the describe block, and a fresh page for each of its tests. */

@@ -1,0 +1,343 @@
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { pageScript, pingMessage } from '../../src/webview/pageScript';
+import { launchChromium } from '../../tools/browser/chromium';
+import { describeOnEngine, type Engine, type EngineName, type EnginePage, launchEngine, playwrightPage } from '../support/engine';
+import { serveForTests, type TestServer } from '../support/testServer';
+
+const BLOCK_PATTERN = /^flutter:\/\//;
+const MESSAGE_PREFIX = 'pageMessage';
+export const MAIN = 'page-guard.html';
+const BASE = 'page-guard-base.html';
+export const NEXT = 'page-guard-next.html';
+const BRIDGE_PATH = '/bridge';
+
+// What a WebView that is not kept up to date offers: no Navigation API.
+const WITHOUT_NAVIGATION_API = `
+  Object.defineProperty(window, 'navigation', { value: undefined, configurable: true });
+  if ('navigation' in Window.prototype) Object.defineProperty(Window.prototype, 'navigation', { value: undefined });
+`;
+// The app's end of the bridge; what it sends with is taken first, so a page replacing globals cannot
+// silence it. Chromium's tests hear the console; WebDriver hears no console, so WebKit's bridge posts
+// each message to the test server.
+const BRIDGES: Record<EngineName, string> = {
+  Chromium: `(function () {
+  var debug = console.debug.bind(console);
+  window.ReactNativeWebView = { postMessage: function (data) { debug(${JSON.stringify(MESSAGE_PREFIX)}, data); } };
+})();`,
+  WebKit: `(function () {
+  var send = window.fetch.bind(window);
+  var address = location.origin + ${JSON.stringify(BRIDGE_PATH)};
+  window.ReactNativeWebView = { postMessage: function (data) { send(address, { method: 'POST', body: data }); } };
+})();`,
+};
+
+interface Setup {
+  navigationApi?: boolean;
+  /** Runs before the page script, as a page that got there first would. */
+  before?: string;
+  installs?: number;
+}
+
+export interface Guarded {
+  page: EnginePage;
+  /** The messages the page script sent the app, so far. */
+  messages(): unknown[];
+  /**
+   * Every navigation the page started, in place or in a new window, as the browser saw it. WebDriver
+   * sees only new windows; a navigation in place shows there as a page that did not stay.
+   */
+  attempts(): Promise<string[]>;
+  /**
+   * Whether the test can still read a page that replaced its globals: WebKit's driver runs its
+   * scripts through the page's own Function.prototype.apply and JSON, so it reads nothing there.
+   */
+  readsReplacedGlobals: boolean;
+}
+
+export interface ChromiumGuarded extends Guarded {
+  chromium: Page;
+}
+
+export interface GuardedPages<G extends Guarded> {
+  open(fixture: string, setup?: Setup): Promise<G>;
+  urlOf(fixture: string): string;
+}
+
+const FIXTURES = join(__dirname, '..', 'fixtures');
+
+function scriptFor(engine: EngineName, { navigationApi = false, before = '', installs = 1 }: Setup): string {
+  const script = [navigationApi ? '' : WITHOUT_NAVIGATION_API, BRIDGES[engine], before];
+  for (let run = 0; run < installs; run++) script.push(pageScript(BLOCK_PATTERN));
+  return script.join('\n');
+}
+
+async function markStillHere(page: EnginePage, navigationApi: boolean): Promise<void> {
+  expect(await page.evaluate(() => (window as { navigation?: unknown }).navigation !== undefined)).toBe(navigationApi);
+  await page.evaluate(() => {
+    document.documentElement.dataset.stillHere = 'yes';
+  });
+}
+
+/**
+ * Fixtures with the page script injected before the page's own scripts, as the web views do:
+ * Chromium takes it as an init script and reports every navigation request through its DevTools.
+ */
+export function chromiumGuardedPages(): GuardedPages<ChromiumGuarded> {
+  let browser: Browser;
+  let server: TestServer;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchChromium(), serveForTests(FIXTURES)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  const urlOf = (fixture: string) => `${server.origin}/${fixture}`;
+  return {
+    urlOf,
+    open: async (fixture, setup = {}) => {
+      const context = await browser.newContext();
+      contexts.push(context);
+      const page = await context.newPage();
+      const messages: unknown[] = [];
+      const attempts: string[] = [];
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(`${MESSAGE_PREFIX} `)) messages.push(JSON.parse(text.slice(MESSAGE_PREFIX.length + 1)));
+      });
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Page.enable');
+      devtools.on('Page.frameRequestedNavigation', (event) => {
+        if (event.reason !== 'initialFrameNavigation') attempts.push(event.url);
+      });
+      devtools.on('Page.windowOpen', (event) => attempts.push(event.url));
+      await page.addInitScript({ content: scriptFor('Chromium', setup) });
+      const guarded = {
+        page: playwrightPage(context, page),
+        chromium: page,
+        messages: () => messages,
+        attempts: async () => attempts,
+        // Playwright's own scripts run apart from the page's globals.
+        readsReplacedGlobals: true,
+      };
+      await guarded.page.goto(urlOf(fixture));
+      await markStillHere(guarded.page, setup.navigationApi ?? false);
+      return guarded;
+    },
+  };
+}
+
+/** WebDriver has no init scripts: the test server writes the page script into the head of each page. */
+function webKitGuardedPages(): GuardedPages<Guarded> {
+  let engine: Engine;
+  let server: TestServer;
+  let script = '';
+  const pages: EnginePage[] = [];
+  beforeAll(async () => {
+    [engine, server] = await Promise.all([
+      launchEngine('WebKit'),
+      serveForTests(FIXTURES, { everyPage: (html) => html.replace('<head>', `<head><script>${script}</script>`) }),
+    ]);
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map((page) => page.close()));
+    server.reset();
+  });
+  const urlOf = (fixture: string) => `${server.origin}/${fixture}`;
+  return {
+    urlOf,
+    open: async (fixture, setup = {}) => {
+      script = scriptFor('WebKit', setup);
+      const page = await engine.newPage();
+      pages.push(page);
+      await page.goto(urlOf(fixture));
+      await markStillHere(page, false);
+      return {
+        page,
+        messages: () => server.posted(BRIDGE_PATH).map((body) => JSON.parse(body)),
+        attempts: async () => (await page.openedWindows()).map((opened) => opened.url),
+        readsReplacedGlobals: false,
+      };
+    },
+  };
+}
+
+const guardedPages = (engine: EngineName): GuardedPages<Guarded> =>
+  engine === 'Chromium' ? chromiumGuardedPages() : webKitGuardedPages();
+
+export type Act = ((page: EnginePage) => Promise<unknown>) & { replacesGlobals?: boolean };
+export const click = (...selectors: string[]): Act => async (page) => {
+  for (const selector of selectors) await page.click(selector);
+};
+const middleClick = (selector: string): Act => (page) => page.click(selector, { button: 'middle' });
+const ping = (id: number): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
+/**
+ * The page replaces its globals, then the rider clicks `selector` where it is shown: no script of
+ * the test's own runs in between, as the replaced globals would break WebKit's driver.
+ */
+const replaceGlobalsThenClick = (selector: string): Act =>
+  Object.assign(
+    async (page: EnginePage) => {
+      const [x, y] = await page.evaluate((css) => {
+        const box = document.querySelector(css)!.getBoundingClientRect();
+        return [box.left + box.width / 2, box.top + box.height / 2];
+      }, selector);
+      await page.click('#tamper');
+      await page.clickAt(x, y);
+    },
+    { replacesGlobals: true },
+  );
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits for the first message, then long enough for a second one or a navigation to show. */
+export async function settle(guarded: Guarded): Promise<void> {
+  const until = Date.now() + 2_000;
+  while (guarded.messages().length === 0 && Date.now() < until) await pause(25);
+  await pause(300);
+}
+
+export async function expectRefused(guarded: Guarded, urlOf: (fixture: string) => string, fixture: string, url: string, act?: Act) {
+  expect(guarded.messages()).toEqual([{ blockedNavigation: url }]);
+  expect(await guarded.attempts()).toEqual([]);
+  // The driver's own address and windows; a navigation in place shows here too.
+  expect(await guarded.page.url()).toBe(urlOf(fixture));
+  if (act?.replacesGlobals && !guarded.readsReplacedGlobals) return;
+  expect(await guarded.page.text('#marker')).toBe('guarded page');
+  expect(await guarded.page.attribute('html', 'data-still-here')).toBe('yes');
+}
+
+/** The roads every engine's page script refuses, and what it lets be, without the Navigation API. */
+export function describeRefusedRoads(engine: EngineName): void {
+  describeOnEngine(engine, 'the page script, without the Navigation API', () => {
+    const guard = guardedPages(engine);
+    const refused = (guarded: Guarded, fixture: string, url: string, act?: Act) =>
+      expectRefused(guarded, guard.urlOf, fixture, url, act);
+
+    test.each<[string, string, Act, string]>([
+      ['a plain link', MAIN, click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+      ['a target="_blank" link', MAIN, click('#blank'), 'flutter://bus.example.org/airport'],
+      ['a middle click on a link', MAIN, middleClick('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+      ['window.open', MAIN, click('#open'), 'flutter://example.org/open'],
+      ['window.open with spaces, capitals and dot segments', MAIN, click('#open-untidy'), 'flutter://example.org/open'],
+      ['document.open with three arguments', MAIN, click('#document-open'), 'flutter://example.org/document-open'],
+      ['an SVG link', MAIN, click('#svg-href'), 'flutter://example.org/svg'],
+      ['an SVG link with xlink:href', MAIN, click('#svg-xlink'), 'flutter://example.org/svg-xlink'],
+      ['a relative SVG link under a flutter:// base', BASE, click('#svg-relative'), 'flutter://example.org/base/svg-relative'],
+      ['a link in an open shadow root', MAIN, click('#open-shadow-link'), 'flutter://example.org/open-shadow'],
+      ['a link in a closed shadow root', MAIN, click('#closed-host'), 'flutter://example.org/closed-shadow'],
+      ['a link its own handler turns into flutter://', MAIN, click('#turned-in'), 'flutter://example.org/turned-in'],
+      ["a link the page's window listener turns into flutter://", MAIN, click('#turned-in-late'), 'flutter://example.org/turned-in-late'],
+      ['a link turned into flutter:// by a handler that stops the click', MAIN, click('#turned-in-stopped'), 'flutter://example.org/turned-in-stopped'],
+      ['a click the page stops at the window before it reaches the link', MAIN, click('#stopped-early'), 'flutter://example.org/stopped-early'],
+      ['a click the page dispatches as not cancelable', MAIN, click('#uncancelable'), 'flutter://example.org/uncancelable'],
+      ['a link clicked while not in the document', MAIN, click('#detached'), 'flutter://example.org/detached'],
+      ['a form', MAIN, click('#submit'), 'flutter://example.org/form'],
+      ["a submit button's formaction", MAIN, click('#formaction'), 'flutter://example.org/formaction'],
+      ["a submit input's formaction", MAIN, click('#input-formaction'), 'flutter://example.org/input-formaction'],
+      ['a relative formaction under a flutter:// base', BASE, click('#formaction'), 'flutter://example.org/base/formaction-relative'],
+      ['requestSubmit with a formaction submitter', MAIN, click('#request-submit'), 'flutter://example.org/request-submit'],
+      ['form.submit()', MAIN, click('#form-submit-call'), 'flutter://example.org/form-submit'],
+      ['form.submit() with a relative action shadowed by an input', BASE, click('#form-submit-call'), 'flutter://example.org/base/submit-relative'],
+      ['a form whose action an input named "action" shadows', MAIN, click('#shadowed-submit'), 'flutter://example.org/shadowed'],
+      ['a shadowed relative action under a flutter:// base', BASE, click('#shadowed-submit'), 'flutter://example.org/base/form-relative'],
+      ['a form in a shadow root', MAIN, click('#shadow-submit'), 'flutter://example.org/shadow-form'],
+      ['a link after the page replaced globals', MAIN, replaceGlobalsThenClick('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+      ['window.open after the page replaced globals', MAIN, replaceGlobalsThenClick('#open'), 'flutter://example.org/open'],
+      ['form.submit() after the page replaced globals', MAIN, replaceGlobalsThenClick('#form-submit-call'), 'flutter://example.org/form-submit'],
+    ])('%s: refused once with its address, and the page stays', async (_road, fixture, act, url) => {
+      const guarded = await guard.open(fixture);
+      await act(guarded.page);
+      await settle(guarded);
+      await refused(guarded, fixture, url, act);
+    });
+
+    test('a page that set the old install flag first is guarded all the same', async () => {
+      const guarded = await guard.open(MAIN, { before: 'window.__pageScriptInstalled = true;' });
+      await click('#plain')(guarded.page);
+      await settle(guarded);
+      await refused(guarded, MAIN, 'flutter://timetable.example.org/lines/S?day=sat#now');
+    });
+
+    test.each<[string, Act, string]>([
+      ['a plain link', click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
+      ['an SVG link', click('#svg-href'), 'flutter://example.org/svg'],
+      ['a link its own handler turns into flutter://', click('#turned-in'), 'flutter://example.org/turned-in'],
+    ])('%s on an engine without composedPath: refused once, and the page stays', async (_road, act, url) => {
+      const guarded = await guard.open(MAIN, { before: 'delete Event.prototype.composedPath;' });
+      expect(await guarded.page.evaluate(() => 'composedPath' in Event.prototype)).toBe(false);
+      await act(guarded.page);
+      await settle(guarded);
+      await refused(guarded, MAIN, url);
+    });
+
+    test('a flutter:// link whose click the page cancels itself goes nowhere and is not reported', async () => {
+      const guarded = await guard.open(MAIN);
+      await click('#cancelled')(guarded.page);
+      await pause(500);
+      expect(guarded.messages()).toEqual([]);
+      expect(await guarded.attempts()).toEqual([]);
+      expect(await guarded.page.url()).toBe(guard.urlOf(MAIN));
+    });
+
+    test("the page's own window listeners run once each around the guard's", async () => {
+      const guarded = await guard.open(MAIN);
+      await click('#plain', '#blank')(guarded.page);
+      await pause(300);
+      expect(guarded.messages()).toHaveLength(2);
+      expect(await guarded.page.attribute('html', 'data-capture-clicks')).toBe('2');
+      expect(await guarded.page.attribute('html', 'data-bubble-clicks')).toBe('2');
+    });
+
+    test('a link refused on a click that cannot be cancelled gets its address back', async () => {
+      const guarded = await guard.open(MAIN);
+      await click('#uncancelable')(guarded.page);
+      await settle(guarded);
+      expect(guarded.messages()).toEqual([{ blockedNavigation: 'flutter://example.org/uncancelable' }]);
+      expect(await guarded.page.attribute('#uncancelable-target', 'href')).toBe('flutter://example.org/uncancelable');
+    });
+
+    test.each<[string, Act, unknown]>([
+      ['a link', click('#plain'), { blockedNavigation: 'flutter://timetable.example.org/lines/S?day=sat#now' }],
+      ['window.open', click('#open'), { blockedNavigation: 'flutter://example.org/open' }],
+      ['a form', click('#submit'), { blockedNavigation: 'flutter://example.org/form' }],
+      ['form.submit()', click('#form-submit-call'), { blockedNavigation: 'flutter://example.org/form-submit' }],
+      ['a ping', ping(7), { pong: 7 }],
+    ])('run twice in one document, it still answers %s with one message', async (_road, act, message) => {
+      const guarded = await guard.open(MAIN, { installs: 2 });
+      await act(guarded.page);
+      await settle(guarded);
+      expect(guarded.messages()).toEqual([message]);
+      expect(await guarded.attempts()).toEqual([]);
+    });
+
+    test('after document.open() a second run guards the new document, and pings stay with the lost first run', async () => {
+      const guarded = await guard.open(MAIN);
+      await guarded.page.evaluate((script) => {
+        document.open();
+        document.write('<a id="rewritten" href="flutter://example.org/rewritten">Rewritten</a>');
+        document.close();
+        const element = document.createElement('script');
+        element.textContent = script;
+        document.head.appendChild(element);
+      }, pageScript(BLOCK_PATTERN));
+      await click('#rewritten')(guarded.page);
+      await settle(guarded);
+      expect(guarded.messages()).toEqual([{ blockedNavigation: 'flutter://example.org/rewritten' }]);
+      expect(await guarded.attempts()).toEqual([]);
+
+      await ping(8)(guarded.page);
+      await pause(300);
+      expect(guarded.messages()).toHaveLength(1);
+    });
+  });
+}
