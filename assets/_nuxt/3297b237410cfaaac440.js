@@ -1,7 +1,9 @@
-/* Quelvara map: the network. Coordinates are map units on a 10-unit grid; label is where the name sits.
+/* Quelvara map: the network and the trip planner over it. Coordinates are map units on a 10-unit grid; label is where the name sits.
    A line's dark colour is for the dark theme; its pattern tells it apart where colours alone do not
    (Shore from North under protanopia, Circle from Blue under deuteranopia, Harbour from North and
-   Blue under tritanopia); tag is where its badge sits on the map. */
+   Blue under tritanopia); tag is where its badge sits on the map.
+   A line's minutes are its rides between neighbouring stations, a minute for every 40 map units
+   drawn; the airport bus takes one for every 20. A station's access is lift, ramp or none. */
 (function (Q) {
   'use strict';
   Q.network = {
@@ -10,72 +12,72 @@
     lines: [
       {
         code: 'BL', name: 'Blue Line', color: '#1565c0', dark: '#6aa5ff', pattern: null, tag: [62, 500], badge: '_nuxt/img/231cc8f.png',
-        timetable: ['timetable.example.org', '/lines/BL'],
+        timetable: ['timetable.example.org', '/lines/BL'], minutes: [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2, 2, 2],
         path: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'BL8', 'BL9', 'BL10', 'BL11', 'BL12', 'BL13', 'BL14']
       },
       {
         code: 'N', name: 'North Line', color: '#2e7d32', dark: '#5cc464', pattern: null, tag: [1272, 120], badge: '_nuxt/img/598372c.png',
-        timetable: ['timetable.example.org', '/lines/N'],
+        timetable: ['timetable.example.org', '/lines/N'], minutes: [2, 2, 2, 2, 2, 3, 3, 3, 3],
         path: ['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'N7', 'N8', 'N9', 'N10']
       },
       {
         code: 'S', name: 'Shore Line', color: '#e65100', dark: '#ff8f4a', pattern: 'dotted', tag: [992, 860], badge: '_nuxt/img/6a7af09.png',
-        timetable: ['timetable.example.org', '/lines/S'],
+        timetable: ['timetable.example.org', '/lines/S'], minutes: [3, 3, 2, 2, 3, 3, 3],
         path: ['S1', 'S2', 'S3', 'S4', 'S5', [660, 860], 'S6', 'S7', 'S8']
       },
       {
         code: 'C', name: 'Circle Line', color: '#7b1fa2', dark: '#c47ee8', pattern: 'cased', tag: [690, 600], badge: '_nuxt/img/7153005.png',
-        timetable: ['timetable.example.org', '/lines/C'],
+        timetable: ['timetable.example.org', '/lines/C'], minutes: [3, 4, 4, 4, 3, 4, 4, 4, 7, 4],
         path: ['C1', 'C2', 'C3', 'C4', 'C5', 'C6', [940, 340], 'C7', 'C8', 'C9', [460, 340], [400, 400], 'C10',
           [400, 540], [460, 600], 'C1']
       },
       {
         code: 'H', name: 'Harbour Line', color: '#00796b', dark: '#2ec4b0', pattern: 'dashed', tag: [108, 760], badge: '_nuxt/img/74db19d.png',
-        timetable: ['ferry-and-harbour.example.com', '/timetable/H'],
+        timetable: ['ferry-and-harbour.example.com', '/timetable/H'], minutes: [4, 4, 4],
         path: ['H1', 'H2', 'H3', 'H4']
       }
     ],
     // Interchanges carry one code per line; the first code is the station's id.
     stations: [
-      { codes: ['BL1'], name: 'Westgate', x: 100, y: 500, label: 'ne' },
-      { codes: ['BL2'], name: 'Millbrook', x: 200, y: 500, label: 'ne' },
-      { codes: ['BL3'], name: 'Tanner\u2019s Row', x: 300, y: 500, label: 'ne' },
-      { codes: ['BL4', 'C10'], name: 'Kingsmere', x: 400, y: 500, label: 'sw' },
-      { codes: ['BL5', 'S1'], name: 'Haymarket', x: 500, y: 500, label: 'ne' },
-      { codes: ['BL6'], name: 'Old Town', x: 600, y: 500, label: 'ne' },
-      { codes: ['BL7', 'N1'], name: 'Varnholm Central', x: 700, y: 500, label: 'se' },
-      { codes: ['BL8'], name: 'Cathedral', x: 800, y: 500, label: 'ne' },
-      { codes: ['BL9'], name: 'Ropewalk', x: 900, y: 500, label: 'ne' },
-      { codes: ['BL10', 'C5'], name: 'Eastbridge', x: 1000, y: 500, label: 'se' },
-      { codes: ['BL11'], name: 'Larchfield', x: 1100, y: 500, label: 'se' },
-      { codes: ['BL12'], name: 'Brenner Park', x: 1170, y: 430, label: 'e' },
-      { codes: ['BL13'], name: 'Halden Cross', x: 1240, y: 360, label: 'e' },
-      { codes: ['BL14'], name: 'Oakridge', x: 1310, y: 290, label: 'e' },
-      { codes: ['N2'], name: 'University', x: 700, y: 420, label: 'e' },
-      { codes: ['N3', 'C8'], name: 'Observatory', x: 700, y: 340, label: 'ne' },
-      { codes: ['N4'], name: 'Northfield', x: 700, y: 260, label: 'w' },
-      { codes: ['N5'], name: 'Ashby Hill', x: 770, y: 190, label: 'e' },
-      { codes: ['N6'], name: 'Greyfriars', x: 840, y: 120, label: 'n' },
-      { codes: ['N7'], name: 'Pinewood', x: 940, y: 120, label: 'n' },
-      { codes: ['N8'], name: 'Airport Road', x: 1040, y: 120, label: 's' },
-      { codes: ['N9'], name: 'Elmstead', x: 1140, y: 120, label: 'n' },
-      { codes: ['N10'], name: 'Northmoor', x: 1240, y: 120, label: 'n' },
-      { codes: ['S2', 'C1'], name: 'S\u00f6dra Torg', x: 500, y: 600, label: 'sw' },
-      { codes: ['S3'], name: 'Glassworks', x: 500, y: 700, label: 'e' },
-      { codes: ['S4', 'H4'], name: 'Harbour Gate', x: 560, y: 760, label: 'ne' },
-      { codes: ['S5'], name: 'Fishmarket', x: 620, y: 820, label: 'ne' },
-      { codes: ['S6'], name: 'Lantern Quay', x: 720, y: 860, label: 'n' },
-      { codes: ['S7'], name: 'Saltmarsh', x: 840, y: 860, label: 'n' },
-      { codes: ['S8'], name: 'Southend', x: 960, y: 860, label: 'n' },
-      { codes: ['C2'], name: 'Mint Street', x: 620, y: 600, label: 's' },
-      { codes: ['C3'], name: 'Riverside', x: 760, y: 600, label: 's' },
-      { codes: ['C4'], name: 'Foundry', x: 900, y: 600, label: 's' },
-      { codes: ['C6'], name: 'Parkway', x: 1000, y: 400, label: 'e' },
-      { codes: ['C7'], name: 'Museum Quarter', x: 860, y: 340, label: 'n' },
-      { codes: ['C9'], name: 'Chapel Hill', x: 540, y: 340, label: 'n' },
-      { codes: ['H1'], name: 'Westmole', x: 140, y: 760, label: 's' },
-      { codes: ['H2'], name: 'Dockyard', x: 280, y: 760, label: 's' },
-      { codes: ['H3'], name: 'Ferry Lane', x: 420, y: 760, label: 's' }
+      { codes: ['BL1'], name: 'Westgate', x: 100, y: 500, label: 'ne', access: 'lift' },
+      { codes: ['BL2'], name: 'Millbrook', x: 200, y: 500, label: 'ne', access: 'ramp' },
+      { codes: ['BL3'], name: 'Tanner\u2019s Row', x: 300, y: 500, label: 'ne', access: 'none' },
+      { codes: ['BL4', 'C10'], name: 'Kingsmere', x: 400, y: 500, label: 'sw', access: 'none' },
+      { codes: ['BL5', 'S1'], name: 'Haymarket', x: 500, y: 500, label: 'ne', access: 'lift' },
+      { codes: ['BL6'], name: 'Old Town', x: 600, y: 500, label: 'ne', access: 'lift' },
+      { codes: ['BL7', 'N1'], name: 'Varnholm Central', x: 700, y: 500, label: 'se', access: 'lift' },
+      { codes: ['BL8'], name: 'Cathedral', x: 800, y: 500, label: 'ne', access: 'lift' },
+      { codes: ['BL9'], name: 'Ropewalk', x: 900, y: 500, label: 'ne', access: 'ramp' },
+      { codes: ['BL10', 'C5'], name: 'Eastbridge', x: 1000, y: 500, label: 'se', access: 'lift' },
+      { codes: ['BL11'], name: 'Larchfield', x: 1100, y: 500, label: 'se', access: 'lift' },
+      { codes: ['BL12'], name: 'Brenner Park', x: 1170, y: 430, label: 'e', access: 'lift' },
+      { codes: ['BL13'], name: 'Halden Cross', x: 1240, y: 360, label: 'e', access: 'lift' },
+      { codes: ['BL14'], name: 'Oakridge', x: 1310, y: 290, label: 'e', access: 'ramp' },
+      { codes: ['N2'], name: 'University', x: 700, y: 420, label: 'e', access: 'lift' },
+      { codes: ['N3', 'C8'], name: 'Observatory', x: 700, y: 340, label: 'ne', access: 'lift' },
+      { codes: ['N4'], name: 'Northfield', x: 700, y: 260, label: 'w', access: 'lift' },
+      { codes: ['N5'], name: 'Ashby Hill', x: 770, y: 190, label: 'e', access: 'lift' },
+      { codes: ['N6'], name: 'Greyfriars', x: 840, y: 120, label: 'n', access: 'none' },
+      { codes: ['N7'], name: 'Pinewood', x: 940, y: 120, label: 'n', access: 'lift' },
+      { codes: ['N8'], name: 'Airport Road', x: 1040, y: 120, label: 's', access: 'lift' },
+      { codes: ['N9'], name: 'Elmstead', x: 1140, y: 120, label: 'n', access: 'ramp' },
+      { codes: ['N10'], name: 'Northmoor', x: 1240, y: 120, label: 'n', access: 'lift' },
+      { codes: ['S2', 'C1'], name: 'S\u00f6dra Torg', x: 500, y: 600, label: 'sw', access: 'lift' },
+      { codes: ['S3'], name: 'Glassworks', x: 500, y: 700, label: 'e', access: 'lift' },
+      { codes: ['S4', 'H4'], name: 'Harbour Gate', x: 560, y: 760, label: 'ne', access: 'lift' },
+      { codes: ['S5'], name: 'Fishmarket', x: 620, y: 820, label: 'ne', access: 'none' },
+      { codes: ['S6'], name: 'Lantern Quay', x: 720, y: 860, label: 'n', access: 'lift' },
+      { codes: ['S7'], name: 'Saltmarsh', x: 840, y: 860, label: 'n', access: 'lift' },
+      { codes: ['S8'], name: 'Southend', x: 960, y: 860, label: 'n', access: 'ramp' },
+      { codes: ['C2'], name: 'Mint Street', x: 620, y: 600, label: 's', access: 'lift' },
+      { codes: ['C3'], name: 'Riverside', x: 760, y: 600, label: 's', access: 'lift' },
+      { codes: ['C4'], name: 'Foundry', x: 900, y: 600, label: 's', access: 'ramp' },
+      { codes: ['C6'], name: 'Parkway', x: 1000, y: 400, label: 'e', access: 'lift' },
+      { codes: ['C7'], name: 'Museum Quarter', x: 860, y: 340, label: 'n', access: 'lift' },
+      { codes: ['C9'], name: 'Chapel Hill', x: 540, y: 340, label: 'n', access: 'none' },
+      { codes: ['H1'], name: 'Westmole', x: 140, y: 760, label: 's', access: 'ramp' },
+      { codes: ['H2'], name: 'Dockyard', x: 280, y: 760, label: 's', access: 'none' },
+      { codes: ['H3'], name: 'Ferry Lane', x: 420, y: 760, label: 's', access: 'lift' }
     ],
     // Drawn under the lines; the bay is why the southern stations sit on the quay.
     water: [
@@ -87,6 +89,179 @@
       'M 180 560 L 330 560 L 330 660 L 180 660 Z'
     ],
     // No rail to the airport: dashed bus links from the two stops that serve it.
-    airport: { x: 1120, y: 250, name: 'Airport', from: ['N8', 'BL13'] }
+    // The bus runs Airport Road, Airport, Halden Cross; walk is from each stop's platforms to the bus.
+    airport: { x: 1120, y: 250, name: 'Airport', from: ['N8', 'BL13'], minutes: [8, 8], walk: { N8: 2, BL13: 3 } },
+    // Walking minutes between an interchange's platforms, keyed by station id.
+    transfers: { BL4: 3, BL5: 2, BL7: 4, BL10: 3, N3: 2, S2: 2, S4: 3 }
+  };
+
+  // Trips: Dijkstra over platforms (a station on one line). Built on first use, not before the first frame.
+  var PENALTY = 3;
+  var graph = null;
+
+  function build(net) {
+    // No prototype: codes come from the address bar.
+    var byCode = Object.create(null);
+    var nodes = [];
+    var at = Object.create(null);
+    net.stations.forEach(function (station) {
+      station.codes.forEach(function (code) {
+        byCode[code] = station;
+      });
+    });
+    function node(station, line, stop) {
+      var n = { i: nodes.length, station: station, line: line, stop: stop, rides: [], walks: [] };
+      nodes.push(n);
+      (at[station ? station.codes[0] : ''] = at[station ? station.codes[0] : ''] || []).push(n);
+      return n;
+    }
+    function ride(line, stops, minutes) {
+      var loop = stops[0] === stops[stops.length - 1];
+      var made = stops.map(function (stop, k) {
+        return loop && k === stops.length - 1 ? null : node(byCode[stop] || null, line, k);
+      });
+      if (loop) made[made.length - 1] = made[0];
+      for (var k = 0; k < made.length - 1; k++) {
+        made[k].rides.push({ to: made[k + 1], minutes: minutes[k], ahead: true });
+        made[k + 1].rides.push({ to: made[k], minutes: minutes[k], ahead: false });
+      }
+      line.loop = loop;
+      line.stopCodes = stops;
+    }
+    net.lines.forEach(function (line) {
+      ride(line, line.path.filter(function (step) {
+        return typeof step === 'string';
+      }), line.minutes);
+    });
+    var air = net.airport;
+    var bus = { code: 'BUS', name: 'Airport bus', bus: true };
+    ride(bus, [air.from[0], 'AIRPORT', air.from[1]], air.minutes);
+    bus.stopNames = [byCode[air.from[0]].name, air.name, byCode[air.from[1]].name];
+    Object.keys(at).forEach(function (id) {
+      var here = at[id];
+      var walk = net.transfers[id] || 0;
+      here.forEach(function (a) {
+        here.forEach(function (b) {
+          if (a === b) return;
+          var minutes = a.line.bus ? air.walk[id] : b.line.bus ? air.walk[id] : walk;
+          a.walks.push({ to: b, minutes: minutes });
+        });
+      });
+    });
+    return { nodes: nodes, at: at, byCode: byCode, bus: bus };
+  }
+
+  function usable(n, stepFree) {
+    return !stepFree || !n.station || n.station.access !== 'none';
+  }
+
+  // weight(minutes, transfers) orders roads; step-free roads board, change and alight only where
+  // there is a lift or a ramp, but may ride through anywhere.
+  function search(g, from, to, weight, stepFree) {
+    var starts = g.at[from] || [];
+    var ends = g.at[to] || [];
+    if (!starts.length || !ends.length || from === to) return null;
+    if (stepFree && (!usable(starts[0], true) || !usable(ends[0], true))) return null;
+    var size = g.nodes.length;
+    var cost = new Array(size);
+    var minutes = new Array(size);
+    var changes = new Array(size);
+    var back = new Array(size);
+    var done = new Array(size);
+    for (var k = 0; k < size; k++) cost[k] = Infinity;
+    starts.forEach(function (n) {
+      cost[n.i] = 0;
+      minutes[n.i] = 0;
+      changes[n.i] = 0;
+    });
+    for (;;) {
+      var best = -1;
+      for (k = 0; k < size; k++) if (!done[k] && cost[k] < Infinity && (best < 0 || cost[k] < cost[best])) best = k;
+      if (best < 0) return null;
+      var n = g.nodes[best];
+      if (n.station && n.station.codes[0] === to) break;
+      done[best] = true;
+      n.rides.forEach(relax.bind(null, n, 0));
+      if (usable(n, stepFree)) n.walks.forEach(relax.bind(null, n, 1));
+    }
+    function relax(n, change, edge) {
+      var m = minutes[n.i] + edge.minutes;
+      var c = changes[n.i] + change;
+      var w = weight(m, c);
+      if (change && !usable(edge.to, stepFree)) return;
+      if (w < cost[edge.to.i]) {
+        cost[edge.to.i] = w;
+        minutes[edge.to.i] = m;
+        changes[edge.to.i] = c;
+        back[edge.to.i] = { from: n, edge: edge, change: change };
+      }
+    }
+    var steps = [];
+    for (var at = g.nodes[best]; back[at.i]; at = back[at.i].from) steps.unshift(back[at.i]);
+    return describe(steps, minutes[best]);
+  }
+
+  function describe(steps, total) {
+    var legs = [];
+    var walk = 0;
+    steps.forEach(function (step) {
+      if (step.change) {
+        walk += step.edge.minutes;
+        if (legs.length) legs[legs.length - 1].done = true;
+        return;
+      }
+      var leg = legs[legs.length - 1];
+      if (!leg || leg.done) {
+        leg = { line: step.from.line, ahead: step.edge.ahead, walk: walk, minutes: 0, stops: [step.from] };
+        legs.push(leg);
+        walk = 0;
+      }
+      leg.minutes += step.edge.minutes;
+      leg.stops.push(step.edge.to);
+    });
+    return {
+      minutes: total,
+      transfers: legs.length - 1,
+      legs: legs.map(function (leg) {
+        var line = leg.line;
+        var codes = line.stopCodes;
+        var last = leg.stops[leg.stops.length - 1];
+        var towards = line.loop
+          ? leg.ahead ? 'anticlockwise' : 'clockwise'
+          : line.bus ? line.stopNames[leg.ahead ? codes.length - 1 : 0]
+          : graph.byCode[codes[leg.ahead ? codes.length - 1 : 0]].name;
+        return {
+          line: line.code,
+          towards: towards,
+          walk: leg.walk,
+          minutes: leg.minutes,
+          stops: leg.stops.length - 1,
+          from: leg.stops[0].station.codes[0],
+          to: last.station.codes[0],
+          via: leg.stops.map(function (n) {
+            return n.station ? n.station.codes[0] : 'AIRPORT';
+          })
+        };
+      })
+    };
+  }
+
+  function same(a, b) {
+    return JSON.stringify(a.legs) === JSON.stringify(b.legs);
+  }
+
+  // The fastest road counting PENALTY minutes for every change (on a tie, the fewer changes), and
+  // the one with fewest changes where that differs.
+  Q.planTrip = function (from, to, options) {
+    graph = graph || build(Q.network);
+    var stepFree = !!(options && options.stepFree);
+    var fastest = search(graph, from, to, function (m, c) {
+      return (m + PENALTY * c) * 100 + c;
+    }, stepFree);
+    if (!fastest) return null;
+    var fewest = search(graph, from, to, function (m, c) {
+      return c * 10000 + m;
+    }, stepFree);
+    return { fastest: fastest, fewest: fewest && !same(fastest, fewest) ? fewest : null, stepFree: stepFree };
   };
 })(window.Quelvara);
