@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { Button, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Button, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Pointer } from 'selenium-webdriver/lib/input';
 
 import { launchChromium } from '../../tools/browser/chromium';
 import { contentFrame } from '../../tools/browser/mapFrame';
@@ -24,8 +25,20 @@ export interface Scope {
   /** Runs `fn` in the document; it travels as source, so it may use only its argument. */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   waitFor<A>(fn: (arg: A) => unknown, arg?: A, options?: { timeout?: number }): Promise<void>;
-  waitForSelector(selector: string): Promise<void>;
+  /** Until the first match is in the document (the default), shown, or not shown. */
+  waitForSelector(selector: string, options?: { state?: SelectorState }): Promise<void>;
+  /** Types `text` into the first match, in place of what it holds. */
+  fill(selector: string, text: string): Promise<void>;
+  /** Presses a key (as Playwright names it: Enter, Escape, ArrowLeft…) in the first match. */
+  press(selector: string, key: string): Promise<void>;
   url(): Promise<string>;
+}
+
+export type SelectorState = 'attached' | 'visible' | 'hidden';
+
+export interface Point {
+  x: number;
+  y: number;
 }
 
 export interface OpenedWindow {
@@ -45,15 +58,33 @@ export interface EnginePage extends Scope {
   waitForWindows(count: number): Promise<void>;
   /** A click of the pointer at a point of the viewport, in CSS px, whatever lies there. */
   clickAt(x: number, y: number): Promise<void>;
+  /** A key pressed where the focus is. */
+  key(key: string): Promise<void>;
+  /** One finger's tap at a point of the viewport. */
+  tap(x: number, y: number): Promise<void>;
+  /**
+   * One finger down at `from`, `moves` even steps `gapMs` (16) apart along `by`, then up; `whileDown`
+   * runs before it lifts.
+   */
+  touchDrag(from: Point, by: Point, moves: number, options?: { gapMs?: number; whileDown?: () => Promise<void> }): Promise<void>;
   /** The browser's back button; a step inside one document fires no load to wait for. */
   back(): Promise<void>;
   waitForUrl(url: string): Promise<void>;
   close(): Promise<void>;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
 export interface Engine {
   readonly name: EngineName;
-  newPage(): Promise<EnginePage>;
+  /**
+   * A fresh page, its viewport `size` where given. WebKit sizes the window, and MiniBrowser's keeps
+   * its toolbar and is never narrower than 447 px: its viewport is only near the size asked for.
+   */
+  newPage(size?: Size): Promise<EnginePage>;
   close(): Promise<void>;
 }
 
@@ -83,12 +114,12 @@ export function engineMissing(name: EngineName): string | undefined {
 export async function launchEngine(name: EngineName): Promise<Engine> {
   if (name === 'Chromium') {
     const browser = await launchChromium();
-    return { name, newPage: () => newPlaywrightPage(browser), close: () => browser.close() };
+    return { name, newPage: (size) => newPlaywrightPage(browser, size), close: () => browser.close() };
   }
   const tools = findWebKit();
   if (typeof tools === 'string') throw new Error(tools);
   const service = await startWebKit(tools, OUTSIDE_BODY);
-  return { name, newPage: () => newWebDriverPage(service), close: () => service.close() };
+  return { name, newPage: (size) => newWebDriverPage(service, size), close: () => service.close() };
 }
 
 /** A describe block for `engine`, skipped where this machine lacks it, as the global setup says. */
@@ -132,15 +163,17 @@ function playwrightScope(target: Page | Frame): Scope {
     waitFor: async (fn, arg, options) => {
       await target.waitForFunction(fn as (arg: unknown) => unknown, arg, { timeout: options?.timeout ?? TIMEOUT });
     },
-    waitForSelector: async (selector) => {
-      await target.waitForSelector(selector, { state: 'attached' });
+    waitForSelector: async (selector, options) => {
+      await target.waitForSelector(selector, { state: options?.state ?? 'attached' });
     },
+    fill: (selector, text) => target.fill(selector, text),
+    press: (selector, key) => target.press(selector, key),
     url: async () => target.url(),
   };
 }
 
-async function newPlaywrightPage(browser: Browser): Promise<EnginePage> {
-  const context = await browser.newContext();
+async function newPlaywrightPage(browser: Browser, size?: Size): Promise<EnginePage> {
+  const context = await browser.newContext(size && { viewport: size });
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: OUTSIDE_BODY }));
   return playwrightPage(context, await context.newPage());
 }
@@ -166,6 +199,24 @@ export function playwrightPage(context: BrowserContext, page: Page): EnginePage 
       ),
     waitForWindows: (count) => poll(async () => opened.length >= count, `${count} opened windows`).then(() => undefined),
     clickAt: (x, y) => page.mouse.click(x, y),
+    key: (key) => page.keyboard.press(key),
+    tap: (x, y) => page.touchscreen.tap(x, y),
+    // Chromium's own touch input, as a phone's screen gives it.
+    touchDrag: async (from, by, moves, { gapMs = 16, whileDown } = {}) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      try {
+        for (let step = 1; step <= moves; step++) {
+          const point = { x: from.x + (by.x * step) / moves, y: from.y + (by.y * step) / moves };
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+          if (gapMs) await pause(gapMs);
+        }
+        await whileDown?.();
+      } finally {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      }
+    },
     back: () => page.evaluate(() => history.back()),
     waitForUrl: (url) => page.waitForURL(url),
     close: () => context.close(),
@@ -173,6 +224,44 @@ export function playwrightPage(context: BrowserContext, page: Page): EnginePage 
 }
 
 // WebDriver
+
+const KEYS: Record<string, string> = { Enter: Key.ENTER, Escape: Key.ESCAPE, Tab: Key.TAB, ArrowLeft: Key.ARROW_LEFT, ArrowRight: Key.ARROW_RIGHT, ArrowUp: Key.ARROW_UP, ArrowDown: Key.ARROW_DOWN };
+
+function webDriverKey(key: string): string {
+  const named = KEYS[key];
+  if (named === undefined && key.length !== 1) throw new Error(`No WebDriver key for "${key}"`);
+  return named ?? key;
+}
+
+/**
+ * W3C pointer actions of pointer type "touch". WebKitGTK's driver takes them, but hands the page
+ * mouse events (pointerType "mouse", no touch events): what a test of it can offer.
+ */
+async function fingerActions(
+  driver: WebDriver,
+  from: Point,
+  by: Point,
+  moves: number,
+  gapMs: number,
+  whileDown?: () => Promise<void>,
+): Promise<void> {
+  // The driver keeps an input's state between sequences, so the finger stays down in between.
+  const finger = () => new Pointer('finger', Pointer.Type.TOUCH);
+  const down = finger();
+  const at = (step: number) => ({
+    x: Math.round(from.x + (by.x * step) / (moves || 1)),
+    y: Math.round(from.y + (by.y * step) / (moves || 1)),
+  });
+  const actions = [down.move({ ...at(0), duration: 0 }), down.press()];
+  for (let step = 1; step <= moves; step++) actions.push(down.move({ ...at(step), duration: gapMs }));
+  await driver.actions({ async: true }).insert(down, ...actions).perform();
+  try {
+    await whileDown?.();
+  } finally {
+    const up = finger();
+    await driver.actions({ async: true }).insert(up, up.release()).perform();
+  }
+}
 
 /** The first iframe of the page: the web content frame. */
 const CONTENT_FRAME = By.css('iframe');
@@ -217,13 +306,17 @@ function webDriverScope(driver: WebDriver, enter: () => Promise<void>): Scope {
     return driver.executeScript<R>(source, ...args);
   };
   const present = (selector: string) => poll(() => run<boolean>(EXISTS, selector), `"${selector}"`);
+  const element = async (selector: string) => {
+    await present(selector);
+    return run<WebElement>(ELEMENT, selector);
+  };
   const scope: Scope = {
     click: async (selector, options) => {
       await present(selector);
       const button = options?.button === 'middle' ? Button.MIDDLE : Button.LEFT;
       if (button === Button.LEFT) {
         try {
-          return await (await run<WebElement>(ELEMENT, selector)).click();
+          return await (await element(selector)).click();
         } catch (error) {
           // WebKit's driver takes an SVG group for not interactable; Playwright clicks the middle of
           // its box, and so does the pointer here.
@@ -247,16 +340,27 @@ function webDriverScope(driver: WebDriver, enter: () => Promise<void>): Scope {
     waitFor: async (fn, arg, options) => {
       await poll(() => run<unknown>(fn as (...args: never[]) => unknown, arg), 'a condition in the page', options?.timeout);
     },
-    waitForSelector: async (selector) => {
-      await present(selector);
+    waitForSelector: async (selector, options) => {
+      const state = options?.state ?? 'attached';
+      if (state === 'attached') return void (await present(selector));
+      const shown = state === 'visible';
+      await poll(async () => (await run<boolean>(VISIBLE, selector)) === shown, `"${selector}" to be ${state}`);
     },
+    fill: async (selector, text) => {
+      const field = await element(selector);
+      await field.clear();
+      await field.sendKeys(text);
+    },
+    press: async (selector, key) => (await element(selector)).sendKeys(webDriverKey(key)),
     url: () => run<string>(() => location.href),
   };
   return scope;
 }
 
-async function newWebDriverPage(service: WebKitService): Promise<EnginePage> {
-  return webDriverPage(await service.newSession());
+async function newWebDriverPage(service: WebKitService, size?: Size): Promise<EnginePage> {
+  const session = await service.newSession();
+  if (size) await session.manage().window().setRect(size);
+  return webDriverPage(session);
 }
 
 /** A WebDriver session as an engine page; closing it ends the session. */
@@ -302,6 +406,18 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
     clickAt: async (x, y) => {
       await enterPage();
       await driver.actions({ async: true }).move({ x: Math.round(x), y: Math.round(y), duration: 0 }).press().release().perform();
+    },
+    key: async (key) => {
+      await enterPage();
+      await driver.actions({ async: true }).keyDown(webDriverKey(key)).keyUp(webDriverKey(key)).perform();
+    },
+    tap: async (x, y) => {
+      await enterPage();
+      await fingerActions(driver, { x, y }, { x: 0, y: 0 }, 0, 0);
+    },
+    touchDrag: async (from, by, moves, { gapMs = 16, whileDown } = {}) => {
+      await enterPage();
+      await fingerActions(driver, from, by, moves, gapMs, whileDown);
     },
     back: () => top.evaluate(() => history.back()),
     waitForUrl: (url) => poll(async () => (await driver.getCurrentUrl()) === url, url).then(() => undefined),

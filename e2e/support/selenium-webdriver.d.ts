@@ -13,8 +13,11 @@ declare module 'selenium-webdriver' {
 
   export class WebElement {
     click(): Promise<void>;
-    getRect(): Promise<Rect>;
+    clear(): Promise<void>;
+    sendKeys(...keys: string[]): Promise<void>;
   }
+
+  export const Key: Record<string, string>;
 
   export const Button: { readonly LEFT: number; readonly MIDDLE: number; readonly RIGHT: number };
   export const Origin: { readonly VIEWPORT: string; readonly POINTER: string };
@@ -29,6 +32,8 @@ declare module 'selenium-webdriver' {
     move(options: { x?: number; y?: number; duration?: number; origin?: string | WebElement }): this;
     press(button?: number): this;
     release(button?: number): this;
+    keyDown(key: string): this;
+    keyUp(key: string): this;
     insert(device: import('selenium-webdriver/lib/input').Pointer, ...actions: Action[]): this;
     perform(): Promise<void>;
     clear(): Promise<void>;
