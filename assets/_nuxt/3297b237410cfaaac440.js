@@ -115,27 +115,41 @@
       (at[station ? station.codes[0] : ''] = at[station ? station.codes[0] : ''] || []).push(n);
       return n;
     }
-    function ride(line, stops, minutes) {
+    // path: station codes with the drawn corners between them; each ride keeps its corners to draw.
+    function ride(line, path, minutes, where) {
+      var stops = [];
+      var corners = [[]];
+      path.forEach(function (step) {
+        if (typeof step === 'string') {
+          stops.push(step);
+          corners.push([]);
+        } else corners[corners.length - 1].push(step);
+      });
       var loop = stops[0] === stops[stops.length - 1];
       var made = stops.map(function (stop, k) {
         return loop && k === stops.length - 1 ? null : node(byCode[stop] || null, line, k);
       });
       if (loop) made[made.length - 1] = made[0];
       for (var k = 0; k < made.length - 1; k++) {
-        made[k].rides.push({ to: made[k + 1], minutes: minutes[k], ahead: true });
-        made[k + 1].rides.push({ to: made[k], minutes: minutes[k], ahead: false });
+        var bend = corners[k + 1];
+        made[k].rides.push({ to: made[k + 1], minutes: minutes[k], ahead: true, corners: bend });
+        made[k + 1].rides.push({ to: made[k], minutes: minutes[k], ahead: false, corners: bend.slice().reverse() });
       }
+      made.forEach(function (n, k) {
+        var s = n.station || where;
+        n.point = [s.x, s.y];
+        if (!n.station) n.name = where.name;
+        n.code = stops[k];
+      });
       line.loop = loop;
       line.stopCodes = stops;
     }
     net.lines.forEach(function (line) {
-      ride(line, line.path.filter(function (step) {
-        return typeof step === 'string';
-      }), line.minutes);
+      ride(line, line.path, line.minutes);
     });
     var air = net.airport;
     var bus = { code: 'BUS', name: 'Airport bus', bus: true };
-    ride(bus, [air.from[0], 'AIRPORT', air.from[1]], air.minutes);
+    ride(bus, [air.from[0], 'AIRPORT', air.from[1]], air.minutes, air);
     bus.stopNames = [byCode[air.from[0]].name, air.name, byCode[air.from[1]].name];
     Object.keys(at).forEach(function (id) {
       var here = at[id];
@@ -212,12 +226,13 @@
       }
       var leg = legs[legs.length - 1];
       if (!leg || leg.done) {
-        leg = { line: step.from.line, ahead: step.edge.ahead, walk: walk, minutes: 0, stops: [step.from] };
+        leg = { line: step.from.line, ahead: step.edge.ahead, walk: walk, minutes: 0, stops: [step.from], points: [step.from.point] };
         legs.push(leg);
         walk = 0;
       }
       leg.minutes += step.edge.minutes;
       leg.stops.push(step.edge.to);
+      leg.points = leg.points.concat(step.edge.corners, [step.edge.to.point]);
     });
     return {
       minutes: total,
@@ -232,6 +247,7 @@
           : graph.byCode[codes[leg.ahead ? codes.length - 1 : 0]].name;
         return {
           line: line.code,
+          loop: !!line.loop,
           towards: towards,
           walk: leg.walk,
           minutes: leg.minutes,
@@ -239,8 +255,9 @@
           from: leg.stops[0].station.codes[0],
           to: last.station.codes[0],
           via: leg.stops.map(function (n) {
-            return n.station ? n.station.codes[0] : 'AIRPORT';
-          })
+            return n.station ? n.station.codes[0] : n.code;
+          }),
+          points: leg.points
         };
       })
     };

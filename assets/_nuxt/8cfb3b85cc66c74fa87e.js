@@ -1,10 +1,13 @@
 /* Quelvara map: the station panel, a dialog. Tab stays inside it and Escape closes it from anywhere;
    the search and zoom stay in reach of a finger or mouse beside it. Each opening is a history entry,
-   so Back closes it first; an enlarged picture is one more. */
+   so Back closes it first; an enlarged picture is one more. It also shows the trip between the
+   stations the rider picks with "From here" and "To here". */
 (function (Q) {
   'use strict';
   var FOCUSABLE = 'a[href], button:not([disabled]), input, [tabindex]:not([tabindex="-1"])';
   var panel, title, body, viewer, current = null, pictureOpener = null;
+  // The trip's ends by station id; tripShown while the panel shows it rather than a station.
+  var trip = { from: null, to: null, stepFree: false }, tripShown = false;
 
   function link(label, host, path, context) {
     return Q.el('a', { class: 'outside-link', href: Q.outsideLink(host, path) }, [
@@ -55,9 +58,114 @@
     body.textContent = '';
     if (station.codes.length > 1) body.appendChild(Q.el('p', { class: 'panel-note', text: 'Interchange between ' + station.lines.map(function (l) { return l.name; }).join(' and ') + '.' }));
     body.appendChild(Q.el('ul', { class: 'panel-lines', 'aria-label': 'Lines' }, station.lines.map(function (line) { return lineRow(line, station); })));
+    body.appendChild(Q.el('div', { class: 'trip-ends', role: 'group', 'aria-label': 'Trip' }, [
+      endButton('from', 'From here', station),
+      endButton('to', 'To here', station)
+    ]));
     if (tips.length) body.appendChild(Q.el('h3', { class: 'panel-subtitle', text: 'Riders\u2019 tips' }));
     tips.forEach(function (tip, i) { body.appendChild(tipSection(tip, i)); });
     if (!tips.length) body.appendChild(Q.el('p', { class: 'panel-note', text: 'No riders\u2019 tips for this station yet.' }));
+  }
+
+
+  function endButton(end, label, station) {
+    var button = Q.el('button', { type: 'button', class: 'trip-end', 'data-end': end, 'aria-pressed': trip[end] === station.id ? 'true' : 'false' }, [label]);
+    button.addEventListener('click', function () {
+      trip[end] = station.id;
+      if (trip[end === 'from' ? 'to' : 'from'] === station.id) trip[end === 'from' ? 'to' : 'from'] = null;
+      Q.panel.openTrip();
+    });
+    return button;
+  }
+
+  function badge(code) {
+    var line = Q.lineByCode[code];
+    return line
+      ? Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 24, height: 24 })
+      : Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' });
+  }
+
+  function minutes(n) {
+    return n + ' min';
+  }
+
+  function stops(n) {
+    return n === 1 ? '1 stop' : n + ' stops';
+  }
+
+  function tripSteps(found, label) {
+    var items = [];
+    found.legs.forEach(function (leg) {
+      var line = Q.lineByCode[leg.line];
+      if (leg.walk) {
+        items.push(Q.el('li', { class: 'trip-change' }, ['Change at ' + Q.byId[leg.from].name + ': ' + minutes(leg.walk) + ' walk']));
+      }
+      items.push(Q.el('li', { class: 'trip-leg-step', 'data-line': leg.line }, [
+        badge(leg.line),
+        Q.el('span', { class: 'trip-leg-text' }, [
+          Q.el('strong', { text: (line ? line.name : 'Airport bus') + (leg.loop ? ' ' : ' towards ') + leg.towards }),
+          Q.el('span', { class: 'trip-leg-detail', text: Q.byId[leg.from].name + ' to ' + Q.byId[leg.to].name + ' \u00b7 ' + stops(leg.stops) + ' \u00b7 ' + minutes(leg.minutes) })
+        ])
+      ]));
+    });
+    var changes = found.transfers === 1 ? '1 change' : found.transfers + ' changes';
+    return Q.el('section', { class: 'trip-option', 'aria-label': label }, [
+      Q.el('h3', { class: 'panel-subtitle' }, [label + ': ', Q.el('span', { class: 'trip-total', text: minutes(found.minutes) }), ', ' + changes]),
+      Q.el('ol', { class: 'trip-steps' }, items)
+    ]);
+  }
+
+  function tripButton(label, action, disabled) {
+    var button = Q.el('button', { type: 'button', class: 'trip-action', disabled: !!disabled }, [label]);
+    button.addEventListener('click', action);
+    return button;
+  }
+
+  function fillTrip() {
+    var from = trip.from && Q.byId[trip.from];
+    var to = trip.to && Q.byId[trip.to];
+    title.textContent = 'Trip';
+    body.textContent = '';
+    var step = Q.el('input', { type: 'checkbox', id: 'trip-step-free', checked: trip.stepFree });
+    step.addEventListener('change', function () {
+      trip.stepFree = step.checked;
+      Q.panel.openTrip();
+      var again = document.getElementById('trip-step-free');
+      if (again) again.focus();
+    });
+    body.appendChild(Q.el('dl', { class: 'trip-places' }, [
+      Q.el('dt', { text: 'From' }), Q.el('dd', { class: 'trip-from', text: from ? from.name : 'Not chosen yet' }),
+      Q.el('dt', { text: 'To' }), Q.el('dd', { class: 'trip-to', text: to ? to.name : 'Not chosen yet' })
+    ]));
+    body.appendChild(Q.el('div', { class: 'trip-actions' }, [
+      tripButton('Swap', function () {
+        var was = trip.from;
+        trip.from = trip.to;
+        trip.to = was;
+        Q.panel.openTrip();
+      }, !from && !to),
+      tripButton('Clear', function () {
+        trip.from = trip.to = null;
+        Q.panel.close();
+      })
+    ]));
+    body.appendChild(Q.el('p', { class: 'trip-step-free' }, [step, Q.el('label', { for: 'trip-step-free', text: ' Step-free only (lifts and ramps)' })]));
+    if (!from || !to) {
+      body.appendChild(Q.el('p', { class: 'panel-note', text: 'Choose the other end: find it with the search or pick it on the map, then \u201c' + (from ? 'To' : 'From') + ' here\u201d.' }));
+      Q.mapView.showTrip(null);
+      return null;
+    }
+    var plan = Q.planTrip(from.id, to.id, { stepFree: trip.stepFree });
+    if (!plan) {
+      body.appendChild(Q.el('p', { class: 'panel-note trip-none', text: trip.stepFree
+        ? 'No step-free trip from ' + from.name + ' to ' + to.name + ': not every station on the way has a lift or ramp.'
+        : 'No trip from ' + from.name + ' to ' + to.name + '.' }));
+      Q.mapView.showTrip(null);
+      return null;
+    }
+    body.appendChild(tripSteps(plan.fastest, 'Fastest'));
+    if (plan.fewest) body.appendChild(tripSteps(plan.fewest, 'Fewest changes'));
+    return plan;
   }
 
   // Made at the first enlarged picture, not before the map's first frame.
@@ -104,9 +212,28 @@
     pictureOpener = null;
   }
 
+  function showTrip() {
+    current = null;
+    tripShown = true;
+    dropPicture();
+    var plan = fillTrip();
+    panel.querySelector('.panel-close').setAttribute('aria-label', 'Close trip');
+    panel.hidden = false;
+    panel.scrollTop = 0;
+    document.body.classList.add('has-panel');
+    Q.mapView.highlight(null);
+    Q.mapView.relayout();
+    Q.mapView.showTrip(plan && plan.fastest);
+    Q.announce(plan ? 'Trip: ' + plan.fastest.minutes + ' minutes' : '');
+    title.focus({ preventScroll: true });
+  }
+
   function show(station) {
+    if (tripShown) Q.mapView.showTrip(null);
+    tripShown = false;
     current = station;
     fill(station);
+    panel.querySelector('.panel-close').setAttribute('aria-label', 'Close station details');
     panel.hidden = false;
     panel.scrollTop = 0;
     document.body.classList.add('has-panel');
@@ -118,14 +245,17 @@
 
   // Focus goes back to the station, which the map keeps in sight.
   function hide() {
-    if (!current) return;
+    if (!current && !tripShown) return;
     var station = current;
+    if (tripShown) Q.mapView.showTrip(null);
+    tripShown = false;
     dropPicture();
     current = null;
     panel.hidden = true;
     document.body.classList.remove('has-panel');
     Q.mapView.relayout();
-    station.node.focus({ preventScroll: true });
+    if (station) station.node.focus({ preventScroll: true });
+    else document.getElementById('search-input').focus({ preventScroll: true });
   }
 
   function tabStops() {
@@ -157,7 +287,7 @@
       body = panel.querySelector('.panel-body');
       panel.querySelector('.panel-close').addEventListener('click', function () { Q.panel.close(); });
       document.addEventListener('keydown', function (event) {
-        if (!current || event.defaultPrevented || (viewer && viewer.open)) return;
+        if ((!current && !tripShown) || event.defaultPrevented || (viewer && viewer.open)) return;
         if (event.key === 'Escape') {
           event.preventDefault();
           Q.panel.close();
@@ -167,7 +297,10 @@
         var state = event.state || {};
         if (!state.picture) dropPicture();
         var station = state.station && Q.byId[state.station];
-        if (station) {
+        if (state.trip) {
+          trip = { from: state.trip.from, to: state.trip.to, stepFree: !!state.trip.stepFree };
+          showTrip();
+        } else if (station) {
           if (station !== current) show(station);
         } else hide();
       });
@@ -183,16 +316,25 @@
     open: function (station) {
       var state = { station: station.id };
       // Switching stations replaces the entry, so one Back still closes the panel.
-      if (current) history.replaceState(state, '');
+      if (current || tripShown) history.replaceState(state, '');
       else history.pushState(state, '');
       show(station);
     },
 
+    openTrip: function () {
+      var state = { trip: { from: trip.from, to: trip.to, stepFree: trip.stepFree } };
+      if (current || tripShown) history.replaceState(state, '');
+      else history.pushState(state, '');
+      showTrip();
+    },
+
     close: function () {
-      if (!current) return;
-      if (history.state && history.state.station) history.back();
+      if (!current && !tripShown) return;
+      if (history.state && (history.state.station || history.state.trip)) history.back();
       else hide();
     },
+
+    trip: function () { return { from: trip.from, to: trip.to, stepFree: trip.stepFree }; },
 
     current: function () { return current; }
   };

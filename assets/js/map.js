@@ -529,6 +529,28 @@
     makePanzoom();
   }
 
+  // Brings the points into the free area; always moves when asked to, else only if one is out of sight.
+  function frame(points, always) {
+    measure();
+    var t = target || current();
+    var safe = grow(layout.area, -EDGE);
+    var inView = points.every(function (pt) {
+      var p = onScreen({ x: pt[0], y: pt[1] }, t);
+      return inside(safe, p) && !covered(p, layout.controls);
+    });
+    if (inView && !always) return;
+    var xs = points.map(function (p) { return p[0]; });
+    var ys = points.map(function (p) { return p[1]; });
+    var box = {
+      left: Math.min.apply(null, xs) - 60,
+      top: Math.min.apply(null, ys) - 40,
+      right: Math.max.apply(null, xs) + 60,
+      bottom: Math.max.apply(null, ys) + 40
+    };
+    moveTo(fit(box, layout.area, layout.controls, SEARCH_SCALE));
+    mode = 'free';
+  }
+
   Q.mapView = {
     init: function () {
       svg = document.getElementById('map-svg');
@@ -625,22 +647,32 @@
         return on && code;
       });
       if (!stops.length) return;
-      measure();
-      var t = target || current();
-      var safe = grow(layout.area, -EDGE);
-      var inView = stops.every(function (s) {
-        var p = onScreen(s, t);
-        return inside(safe, p) && !covered(p, layout.controls);
-      });
-      if (inView) return;
-      var box = {
-        left: Math.min.apply(null, stops.map(function (s) { return s.x; })) - 60,
-        top: Math.min.apply(null, stops.map(function (s) { return s.y; })) - 40,
-        right: Math.max.apply(null, stops.map(function (s) { return s.x; })) + 60,
-        bottom: Math.max.apply(null, stops.map(function (s) { return s.y; })) + 40
-      };
-      moveTo(fit(box, layout.area, layout.controls, SEARCH_SCALE));
-      mode = 'free';
+      frame(stops.map(function (s) { return [s.x, s.y]; }), false);
+    },
+
+    // Draws a trip over the map, dims the rest and frames the whole trip beside the panel; no trip
+    // shows the map as it was.
+    showTrip: function (trip) {
+      var network = scene.querySelector('.network');
+      var old = network.querySelector('.trip-route');
+      if (old) old.remove();
+      var on = {};
+      if (trip) {
+        trip.legs.forEach(function (leg) { leg.via.forEach(function (id) { on[id] = true; }); });
+        var route = Q.svg('g', { class: 'trip-route', 'aria-hidden': 'true' }, trip.legs.map(function (leg) {
+          var line = Q.lineByCode[leg.line];
+          return Q.svg('polyline', {
+            class: line ? 'trip-leg' : 'trip-leg trip-bus',
+            points: leg.points.map(function (p) { return p.join(','); }).join(' '),
+            style: line ? Q.hue(line) : null
+          });
+        }));
+        network.insertBefore(route, network.querySelector('.stations'));
+      }
+      Q.network.lines.forEach(function (line) { line.node.classList.toggle('is-dimmed', !!trip); });
+      network.querySelector('.airport').classList.toggle('is-dimmed', !!trip && !on.AIRPORT);
+      Q.stations.forEach(function (s) { s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]); });
+      if (trip) frame([].concat.apply([], trip.legs.map(function (leg) { return leg.points; })), true);
     },
 
     showAll: function () {

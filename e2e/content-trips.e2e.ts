@@ -1,0 +1,154 @@
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { launchChromium } from '../tools/browser/chromium';
+import { freeArea, openWatched, searchFor, settle, stationDots, within } from './content/page';
+
+jest.setTimeout(60000);
+
+const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
+const AXE = require.resolve('axe-core/axe.min.js');
+const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function using(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
+  const watched = await openWatched(browser, ENTRY, options);
+  try {
+    await settle(watched.page);
+    await run(watched.page);
+    expect(watched.errors).toEqual([]);
+  } finally {
+    await watched.page.context().close();
+  }
+}
+
+/** Finds each end with the search and picks it with the station panel's buttons. */
+async function planByHand(page: Page, from: string, to: string) {
+  await searchFor(page, from);
+  await page.click('#panel .trip-end[data-end="from"]');
+  await searchFor(page, to);
+  await page.click('#panel .trip-end[data-end="to"]');
+  await page.waitForSelector('#panel .trip-option');
+  await settle(page);
+}
+
+const tripText = (page: Page) =>
+  page.$$eval('#panel .trip-option', (options) =>
+    options.map((o) => ({
+      heading: o.querySelector('h3')!.textContent,
+      steps: Array.from(o.querySelectorAll('li')).map((li) => li.textContent!.replace(/\s+/g, ' ').trim()),
+    })),
+  );
+
+const mapState = (page: Page) =>
+  page.evaluate(() => ({
+    legs: document.querySelectorAll('.trip-route .trip-leg').length,
+    dimmedLines: document.querySelectorAll('.line-group.is-dimmed').length,
+    lit: Array.from(document.querySelectorAll('.station:not(.is-dimmed)')).map((n) => n.getAttribute('data-station')).sort(),
+  }));
+
+describe('a trip', () => {
+  test.each([
+    ['360 px', PHONE],
+    ['1440 px', DESKTOP],
+  ])('at %s: picked by search and the panel, listed leg by leg, drawn and framed above the panel', async (_, options) => {
+    await using(options, async (page) => {
+      await planByHand(page, 'Old Town', 'Museum Quarter');
+      expect(await page.textContent('#panel .trip-from')).toBe('Old Town');
+      expect(await page.textContent('#panel .trip-to')).toBe('Museum Quarter');
+      expect(await tripText(page)).toEqual([
+        {
+          heading: 'Fastest: 17 min, 2 changes',
+          steps: [
+            'Blue Line towards OakridgeOld Town to Varnholm Central · 1 stop · 3 min',
+            'Change at Varnholm Central: 4 min walk',
+            'North Line towards NorthmoorVarnholm Central to Observatory · 2 stops · 4 min',
+            'Change at Observatory: 2 min walk',
+            'Circle Line clockwiseObservatory to Museum Quarter · 1 stop · 4 min',
+          ],
+        },
+        {
+          heading: 'Fewest changes: 22 min, 1 change',
+          steps: [
+            'Blue Line towards OakridgeOld Town to Eastbridge · 4 stops · 12 min',
+            'Change at Eastbridge: 3 min walk',
+            'Circle Line anticlockwiseEastbridge to Museum Quarter · 2 stops · 7 min',
+          ],
+        },
+      ]);
+      expect(await mapState(page)).toEqual({ legs: 3, dimmedLines: 5, lit: ['BL6', 'BL7', 'C7', 'N2', 'N3'] });
+      const [area, dots] = await Promise.all([freeArea(page), stationDots(page)]);
+      const outside = dots.filter((d) => ['BL6', 'BL7', 'N2', 'N3', 'C7'].includes(d.id) && !within(area, d, 8));
+      expect(outside).toEqual([]);
+    });
+  });
+
+  test('swaps its ends, clears them, and Back closes it as it closes a station', async () => {
+    await using(DESKTOP, async (page) => {
+      await planByHand(page, 'Pinewood', 'Halden Cross');
+      expect((await tripText(page))[0].steps).toEqual([
+        'North Line towards NorthmoorPinewood to Airport Road · 1 stop · 3 min',
+        'Change at Airport Road: 2 min walk',
+        'BusAirport bus towards Halden CrossAirport Road to Halden Cross · 2 stops · 16 min',
+      ]);
+      expect(await page.$$eval('.trip-route .trip-bus', (legs) => legs.length)).toBe(1);
+      await page.click('#panel .trip-action >> text=Swap');
+      expect(await page.textContent('#panel .trip-from')).toBe('Halden Cross');
+      expect((await tripText(page))[0].heading).toBe('Fastest: 21 min, 1 change');
+      await page.goBack();
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      expect(await mapState(page)).toMatchObject({ legs: 0, dimmedLines: 0 });
+      await page.goForward();
+      await page.waitForSelector('#panel .trip-option');
+      expect(await page.textContent('#panel .trip-from')).toBe('Halden Cross');
+      await page.click('#panel .trip-action >> text=Clear');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      expect(await mapState(page)).toEqual({ legs: 0, dimmedLines: 0, lit: expect.arrayContaining(['S6', 'H1']) });
+      expect((await mapState(page)).lit).toHaveLength(39);
+    });
+  });
+
+  test('step-free takes the longer road, and says when there is none', async () => {
+    await using(PHONE, async (page) => {
+      await planByHand(page, 'Westgate', 'Museum Quarter');
+      expect((await tripText(page))[0].heading).toBe('Fastest: 27 min, 1 change');
+      await page.check('#trip-step-free');
+      await page.waitForFunction(() => document.querySelector('#panel .trip-option h3')?.textContent === 'Fastest: 32 min, 2 changes');
+      expect(await mapState(page)).toMatchObject({ lit: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'C7', 'N2', 'N3'] });
+      await searchFor(page, 'Tanner');
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-none');
+      expect(await page.textContent('#panel .trip-none')).toBe(
+        'No step-free trip from Westgate to Tanner\u2019s Row: not every station on the way has a lift or ramp.',
+      );
+      expect(await mapState(page)).toMatchObject({ legs: 0, dimmedLines: 0 });
+      await page.uncheck('#trip-step-free');
+      await page.waitForSelector('#panel .trip-option');
+    });
+  });
+
+  test.each([
+    ['360 px', 'light', PHONE],
+    ['1440 px', 'dark', DESKTOP],
+    ['1440 px', 'light', DESKTOP],
+  ] as const)('at %s in the %s theme, axe-core finds nothing with a trip shown', async (_s, colorScheme, options) => {
+    await using({ ...options, colorScheme }, async (page) => {
+      await planByHand(page, 'Old Town', 'Museum Quarter');
+      await page.addScriptTag({ path: AXE });
+      const violations = await page.evaluate(async () => {
+        const result = await (window as any).axe.run(document, { resultTypes: ['violations'], preload: false });
+        return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+      });
+      expect(violations).toEqual([]);
+    });
+  });
+});
