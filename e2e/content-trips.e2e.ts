@@ -98,12 +98,14 @@ describe('a trip', () => {
       expect((await tripText(page))[0].steps).toEqual([
         'North Line towards NorthmoorPinewood to Airport Road · 1 stop · 3 min',
         'Change at Airport Road: 2 min walk',
-        'BusAirport bus towards Halden CrossAirport Road to Halden Cross · 2 stops · 16 min',
+        'BusAirport bus A2 towards AirportAirport Road to Airport · 1 stop · 8 min',
+        'Change at Airport: 1 min walk',
+        'BusAirport bus A1 towards Halden CrossAirport to Halden Cross · 1 stop · 8 min',
       ]);
-      expect(await page.$$eval('.trip-route .trip-bus', (legs) => legs.length)).toBe(1);
+      expect(await page.$$eval('.trip-route .trip-bus', (legs) => legs.length)).toBe(2);
       await page.click('#panel .trip-action >> text=Swap');
       expect(await page.textContent('#panel .trip-from')).toBe('Halden Cross');
-      expect((await tripText(page))[0].heading).toBe('Fastest: 21 min, 1 change');
+      expect((await tripText(page))[0].heading).toBe('Fastest: 22 min, 2 changes');
       await page.goBack();
       await page.waitForSelector('#panel', { state: 'hidden' });
       expect(await mapState(page)).toMatchObject({ legs: 0, dimmedLines: 0 });

@@ -89,10 +89,14 @@
       'M 180 560 L 330 560 L 330 660 L 180 660 Z'
     ],
     // No rail to the airport: dashed bus links from the two stops that serve it.
-    // The bus runs Airport Road, Airport, Halden Cross; walk is from each stop's platforms to the bus.
-    airport: { x: 1120, y: 250, name: 'Airport', from: ['N8', 'BL13'], minutes: [8, 8], walk: { N8: 2, BL13: 3 } },
+    // Bus A2 from Airport Road and A1 from Halden Cross, minutes each way; walk is from a station's
+    // platforms to its bus stop, change between the two buses at the terminal.
+    airport: {
+      x: 1120, y: 250, name: 'Airport', from: ['N8', 'BL13'], buses: ['A2', 'A1'], minutes: [8, 8],
+      walk: { N8: 2, BL13: 3 }, change: 1
+    },
     // Walking minutes between an interchange's platforms, keyed by station id.
-    transfers: { BL4: 3, BL5: 2, BL7: 4, BL10: 3, N3: 2, S2: 2, S4: 3 }
+    transfers: { BL4: 3, BL5: 2, BL7: 4, BL10: 3, N3: 2, S2: 3, S4: 3 }
   };
 
   // Trips: Dijkstra over platforms (a station on one line). Built on first use, not before the first frame.
@@ -112,7 +116,8 @@
     function node(station, line, stop) {
       var n = { i: nodes.length, station: station, line: line, stop: stop, rides: [], walks: [] };
       nodes.push(n);
-      (at[station ? station.codes[0] : ''] = at[station ? station.codes[0] : ''] || []).push(n);
+      var id = station ? station.codes[0] : 'AIRPORT';
+      (at[id] = at[id] || []).push(n);
       return n;
     }
     // path: station codes with the drawn corners between them; each ride keeps its corners to draw.
@@ -148,21 +153,23 @@
       ride(line, line.path, line.minutes);
     });
     var air = net.airport;
-    var bus = { code: 'BUS', name: 'Airport bus', bus: true };
-    ride(bus, [air.from[0], 'AIRPORT', air.from[1]], air.minutes, air);
-    bus.stopNames = [byCode[air.from[0]].name, air.name, byCode[air.from[1]].name];
+    air.from.forEach(function (code, k) {
+      var bus = { code: air.buses[k], name: 'Airport bus ' + air.buses[k], bus: true };
+      ride(bus, [code, 'AIRPORT'], [air.minutes[k]], air);
+      bus.stopNames = [byCode[code].name, air.name];
+    });
     Object.keys(at).forEach(function (id) {
       var here = at[id];
       var walk = net.transfers[id] || 0;
       here.forEach(function (a) {
         here.forEach(function (b) {
           if (a === b) return;
-          var minutes = a.line.bus ? air.walk[id] : b.line.bus ? air.walk[id] : walk;
+          var minutes = id === 'AIRPORT' ? air.change : a.line.bus || b.line.bus ? air.walk[id] : walk;
           a.walks.push({ to: b, minutes: minutes });
         });
       });
     });
-    return { nodes: nodes, at: at, byCode: byCode, bus: bus };
+    return { nodes: nodes, at: at, byCode: byCode };
   }
 
   function usable(n, stepFree) {
@@ -252,8 +259,10 @@
           walk: leg.walk,
           minutes: leg.minutes,
           stops: leg.stops.length - 1,
-          from: leg.stops[0].station.codes[0],
-          to: last.station.codes[0],
+          from: leg.stops[0].station ? leg.stops[0].station.codes[0] : leg.stops[0].code,
+          to: last.station ? last.station.codes[0] : last.code,
+          fromName: leg.stops[0].name || leg.stops[0].station.name,
+          toName: last.name || last.station.name,
           via: leg.stops.map(function (n) {
             return n.station ? n.station.codes[0] : n.code;
           }),

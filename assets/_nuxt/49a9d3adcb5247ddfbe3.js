@@ -14,7 +14,7 @@
       {
         kind: 'bus',
         title: 'Airport bus',
-        text: 'Leave by exit B and turn left. Bus A1 to the airport stops under the glass shelter, every 15 minutes from 05:00 to midnight; the ride takes about 20 minutes.',
+        text: 'Leave by exit B and turn left. Bus A1 to the airport stops under the glass shelter, every 15 minutes from 05:00 to midnight; the ride takes about 8 minutes.',
         link: { label: 'Airport bus A1 times', host: 'airportbus.example.com', path: '/routes/A1' },
         pictures: [
           { src: 'images/tips/BL13-airport-bus-1.jpg', alt: 'Exit B sign at the top of the escalator, with an arrow to the left', caption: 'Exit B, then left' },
@@ -26,7 +26,7 @@
       {
         kind: 'bus',
         title: 'Airport bus',
-        text: 'Take exit 1 to street level. Bus A2 leaves from the stop across the road; use the crossing at the lights. Every 10 minutes at peak, about 12 minutes to the terminal.',
+        text: 'Take exit 1 to street level. Bus A2 leaves from the stop across the road; use the crossing at the lights. Every 10 minutes at peak, about 8 minutes to the terminal.',
         link: { label: 'Airport bus A2 times', host: 'airportbus.example.com', path: '/routes/A2' },
         pictures: [
           { src: 'images/tips/N8-airport-bus-1.jpg', alt: 'Station exit 1 opening onto a street with a pedestrian crossing', caption: 'Exit 1 and the crossing' },

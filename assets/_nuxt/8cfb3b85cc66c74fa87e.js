@@ -98,13 +98,13 @@
     found.legs.forEach(function (leg) {
       var line = Q.lineByCode[leg.line];
       if (leg.walk) {
-        items.push(Q.el('li', { class: 'trip-change' }, ['Change at ' + Q.byId[leg.from].name + ': ' + minutes(leg.walk) + ' walk']));
+        items.push(Q.el('li', { class: 'trip-change' }, ['Change at ' + leg.fromName + ': ' + minutes(leg.walk) + ' walk']));
       }
       items.push(Q.el('li', { class: 'trip-leg-step', 'data-line': leg.line }, [
         badge(leg.line),
         Q.el('span', { class: 'trip-leg-text' }, [
-          Q.el('strong', { text: (line ? line.name : 'Airport bus') + (leg.loop ? ' ' : ' towards ') + leg.towards }),
-          Q.el('span', { class: 'trip-leg-detail', text: Q.byId[leg.from].name + ' to ' + Q.byId[leg.to].name + ' \u00b7 ' + stops(leg.stops) + ' \u00b7 ' + minutes(leg.minutes) })
+          Q.el('strong', { text: (line ? line.name : 'Airport bus ' + leg.line) + (leg.loop ? ' ' : ' towards ') + leg.towards }),
+          Q.el('span', { class: 'trip-leg-detail', text: leg.fromName + ' to ' + leg.toName + ' \u00b7 ' + stops(leg.stops) + ' \u00b7 ' + minutes(leg.minutes) })
         ])
       ]));
     });

@@ -11,7 +11,7 @@ type Network = {
   lines: Line[];
   stations: Station[];
   transfers: Record<string, number>;
-  airport: { x: number; y: number; from: string[]; minutes: number[]; walk: Record<string, number> };
+  airport: { x: number; y: number; from: string[]; buses: string[]; minutes: number[]; walk: Record<string, number>; change: number };
 };
 
 // The network script on its own, as the page runs it, without a DOM.
@@ -46,7 +46,7 @@ describe('the network data', () => {
     expect(line.minutes).toEqual(drawn);
   });
 
-  test('the airport bus: a minute for every 20 map units, a walk at each stop', () => {
+  test('the airport buses: a minute for every 20 map units, a walk at each stop', () => {
     const { airport } = net;
     const drawn = airport.from.map((code) => {
       const s = byCode.get(code)!;
@@ -54,6 +54,7 @@ describe('the network data', () => {
     });
     expect(airport.minutes).toEqual(drawn);
     expect(Object.keys(airport.walk).sort()).toEqual([...airport.from].sort());
+    expect(airport.buses).toHaveLength(airport.from.length);
   });
 
   test('every interchange, and only those, has a walk between its platforms; every station its access', () => {
@@ -81,11 +82,11 @@ describe('the trip planner', () => {
       null,
     ],
     [
-      // N 3 + walk 2 + bus 8+8 = 21; by rail through Central, N 13 + walk 4 + BL 16 = 33.
-      'the airport bus: Pinewood to Halden Cross',
+      // N 3 + walk 2 + bus A2 8 + change 1 + bus A1 8 = 22 (costs 28); by rail through Central, N 13 + walk 4 + BL 16 = 33 (costs 36).
+      'the airport buses: Pinewood to Halden Cross',
       'N7', 'BL13', false,
-      { minutes: 21, legs: [[0, 'N', 'Northmoor', 'N7', 'N8', 1, 3], [2, 'BUS', 'Halden Cross', 'N8', 'BL13', 2, 16]] },
-      null,
+      { minutes: 22, legs: [[0, 'N', 'Northmoor', 'N7', 'N8', 1, 3], [2, 'A2', 'Airport', 'N8', 'AIRPORT', 1, 8], [1, 'A1', 'Halden Cross', 'AIRPORT', 'BL13', 1, 8]] },
+      { minutes: 33, legs: [[0, 'N', 'Varnholm Central', 'N7', 'BL7', 6, 13], [4, 'BL', 'Oakridge', 'BL7', 'BL13', 6, 16]] },
     ],
     [
       // No lift at Kingsmere: BL 18 + walk 4 + N 4 + walk 2 + C 4 = 32 instead of 27 (costs 38); by Eastbridge 37 (costs 40).
