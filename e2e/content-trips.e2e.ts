@@ -154,3 +154,33 @@ describe('a trip', () => {
     });
   });
 });
+
+describe('station facts', () => {
+  test.each([
+    ['S6', 'Step-free: lifts from the street to every platform', ['A Lantern Street', 'B Quay shops', 'C Harbour promenade, ferry pier'], 'Toilets · Ticket machines · Kiosk · Bike parking'],
+    ['BL3', 'No step-free access: stairs only', ['A Tanner’s Row market', 'B Leather Street'], 'Ticket machines'],
+    ['N8', 'Step-free: lifts from the street to every platform', ['1 Street level, airport bus A2 across the road', '2 Airport Road business park'], 'Toilets · Ticket machines · Kiosk · Lockers'],
+  ])('%s: access, exits and what it has, in the panel', async (id, access, exits, has) => {
+    await using(PHONE, async (page) => {
+      await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
+      expect(await page.textContent('#panel .fact-access')).toBe(access);
+      expect(await page.$$eval('#panel .fact-exits li', (items) => items.map((li) => li.textContent))).toEqual(exits);
+      expect(await page.textContent('#panel .fact-has')).toBe(has);
+    });
+  });
+
+  test('every station shows its facts in a few lines at 360 px', async () => {
+    await using(PHONE, async (page) => {
+      const tall = await page.evaluate(() =>
+        window.Quelvara.stations
+          .map((station: any) => {
+            window.Quelvara.panel.open(station);
+            const box = document.querySelector('#panel .station-facts')!.getBoundingClientRect();
+            return { id: station.id, height: Math.round(box.height) };
+          })
+          .filter((entry: { height: number }) => entry.height === 0 || entry.height > 200),
+      );
+      expect(tall).toEqual([]);
+    });
+  });
+});

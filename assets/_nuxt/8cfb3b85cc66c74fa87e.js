@@ -62,11 +62,37 @@
       endButton('from', 'From here', station),
       endButton('to', 'To here', station)
     ]));
+    body.appendChild(factList(station));
     if (tips.length) body.appendChild(Q.el('h3', { class: 'panel-subtitle', text: 'Riders\u2019 tips' }));
     tips.forEach(function (tip, i) { body.appendChild(tipSection(tip, i)); });
     if (!tips.length) body.appendChild(Q.el('p', { class: 'panel-note', text: 'No riders\u2019 tips for this station yet.' }));
   }
 
+
+  var ACCESS = {
+    lift: 'Step-free: lifts from the street to every platform',
+    ramp: 'Step-free: ramps from the street to every platform',
+    none: 'No step-free access: stairs only'
+  };
+  var HAS = {
+    toilets: 'Toilets', tickets: 'Ticket machines', office: 'Ticket office', bikes: 'Bike parking',
+    lockers: 'Lockers', kiosk: 'Kiosk', taxis: 'Taxi rank'
+  };
+
+  // Access, exits and what the station has, in one short list.
+  function factList(station) {
+    var facts = Q.network.facts[station.id];
+    return Q.el('dl', { class: 'station-facts' }, [
+      Q.el('dt', { text: 'Access' }),
+      Q.el('dd', { class: 'fact-access', 'data-access': station.access, text: ACCESS[station.access] }),
+      Q.el('dt', { text: 'Exits' }),
+      Q.el('dd', {}, [Q.el('ul', { class: 'fact-exits' }, facts.exits.map(function (exit) {
+        return Q.el('li', {}, [Q.el('span', { class: 'exit-code', text: exit[0] }), ' ' + exit[1]]);
+      }))]),
+      Q.el('dt', { text: 'Has' }),
+      Q.el('dd', { class: 'fact-has', text: facts.has.map(function (key) { return HAS[key]; }).join(' \u00b7 ') })
+    ]);
+  }
 
   function endButton(end, label, station) {
     var button = Q.el('button', { type: 'button', class: 'trip-end', 'data-end': end, 'aria-pressed': trip[end] === station.id ? 'true' : 'false' }, [label]);

@@ -8,6 +8,7 @@ type Plan = { fastest: Trip; fewest: Trip | null; stepFree: boolean } | null;
 type Station = { codes: string[]; name: string; x: number; y: number; access: string };
 type Line = { code: string; path: (string | [number, number])[]; minutes: number[] };
 type Network = {
+  facts: Record<string, { exits: [string, string][]; has: string[] }>;
   lines: Line[];
   stations: Station[];
   transfers: Record<string, number>;
@@ -61,6 +62,33 @@ describe('the network data', () => {
     const interchanges = net.stations.filter((s) => s.codes.length > 1).map((s) => s.codes[0]);
     expect(Object.keys(net.transfers).sort()).toEqual(interchanges.sort());
     expect(net.stations.filter((s) => !['lift', 'ramp', 'none'].includes(s.access))).toEqual([]);
+  });
+});
+
+describe('station facts', () => {
+  const tipsSource = readFileSync(resolve(__dirname, '../../assets/_nuxt/49a9d3adcb5247ddfbe3.js'), 'utf8');
+  const tips = runInNewContext(`var window = { Quelvara: {} }; ${tipsSource}; window.Quelvara.tips`) as Record<string, { text: string }[]>;
+
+  test('every station, and only those, has exits with what they lead to and a known list of what it has', () => {
+    expect(Object.keys(net.facts).sort()).toEqual(net.stations.map((s) => s.codes[0]).sort());
+    const odd = Object.entries(net.facts).filter(
+      ([, f]) => f.exits.length < 2 || f.exits.some(([code, to]) => !code || !to) || !f.has.includes('tickets') ||
+        f.has.some((key) => !['toilets', 'tickets', 'office', 'bikes', 'lockers', 'kiosk', 'taxis'].includes(key)),
+    );
+    expect(odd).toEqual([]);
+  });
+
+  test('every exit a tip names is one of that station\u2019s exits', () => {
+    const named = Object.entries(tips).flatMap(([id, list]) =>
+      list.flatMap((tip) => Array.from(tip.text.matchAll(/\bexit (\w+)/gi), (m) => [id, m[1]] as const)),
+    );
+    expect(named.length).toBeGreaterThanOrEqual(3);
+    expect(named.filter(([id, code]) => !net.facts[id].exits.some(([c]) => c === code))).toEqual([]);
+  });
+
+  test('every interchange has a staffed ticket office', () => {
+    const interchanges = net.stations.filter((s) => s.codes.length > 1).map((s) => s.codes[0]);
+    expect(interchanges.filter((id) => !net.facts[id].has.includes('office'))).toEqual([]);
   });
 });
 
