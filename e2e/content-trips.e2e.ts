@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { freeArea, openWatched, searchFor, settle, stationDots, within } from './content/page';
+import { frames, freeArea, openWatched, searchFor, settle, stationDots, within } from './content/page';
 
 jest.setTimeout(60000);
 
@@ -92,7 +92,7 @@ describe('a trip', () => {
     });
   });
 
-  test('swaps its ends, clears them, and Back closes it as it closes a station', async () => {
+  test('swaps its ends, clears them; Back goes to the station it came from and Clear closes it', async () => {
     await using(DESKTOP, async (page) => {
       await planByHand(page, 'Pinewood', 'Halden Cross');
       expect((await tripText(page))[0].steps).toEqual([
@@ -106,8 +106,9 @@ describe('a trip', () => {
       await page.click('#panel .trip-action >> text=Swap');
       expect(await page.textContent('#panel .trip-from')).toBe('Halden Cross');
       expect((await tripText(page))[0].heading).toBe('Fastest: 22 min, 2 changes');
+      // Back to the station the trip's end was picked in, with the map as it is for a station.
       await page.goBack();
-      await page.waitForSelector('#panel', { state: 'hidden' });
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Halden Cross'));
       expect(await mapState(page)).toMatchObject({ legs: 0, dimmedLines: 0 });
       await page.goForward();
       await page.waitForSelector('#panel .trip-option');
@@ -181,6 +182,107 @@ describe('station facts', () => {
           .filter((entry: { height: number }) => entry.height === 0 || entry.height > 200),
       );
       expect(tall).toEqual([]);
+    });
+  });
+});
+
+describe('links into the map', () => {
+  const panelTitle = (page: Page) => page.evaluate(() => (document.getElementById('panel')!.hidden ? null : document.getElementById('panel-title')!.textContent));
+  const hash = (page: Page) => page.evaluate(() => location.hash);
+
+  test.each([
+    ['#station=S6', 'Lantern QuayS6', '#station=S6'],
+    ['#station=C1', 'Södra TorgS2 · C1', '#station=S2'],
+    ['#trip=S6-BL13', 'Trip', '#trip=S6-BL13'],
+  ])('%s opened cold shows it; Back leaves the map as usual, Forward brings it back', async (link, title, address) => {
+    const watched = await openWatched(browser, ENTRY + link, PHONE);
+    const { page } = watched;
+    try {
+      await page.waitForSelector('#panel:not([hidden])');
+      expect(await panelTitle(page)).toBe(title);
+      expect(await hash(page)).toBe(address);
+      await page.goBack();
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      expect(await hash(page)).toBe('');
+      expect(await page.evaluate(() => document.querySelectorAll('.is-dimmed').length)).toBe(0);
+      await page.goForward();
+      await page.waitForSelector('#panel:not([hidden])');
+      expect(await panelTitle(page)).toBe(title);
+      expect(watched.errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('the trip from a cold link is the planned one, drawn', async () => {
+    const { page } = await openWatched(browser, ENTRY + '#trip=S6-BL13', DESKTOP);
+    try {
+      await page.waitForSelector('#panel .trip-option');
+      expect(await page.textContent('#panel .trip-from')).toBe('Lantern Quay');
+      expect(await page.textContent('#panel .trip-to')).toBe('Halden Cross');
+      const minutes = await page.evaluate(() => window.Quelvara.planTrip('S6', 'BL13').fastest.minutes);
+      expect((await tripText(page))[0].heading).toMatch(new RegExp(`^Fastest: ${minutes} min`));
+      expect((await mapState(page)).legs).toBeGreaterThan(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test.each([
+    '#station=ZZ9',
+    '#station=s6',
+    '#station=constructor',
+    '#trip=S6',
+    '#trip=S6-S6',
+    '#trip=S6-BL13-N1',
+    '#station=S6%3Cimg%20src=x%20onerror=window.ran=1%3E',
+    '#station=%22%3E%3Cscript%3Ewindow.ran=1%3C/script%3E',
+    '#trip=S6-BL13;window.ran=1',
+  ])('%s opens the map as usual and runs nothing', async (link) => {
+    const watched = await openWatched(browser, ENTRY + link, PHONE);
+    const { page } = watched;
+    try {
+      await settle(page);
+      expect(await panelTitle(page)).toBeNull();
+      expect(await page.evaluate(() => ({ ran: (window as any).ran ?? null, dimmed: document.querySelectorAll('.is-dimmed').length }))).toEqual({ ran: null, dimmed: 0 });
+      expect(watched.errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('the address follows what the rider opens, and Back and Forward walk through it', async () => {
+    await using(DESKTOP, async (page) => {
+      await searchFor(page, 'Old Town');
+      expect(await hash(page)).toBe('#station=BL6');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await searchFor(page, 'Museum Quarter');
+      expect(await hash(page)).toBe('#station=C7');
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-option');
+      expect(await hash(page)).toBe('#trip=BL6-C7');
+      await page.click('#panel .trip-action >> text=Swap');
+      expect(await hash(page)).toBe('#trip=C7-BL6');
+      const walk: [string, string | null][] = [];
+      for (const step of ['back', 'back', 'back', 'back', 'forward', 'forward'] as const) {
+        await (step === 'back' ? page.goBack() : page.goForward());
+        await frames(page);
+        walk.push([await hash(page), await panelTitle(page)]);
+      }
+      expect(walk).toEqual([
+        ['#station=C7', 'Museum QuarterC7'],
+        ['', 'Trip'],
+        ['#station=BL6', 'Old TownBL6'],
+        ['', null],
+        ['#station=BL6', 'Old TownBL6'],
+        ['', 'Trip'],
+      ]);
+      // A link typed into the address bar is one more entry: closing it goes back to the trip.
+      await page.evaluate(() => (location.hash = '#station=N8'));
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Airport Road'));
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent === 'Trip');
+      expect(await hash(page)).toBe('');
     });
   });
 });

@@ -221,7 +221,7 @@
     caption.appendChild(Q.el('span', { class: 'illustration', text: 'Illustration' }));
     caption.appendChild(document.createTextNode(' ' + p.caption));
     pictureOpener = opener;
-    history.pushState({ station: current.id, picture: p.src }, '');
+    history.pushState({ station: current.id, picture: p.src, depth: depthOf(history.state) + 1 }, '');
     viewer.showModal();
     viewer.querySelector('.viewer-close').focus();
   }
@@ -306,6 +306,50 @@
     }
   }
 
+  // The address says what is open: #station=S6 or #trip=S6-BL13. Anything else is no link at all;
+  // codes are only ever looked up, never put into the page as markup.
+  var CODE = '([A-Z]{1,2}[0-9]{1,2})';
+  var STATION_LINK = new RegExp('^#station=' + CODE + '$');
+  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '$');
+
+  function known(code) {
+    return Object.prototype.hasOwnProperty.call(Q.byCode, code) ? Q.byCode[code] : null;
+  }
+
+  function fromAddress(hash) {
+    var m = STATION_LINK.exec(hash);
+    if (m && known(m[1])) return { station: known(m[1]).id };
+    m = TRIP_LINK.exec(hash);
+    if (m && known(m[1]) && known(m[2]) && known(m[1]) !== known(m[2])) {
+      return { trip: { from: known(m[1]).id, to: known(m[2]).id, stepFree: false } };
+    }
+    return null;
+  }
+
+  function address(state) {
+    var plain = location.pathname + location.search;
+    if (state.station) return plain + '#station=' + state.station;
+    if (state.trip && state.trip.from && state.trip.to) return plain + '#trip=' + state.trip.from + '-' + state.trip.to;
+    return plain;
+  }
+
+  // Another station in place of one, or a changed trip, replaces the entry: one Back still closes
+  // a station. Going between a station and a trip is a step that Back retraces.
+  // depth counts the panel's entries over the map, so closing goes back past all of them; kept
+  // only past the first.
+  function depthOf(state) {
+    return !state ? 0 : state.depth || (state.station || state.trip ? 1 : 0);
+  }
+
+  function record(state) {
+    var depth = depthOf(history.state);
+    var replace = (current && state.station) || (tripShown && state.trip);
+    if (!replace) depth += 1;
+    if (depth > 1) state.depth = depth;
+    if (replace) history.replaceState(state, '', address(state));
+    else history.pushState(state, '', address(state));
+  }
+
   Q.panel = {
     init: function () {
       panel = document.getElementById('panel');
@@ -320,7 +364,13 @@
         } else if (event.key === 'Tab') holdFocus(event);
       });
       window.addEventListener('popstate', function (event) {
-        var state = event.state || {};
+        var state = event.state;
+        // A link typed or followed within the page: an entry of its own, as if opened here.
+        if (!state) {
+          state = fromAddress(location.hash);
+          history.replaceState(state, '', address(state || {}));
+          state = state || {};
+        }
         if (!state.picture) dropPicture();
         var station = state.station && Q.byId[state.station];
         if (state.trip) {
@@ -333,30 +383,43 @@
       Q.on('station:activate', Q.panel.open);
       // A reload keeps history.state: put the panel back as it was, without the enlarged picture.
       var restored = history.state && Q.byId[history.state.station];
+      var linked = !history.state && fromAddress(location.hash);
       if (restored) {
-        if (history.state.picture) history.replaceState({ station: restored.id }, '');
+        if (history.state.picture) {
+          var back = { station: restored.id };
+          if (history.state.depth > 2) back.depth = history.state.depth - 1;
+          history.replaceState(back, '', address(back));
+        }
         show(restored);
-      }
+      } else if (history.state && history.state.trip) {
+        trip = { from: history.state.trip.from, to: history.state.trip.to, stepFree: !!history.state.trip.stepFree };
+        showTrip();
+      } else if (linked) {
+        // Opened by a link: the map beneath it is one Back away, as after a tap.
+        history.replaceState(null, '', address({}));
+        if (linked.trip) {
+          trip = linked.trip;
+          Q.panel.openTrip();
+        } else Q.panel.open(Q.byId[linked.station]);
+      } else if (location.hash) history.replaceState(history.state, '', address({}));
     },
 
     open: function (station) {
-      var state = { station: station.id };
       // Switching stations replaces the entry, so one Back still closes the panel.
-      if (current || tripShown) history.replaceState(state, '');
-      else history.pushState(state, '');
+      record({ station: station.id });
       show(station);
     },
 
     openTrip: function () {
-      var state = { trip: { from: trip.from, to: trip.to, stepFree: trip.stepFree } };
-      if (current || tripShown) history.replaceState(state, '');
-      else history.pushState(state, '');
+      record({ trip: { from: trip.from, to: trip.to, stepFree: trip.stepFree } });
       showTrip();
     },
 
     close: function () {
       if (!current && !tripShown) return;
-      if (history.state && (history.state.station || history.state.trip)) history.back();
+      // Back through every entry the panel made, to the map it opened over.
+      var depth = depthOf(history.state);
+      if (depth) history.go(-depth);
       else hide();
     },
 
