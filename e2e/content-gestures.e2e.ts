@@ -4,11 +4,13 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
 import { frames, openWatched, settle, touchDrag, transform } from './content/page';
+import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
 
 jest.setTimeout(60000);
 
 const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
-const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+const PHONE_SIZE = { width: 390, height: 780 };
+const PHONE: BrowserContextOptions = { viewport: PHONE_SIZE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,21 +34,55 @@ async function withPage(options: BrowserContextOptions, run: (page: Page) => Pro
 const flick = (page: Page) =>
   page.context().newCDPSession(page).then((cdp) => touchDrag(cdp, { x: 100, y: 300 }, { x: 200, y: 120 }, 6, 10));
 
-describe('a one-finger drag', () => {
-  test.each([5, 20, 60])('100 px sideways in %d touch moves moves the map 100 px sideways and nowhere else', async (moves) => {
-    await withPage(PHONE, async (page) => {
-      const cdp = await page.context().newCDPSession(page);
-      const before = await transform(page);
-      await touchDrag(cdp, { x: 120, y: 420 }, { x: 100, y: 0 }, moves);
-      await frames(page, 3);
-      const after = await transform(page);
-      expect(after.x - before.x).toBeCloseTo(100, 1);
-      expect(after.y - before.y).toBeCloseTo(0, 1);
-      expect(after.scale).toBe(before.scale);
-    });
+describeOnEngines('a one-finger drag', (engine) => {
+  let webkit: Engine | undefined;
+  const opened: EnginePage[] = [];
+  beforeAll(async () => {
+    if (engine === 'WebKit') webkit = await launchEngine(engine);
   });
+  afterAll(() => webkit?.close());
+  afterEach(() => Promise.all(opened.splice(0).map((page) => page.close())));
 
-  test('a mouse drag moves the map as far as the pointer', async () => {
+  /** The map on a phone, once still. */
+  const openMap = async (): Promise<EnginePage> => {
+    let page: EnginePage;
+    if (webkit) {
+      page = await webkit.newPage(PHONE_SIZE);
+      opened.push(page);
+      await page.goto(ENTRY);
+      await page.waitForSelector('html[data-map="ready"]');
+    } else {
+      const chromium = (await openWatched(browser, ENTRY, PHONE)).page;
+      page = playwrightPage(chromium.context(), chromium);
+      opened.push(page);
+    }
+    await settle(page);
+    return page;
+  };
+
+  // WebKit's driver takes these as touch pointer actions but hands the page a mouse drag, which
+  // coasts on release (see the mouse drag below): there the map is measured with the finger down.
+  test.each([5, 20, 60])('100 px sideways in %d touch moves moves the map 100 px sideways and nowhere else', async (moves) => {
+    const page = await openMap();
+    const before = await transform(page);
+    let held = before;
+    await page.touchDrag({ x: 120, y: 420 }, { x: 100, y: 0 }, moves, {
+      whileDown: async () => {
+        await frames(page, 2);
+        held = await transform(page);
+      },
+    });
+    await frames(page, 3);
+    const after = engine === 'WebKit' ? held : await transform(page);
+    expect(held.x - before.x).toBeCloseTo(100, 1);
+    expect(after.x - before.x).toBeCloseTo(100, 1);
+    expect(after.y - before.y).toBeCloseTo(0, 1);
+    expect(after.scale).toBe(before.scale);
+  });
+});
+
+describe('a mouse drag', () => {
+  test('moves the map as far as the pointer', async () => {
     await withPage({ viewport: { width: 1280, height: 800 } }, async (page) => {
       const before = await transform(page);
       await page.mouse.move(600, 400);

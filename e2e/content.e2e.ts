@@ -2,11 +2,12 @@ import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
 import { serveFolder } from '../tools/browser/staticServer';
-import { openWatched, searchFor, stationPosition, type Watched } from './content/page';
+import { type InPage, openWatched, searchFor, stationPosition, type Watched } from './content/page';
+import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
 
 jest.setTimeout(60000);
 
@@ -22,25 +23,39 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function stationIds(page: Page): Promise<string[]> {
+function stationIds(page: InPage): Promise<string[]> {
   return page.evaluate(() => window.Quelvara.stations.map((station: { id: string }) => station.id));
 }
 
-describe('the map opened from file://', () => {
-  let watched: Watched;
-  let page: Page;
+const panelHidden = (page: EnginePage) => page.waitForSelector('#panel', { state: 'hidden' });
+const panelShown = (page: EnginePage) => page.waitForSelector('#panel:not([hidden])', { state: 'visible' });
+
+describeOnEngines('the map opened from file://', (engine) => {
+  // Chromium watches every request, failure and console error; WebDriver sees none of them.
+  let watched: Watched | undefined;
+  let webkit: Engine | undefined;
+  let page: EnginePage;
+  const chromiumOnly = engine === 'Chromium' ? test : test.skip;
   beforeAll(async () => {
-    watched = await openWatched(browser, ENTRY, PHONE);
-    page = watched.page;
+    if (engine === 'Chromium') {
+      watched = await openWatched(browser, ENTRY, PHONE);
+      page = playwrightPage(watched.page.context(), watched.page);
+      return;
+    }
+    webkit = await launchEngine(engine);
+    page = await webkit.newPage(PHONE.viewport);
+    await page.goto(ENTRY);
+    await page.waitForSelector('html[data-map="ready"]');
   });
   afterAll(async () => {
-    await page?.context().close();
+    await page?.close();
+    await webkit?.close();
   });
 
   test('draws every station of every line with its code', async () => {
     const ids = await stationIds(page);
-    const drawn = await page.$$eval('.station', (nodes) =>
-      nodes.map((node) => ({
+    const drawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.station')).map((node) => ({
         id: node.getAttribute('data-station'),
         label: node.querySelector('.station-code')?.textContent,
         size: (node as SVGGraphicsElement).getBBox().width,
@@ -49,13 +64,15 @@ describe('the map opened from file://', () => {
     expect(drawn.map((s) => s.id)).toEqual(ids);
     expect(ids).toEqual(expect.arrayContaining(['BL13', 'N8', 'S2', 'S6']));
     expect(drawn.filter((s) => !s.label || !(s.size > 0))).toEqual([]);
-    const lines = await page.$$eval('path.line', (paths) => paths.map((p) => (p as SVGPathElement).getTotalLength()));
+    const lines = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('path.line')).map((p) => (p as SVGPathElement).getTotalLength()),
+    );
     expect(lines.length).toBeGreaterThanOrEqual(3);
     expect(lines.every((length) => length > 100)).toBe(true);
   });
 
   test('uses its own typefaces', async () => {
-    await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const loaded = await page.evaluate(() => {
       const families: string[] = [];
       document.fonts.forEach((face) => {
@@ -76,7 +93,9 @@ describe('the map opened from file://', () => {
     const at = await stationPosition(page, id);
     expect(Math.abs(at.x - at.mapX)).toBeLessThan(2);
     expect(Math.abs(at.y - at.mapY)).toBeLessThan(2);
-    const highlighted = await page.$$eval('.station.is-highlighted', (nodes) => nodes.map((n) => n.getAttribute('data-station')));
+    const highlighted = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.station.is-highlighted')).map((n) => n.getAttribute('data-station')),
+    );
     expect(highlighted).toEqual([id]);
   });
 
@@ -88,68 +107,74 @@ describe('the map opened from file://', () => {
   ])('tapping %s opens its panel with its pictures, and Back closes it', async (id, name, pictures) => {
     // Choosing the search result opens the panel too: close it, then tap the station it brought into view.
     await searchFor(page, id);
-    await page.keyboard.press('Escape');
-    await page.waitForSelector('#panel', { state: 'hidden' });
+    await page.key('Escape');
+    await panelHidden(page);
     const at = await stationPosition(page, id);
     expect(await page.evaluate(() => history.state)).toBeNull();
-    await page.touchscreen.tap(at.x, at.y);
-    await page.waitForSelector('#panel:not([hidden])');
-    expect(await page.textContent('#panel-title')).toContain(name);
+    await page.tap(at.x, at.y);
+    await panelShown(page);
+    expect(await page.text('#panel-title')).toContain(name);
     expect(await page.evaluate(() => history.state)).toEqual({ station: id });
 
-    const images = page.locator('#panel .tip-picture img');
-    expect(await images.count()).toBe(pictures);
-    await page.waitForFunction(() =>
+    expect(await page.evaluate(() => document.querySelectorAll('#panel .tip-picture img').length)).toBe(pictures);
+    await page.waitFor(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('#panel .tip-picture img')).every((img) => img.complete),
     );
-    const widths = await images.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+    const widths = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('#panel .tip-picture img')).map((img) => img.naturalWidth),
+    );
     expect(widths.every((width) => width > 0)).toBe(true);
-    expect(await page.locator('#panel figcaption', { hasText: 'Illustration' }).count()).toBe(pictures);
+    const captions = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#panel figcaption')).filter((caption) => /illustration/i.test(caption.textContent ?? '')).length,
+    );
+    expect(captions).toBe(pictures);
 
-    await page.evaluate(() => history.back());
-    await page.waitForSelector('#panel', { state: 'hidden' });
-    expect(page.url()).toBe(ENTRY);
+    await page.back();
+    await panelHidden(page);
+    expect(await page.url()).toBe(ENTRY);
     expect(await page.evaluate(() => history.state)).toBeNull();
   });
 
   test('writes outside links as flutter:// addresses on example hosts', async () => {
     await searchFor(page, 'S6');
     const at = await stationPosition(page, 'S6');
-    await page.touchscreen.tap(at.x, at.y);
-    const links = await page.$$eval('#panel a', (anchors) => anchors.map((a) => a.getAttribute('href')));
+    await page.tap(at.x, at.y);
+    const links = await page.evaluate(() => Array.from(document.querySelectorAll('#panel a')).map((a) => a.getAttribute('href')));
     expect(links).toContain('flutter://timetable.example.org/lines/S');
     expect(links.filter((href) => !/^flutter:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*\.example\.(org|com)\/\S+$/.test(href ?? ''))).toEqual([]);
     await page.click('.panel-close');
-    await page.waitForSelector('#panel', { state: 'hidden' });
+    await panelHidden(page);
   });
 
   test('opens and closes a station from the keyboard', async () => {
-    await page.focus('#station-N8');
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('#panel:not([hidden])');
+    await page.evaluate(() => document.getElementById('station-N8')!.focus());
+    await page.key('Enter');
+    await panelShown(page);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('panel-title');
-    await page.keyboard.press('Escape');
-    await page.waitForSelector('#panel', { state: 'hidden' });
+    await page.key('Escape');
+    await panelHidden(page);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('station-N8');
   });
 
-  test('zooms with the wheel and pans with the arrow keys', async () => {
-    const before = await page.evaluate(() => ({ ...window.Quelvara.mapView.transform() }));
-    await page.mouse.move(200, 400);
-    await page.mouse.wheel(0, -300);
-    await page.waitForFunction((scale) => window.Quelvara.mapView.transform().scale > scale, before.scale);
-    await page.focus('#map-svg');
-    const x = await page.evaluate(() => window.Quelvara.mapView.transform().x);
-    await page.keyboard.press('ArrowLeft');
-    expect(await page.evaluate(() => window.Quelvara.mapView.transform().x)).toBeGreaterThan(x);
+  // The wheel and the watched requests are Playwright's.
+  chromiumOnly('zooms with the wheel and pans with the arrow keys', async () => {
+    const chromium = watched!.page;
+    const before = await chromium.evaluate(() => ({ ...window.Quelvara.mapView.transform() }));
+    await chromium.mouse.move(200, 400);
+    await chromium.mouse.wheel(0, -300);
+    await chromium.waitForFunction((scale) => window.Quelvara.mapView.transform().scale > scale, before.scale);
+    await chromium.focus('#map-svg');
+    const x = await chromium.evaluate(() => window.Quelvara.mapView.transform().x);
+    await chromium.keyboard.press('ArrowLeft');
+    expect(await chromium.evaluate(() => window.Quelvara.mapView.transform().x)).toBeGreaterThan(x);
   });
 
-  test('made no request outside its folder, none failed and nothing logged an error', () => {
+  chromiumOnly('made no request outside its folder, none failed and nothing logged an error', () => {
     const folder = pathToFileURL(ASSETS).href + '/';
-    expect(watched.requests.filter((url) => !url.startsWith(folder) && !url.startsWith('data:'))).toEqual([]);
-    expect(watched.requests.length).toBeGreaterThan(10);
-    expect(watched.failed).toEqual([]);
-    expect(watched.errors).toEqual([]);
+    expect(watched!.requests.filter((url) => !url.startsWith(folder) && !url.startsWith('data:'))).toEqual([]);
+    expect(watched!.requests.length).toBeGreaterThan(10);
+    expect(watched!.failed).toEqual([]);
+    expect(watched!.errors).toEqual([]);
   });
 });
 

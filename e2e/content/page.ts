@@ -7,6 +7,17 @@ export interface Watched {
   errors: string[];
 }
 
+/** A document to read and act in: a Playwright page, or a page of either engine (support/engine). */
+export interface InPage {
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+}
+
+export interface Searching extends InPage {
+  fill(selector: string, text: string): Promise<void>;
+  press(selector: string, key: string): Promise<void>;
+  waitForSelector(selector: string): Promise<unknown>;
+}
+
 export interface Box {
   left: number;
   top: number;
@@ -34,7 +45,7 @@ export async function openWatched(browser: Browser, url: string, options: Browse
 }
 
 /** Resolves after n animation frames. */
-export function frames(page: Page, n = 2): Promise<void> {
+export function frames(page: InPage, n = 2): Promise<void> {
   return page.evaluate(
     (count) =>
       new Promise<void>((done) => {
@@ -46,7 +57,7 @@ export function frames(page: Page, n = 2): Promise<void> {
 }
 
 /** Waits until the map's transform has stood still for a few frames (moves, zooms and coasting done). */
-export function settle(page: Page, timeoutMs = 10000): Promise<void> {
+export function settle(page: InPage, timeoutMs = 10000): Promise<void> {
   return page.evaluate(
     (limit) =>
       new Promise<void>((done, fail) => {
@@ -69,12 +80,12 @@ export function settle(page: Page, timeoutMs = 10000): Promise<void> {
 }
 
 /** The map's transform: map units to client px. */
-export function transform(page: Page): Promise<{ x: number; y: number; scale: number }> {
+export function transform(page: InPage): Promise<{ x: number; y: number; scale: number }> {
   return page.evaluate(() => ({ ...window.Quelvara.mapView.transform() }));
 }
 
 /** The map below the header that the station panel leaves in sight, in client px. */
-export function freeArea(page: Page): Promise<Box> {
+export function freeArea(page: InPage): Promise<Box> {
   return page.evaluate(() => {
     const r = document.getElementById('map')!.getBoundingClientRect();
     const area = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -89,16 +100,16 @@ export function freeArea(page: Page): Promise<Box> {
 }
 
 /** Searches, picks the first result and returns the station's code of the match. */
-export async function searchFor(page: Page, query: string): Promise<string | null> {
+export async function searchFor(page: Searching, query: string): Promise<string | null> {
   await page.fill('#search-input', query);
-  const first = page.locator('#search-results .result').first();
-  const id = await first.getAttribute('data-station');
+  await page.waitForSelector('#search-results .result');
+  const id = await page.evaluate(() => document.querySelector('#search-results .result')!.getAttribute('data-station'));
   await page.press('#search-input', 'Enter');
   return id;
 }
 
 /** Where a station's dot is on screen, and where the middle of the map in sight is, once the map is still. */
-export async function stationPosition(page: Page, id: string) {
+export async function stationPosition(page: InPage, id: string) {
   await settle(page);
   const area = await freeArea(page);
   const dot = await page.evaluate((stationId) => {
