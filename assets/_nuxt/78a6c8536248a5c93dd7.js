@@ -1,9 +1,10 @@
 /* Quelvara map: station search by name or code, as a combobox over a short result list. It forgives
-   a letter or two, either apostrophe and British or American spelling. */
+   a letter or two, either apostrophe and British or American spelling. Opened empty, it offers the
+   rider's favourite and recent stations, kept in localStorage where the page has it. */
 (function (Q) {
   'use strict';
   var MAX_RESULTS = 8;
-  var input, list, results = [], active = -1;
+  var input, list, results = [], active = -1, offering = false;
 
   // Both sides of a comparison go through the same spelling, so "harbor" meets "Harbour".
   var SPELLINGS = [
@@ -100,12 +101,105 @@
       .map(function (entry) { return { station: entry.station, note: entry.hit.note }; });
   };
 
+  // Storage may be missing or throw (private modes, file:// in some views): then nothing is kept.
+  var STORE = 'quelvara.stations';
+  var MAX_RECENT = 5;
+
+  function readSaved() {
+    var raw, saved;
+    try {
+      raw = window.localStorage.getItem(STORE);
+    } catch (e) {
+      return null;
+    }
+    // What another page left under the key, or a broken write, counts as nothing kept.
+    try {
+      saved = JSON.parse(raw || '{}') || {};
+    } catch (e) {
+      saved = {};
+    }
+    var valid = function (ids) {
+      return Array.isArray(ids) ? ids.filter(function (id) { return typeof id === 'string' && Object.prototype.hasOwnProperty.call(Q.byId, id); }) : [];
+    };
+    return { recent: valid(saved.recent), favourites: valid(saved.favourites) };
+  }
+
+  function writeSaved(saved) {
+    try {
+      window.localStorage.setItem(STORE, JSON.stringify(saved));
+      return true;
+    } catch (e) {
+      return false;
+    }
+  }
+
+  Q.saved = {
+    available: function () {
+      return !!readSaved() && writeSaved(readSaved());
+    },
+    remember: function (station) {
+      var saved = readSaved();
+      if (!saved) return;
+      saved.recent = [station.id].concat(saved.recent.filter(function (id) { return id !== station.id; })).slice(0, MAX_RECENT);
+      writeSaved(saved);
+    },
+    isFavourite: function (station) {
+      var saved = readSaved();
+      return !!saved && saved.favourites.indexOf(station.id) >= 0;
+    },
+    toggleFavourite: function (station) {
+      var saved = readSaved();
+      if (!saved) return false;
+      var on = saved.favourites.indexOf(station.id) < 0;
+      saved.favourites = on ? saved.favourites.concat([station.id]) : saved.favourites.filter(function (id) { return id !== station.id; });
+      return writeSaved(saved) && on;
+    }
+  };
+
+  function resultItem(station, note, prefix) {
+    var badges = station.lines.map(function (line) {
+      return Q.el('img', { src: line.badge, alt: '', width: 24, height: 24, class: 'badge' });
+    });
+    var item = Q.el('li', { id: 'result-' + prefix + station.id, role: 'option', 'aria-selected': 'false', class: 'result', 'data-station': station.id }, [
+      Q.el('span', { class: 'result-badges' }, badges),
+      Q.el('span', { class: 'result-name', text: station.name }),
+      Q.el('span', { class: 'result-codes', text: station.codes.join(' \u00b7 ') }),
+      Q.tips[station.id] ? Q.el('img', { src: Q.tipMarker, alt: 'Has tips', width: 20, height: 20, class: 'result-tip' }) : null,
+      note ? Q.el('span', { class: 'result-note', text: note }) : null
+    ]);
+    item.addEventListener('click', function () { choose(station); });
+    return item;
+  }
+
+  // The empty box offers favourites, then recent stations not among them.
+  function showSaved() {
+    var saved = readSaved();
+    list.textContent = '';
+    results = [];
+    if (saved) {
+      var recent = saved.recent.filter(function (id) { return saved.favourites.indexOf(id) < 0; });
+      [['Favourites', saved.favourites, 'fav-'], ['Recent', recent, 'recent-']].forEach(function (group) {
+        if (!group[1].length) return;
+        list.appendChild(Q.el('li', { class: 'result-group', role: 'presentation', text: group[0] }));
+        group[1].forEach(function (id) {
+          results.push(Q.byId[id]);
+          list.appendChild(resultItem(Q.byId[id], null, group[2]));
+        });
+      });
+    }
+    list.hidden = !results.length;
+    offering = !list.hidden;
+    input.setAttribute('aria-expanded', results.length ? 'true' : 'false');
+    setActive(-1);
+  }
+
   function setActive(index) {
     active = index;
-    Array.prototype.forEach.call(list.children, function (item, i) {
+    var options = list.querySelectorAll('[role="option"]');
+    Array.prototype.forEach.call(options, function (item, i) {
       item.setAttribute('aria-selected', i === index ? 'true' : 'false');
     });
-    if (index >= 0) input.setAttribute('aria-activedescendant', 'result-' + results[index].id);
+    if (index >= 0) input.setAttribute('aria-activedescendant', options[index].id);
     else input.removeAttribute('aria-activedescendant');
   }
 
@@ -114,29 +208,20 @@
     results = hits.map(function (hit) { return hit.station; });
     list.textContent = '';
     hits.forEach(function (hit) {
-      var station = hit.station;
-      var badges = station.lines.map(function (line) {
-        return Q.el('img', { src: line.badge, alt: '', width: 24, height: 24, class: 'badge' });
-      });
-      var item = Q.el('li', { id: 'result-' + station.id, role: 'option', 'aria-selected': 'false', class: 'result', 'data-station': station.id }, [
-        Q.el('span', { class: 'result-badges' }, badges),
-        Q.el('span', { class: 'result-name', text: station.name }),
-        Q.el('span', { class: 'result-codes', text: station.codes.join(' \u00b7 ') }),
-        Q.tips[station.id] ? Q.el('img', { src: Q.tipMarker, alt: 'Has tips', width: 20, height: 20, class: 'result-tip' }) : null,
-        hit.note ? Q.el('span', { class: 'result-note', text: hit.note }) : null
-      ]);
-      item.addEventListener('click', function () { choose(station); });
-      list.appendChild(item);
+      list.appendChild(resultItem(hit.station, hit.note, ''));
     });
     var open = input.value.trim() !== '';
+    offering = false;
     if (open && !results.length) list.appendChild(Q.el('li', { class: 'result-none', role: 'presentation', text: 'No station matches \u201c' + input.value.trim() + '\u201d' }));
     list.hidden = !open;
     input.setAttribute('aria-expanded', open ? 'true' : 'false');
     setActive(results.length ? 0 : -1);
   }
 
+  // Says whether typed results were open: the offer of saved stations takes no Escape of its own.
   function closeResults() {
-    var wasOpen = !list.hidden;
+    var wasOpen = !list.hidden && !offering;
+    offering = false;
     list.hidden = true;
     input.setAttribute('aria-expanded', 'false');
     setActive(-1);
@@ -156,8 +241,15 @@
       input = document.getElementById('search-input');
       list = document.getElementById('search-results');
       indexAliases();
-      input.addEventListener('input', showResults);
-      input.addEventListener('focus', function () { if (input.value) showResults(); });
+      input.addEventListener('input', function () {
+        if (input.value.trim()) showResults();
+        else showSaved();
+      });
+      input.addEventListener('focus', function () {
+        if (input.value.trim()) showResults();
+        else showSaved();
+      });
+      Q.on('station:shown', Q.saved.remember);
       input.addEventListener('keydown', function (event) {
         if (event.key === 'ArrowDown' && results.length) {
           event.preventDefault();

@@ -63,6 +63,7 @@
       endButton('to', 'To here', station)
     ]));
     body.appendChild(factList(station));
+    if (Q.saved.available()) body.appendChild(favouriteButton(station));
     if (tips.length) body.appendChild(Q.el('h3', { class: 'panel-subtitle', text: 'Riders\u2019 tips' }));
     tips.forEach(function (tip, i) { body.appendChild(tipSection(tip, i)); });
     if (!tips.length) body.appendChild(Q.el('p', { class: 'panel-note', text: 'No riders\u2019 tips for this station yet.' }));
@@ -92,6 +93,14 @@
       Q.el('dt', { text: 'Has' }),
       Q.el('dd', { class: 'fact-has', text: facts.has.map(function (key) { return HAS[key]; }).join(' \u00b7 ') })
     ]);
+  }
+
+  function favouriteButton(station) {
+    var button = Q.el('button', { type: 'button', class: 'trip-end favourite', 'aria-pressed': Q.saved.isFavourite(station) ? 'true' : 'false' }, ['Favourite']);
+    button.addEventListener('click', function () {
+      button.setAttribute('aria-pressed', Q.saved.toggleFavourite(station) ? 'true' : 'false');
+    });
+    return Q.el('p', { class: 'favourite-row' }, [button]);
   }
 
   function endButton(end, label, station) {
@@ -259,6 +268,7 @@
     tripShown = false;
     current = station;
     fill(station);
+    Q.emit('station:shown', station);
     panel.querySelector('.panel-close').setAttribute('aria-label', 'Close station details');
     panel.hidden = false;
     panel.scrollTop = 0;

@@ -1,0 +1,109 @@
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../tools/browser/chromium';
+import { searchFor, settle } from './content/page';
+
+jest.setTimeout(60000);
+
+const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
+const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const offered = (page: Page) =>
+  page.$$eval('#search-results > li', (items) =>
+    (items[0]?.closest('ul') as HTMLElement | null)?.hidden ? [] : items.map((li) => (li.getAttribute('role') === 'option' ? li.getAttribute('data-station') : `[${li.textContent}]`)),
+  );
+
+async function openSearch(page: Page) {
+  await page.click('#search-input');
+  await settle(page);
+}
+
+describe('favourite and recent stations', () => {
+  test('are kept across visits and offered when the search box opens, favourites first', async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(ENTRY);
+      await page.waitForSelector('html[data-map="ready"]');
+      await openSearch(page);
+      expect(await offered(page)).toEqual([]);
+      for (const name of ['Lantern Quay', 'Halden Cross', 'Airport Road']) {
+        await searchFor(page, name);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#panel', { state: 'hidden' });
+      }
+      await searchFor(page, 'Lantern Quay');
+      await page.click('#panel .favourite');
+      expect(await page.getAttribute('#panel .favourite', 'aria-pressed')).toBe('true');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      await page.reload();
+      await page.waitForSelector('html[data-map="ready"]');
+      await page.fill('#search-input', '');
+      await openSearch(page);
+      expect(await offered(page)).toEqual(['[Favourites]', 'S6', '[Recent]', 'N8', 'BL13']);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#panel:not([hidden])');
+      expect(await page.textContent('#panel-title')).toContain('Airport Road');
+      await page.click('#panel .favourite');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      await page.fill('#search-input', '');
+      await openSearch(page);
+      expect(await offered(page)).toEqual(['[Favourites]', 'S6', 'N8', '[Recent]', 'BL13']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each([
+    ['throws on every use', 'Object.defineProperty(window, "localStorage", { get() { throw new DOMException("denied", "SecurityError"); } });'],
+    ['refuses writes', 'Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };'],
+    ['holds something else under the key', 'localStorage.setItem("quelvara.stations", "{not json");'],
+  ])('when storage %s, the map, search, panels and trips work as before', async (_, script) => {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(script);
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.goto(ENTRY);
+      await page.waitForSelector('html[data-map="ready"]');
+      await openSearch(page);
+      expect(await offered(page)).toEqual([]);
+      expect(await searchFor(page, 'S6')).toBe('S6');
+      await page.waitForSelector('#panel:not([hidden])');
+      const canKeep = await page.evaluate(() => {
+        try {
+          localStorage.setItem('quelvara.probe', '1');
+          return true;
+        } catch {
+          return false;
+        }
+      });
+      expect(await page.$$eval('#panel .favourite', (b) => b.length)).toBe(canKeep ? 1 : 0);
+      await page.click('#panel .trip-end[data-end="from"]');
+      await searchFor(page, 'BL13');
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-option');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
