@@ -87,7 +87,8 @@ describeOnEngines('the web build', (engine) => {
     await app.page.waitForWindows(1);
 
     expect((await app.page.openedWindows()).map((opened) => opened.url)).toEqual([href?.replace('flutter://', 'https://')]);
-    expect(await frame.url()).toBe(`${app.server.origin}/assets/index.html`);
+    // Still the map's page, its address naming the open station.
+    expect(await frame.url()).toBe(`${app.server.origin}/assets/index.html#station=S6`);
     expect(await frame.isVisible('#panel')).toBe(true);
   });
 

@@ -54,7 +54,8 @@ describe('before the app runs', () => {
 
     expect(opened.map((page) => page.url())).toEqual([outside]);
     expect(await opened[0].textContent('body')).toBe(OUTSIDE_PAGE);
-    expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html`);
+    // Still the map's page, its address naming the open station.
+    expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html#station=S6`);
   });
 
   test('the app takes the frame over without a reload, keeping the open panel', async () => {
@@ -119,7 +120,7 @@ describe('served anywhere', () => {
       await appTookOver(app.page);
       const outside = await openOutsideLink(frame, app.context);
 
-      expect(frame.url()).toBe(`${server.url}assets/index.html`);
+      expect(frame.url()).toBe(`${server.url}assets/index.html#station=S6`);
       expect(opened.map((page) => page.url())).toEqual([outside]);
     } finally {
       await server.close();
