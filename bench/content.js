@@ -3,7 +3,9 @@
  * drawn frame ("map-drawn") and to the load event, on a 390x780 phone. The content as it is and
  * the content at BASELINE (a git revision, taken with git archive) are timed side by side, in
  * alternating pairs of fresh pages, and the first drawn frame is held to within 10 % of the
- * baseline's. Both folders' bytes are reported.
+ * baseline's. Both folders' bytes are reported. Then the trip planner is timed in one page on every
+ * ordered pair of stations: median and p99 per trip, aim p99 at most 16 ms (one frame), and the first
+ * call apart, since it builds the planner's indexes.
  *   npm run bench:content        (RUNS pairs, 21 by default; BASELINE=none times only the content)
  */
 /* global __dirname */
@@ -61,6 +63,46 @@ async function timeOnce(browser, url) {
   }
 }
 
+const PLAN_AIM_MS = 16;
+const PLAN_REPEAT = 10;
+
+/** Times planTrip on every ordered pair of stations, in a page as the rider has it. */
+async function timePlanner(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForSelector('html[data-map="ready"]');
+    return await page.evaluate((repeat) => {
+      const Q = window.Quelvara;
+      const ids = Q.stations.map((s) => s.id);
+      const started = performance.now();
+      Q.planTrip(ids[0], ids[1]);
+      const first = performance.now() - started;
+      const times = [];
+      for (const a of ids) {
+        for (const b of ids) {
+          if (a === b) continue;
+          // performance.now() is coarse in a page (0.1 ms): each trip planned REPEAT times.
+          const t0 = performance.now();
+          let plan = null;
+          for (let k = 0; k < repeat; k++) plan = Q.planTrip(a, b);
+          times.push((performance.now() - t0) / repeat);
+          if (!plan) throw new Error(`no trip ${a}-${b}`);
+        }
+      }
+      return { first, times };
+    }, PLAN_REPEAT);
+  } finally {
+    await context.close();
+  }
+}
+
+function percentile(values, fraction) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}
+
 /** Times the content, prints its lines and returns table rows { benchmark, figure, value, aim }. */
 async function run() {
   const baseline = assetsAt(BASELINE);
@@ -76,6 +118,7 @@ async function run() {
       const order = i % 2 ? [...sides].reverse() : sides;
       for (const side of order) side.runs.push(await timeOnce(browser, side.url));
     }
+    sides[0].planner = await timePlanner(browser, sides[0].url);
   } finally {
     await browser.close();
   }
@@ -96,6 +139,15 @@ async function run() {
       { benchmark: 'content', figure: `${side.name}: bytes`, value: bytes(side.bytes), aim: side === sides[0] ? '<= 3 MiB' : '' },
     );
   }
+  const { first, times } = sides[0].planner;
+  const [q1, median, q3] = quartiles(times);
+  const p99 = percentile(times, 0.99);
+  console.log(`trip planner, ${times.length} ordered pairs of stations, one page, each the mean of ${PLAN_REPEAT} plans: median ${median.toFixed(3)} ms (quartiles ${q1.toFixed(3)} to ${q3.toFixed(3)}), p99 ${p99.toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms (aim p99 at most ${PLAN_AIM_MS} ms); first call, building the indexes: ${first.toFixed(3)} ms`);
+  rows.push(
+    { benchmark: 'content', figure: `trip planner per trip, ${times.length} ordered pairs: median`, value: `${median.toFixed(3)} ms (quartiles ${q1.toFixed(3)} to ${q3.toFixed(3)})`, aim: '' },
+    { benchmark: 'content', figure: `trip planner per trip, ${times.length} ordered pairs: p99`, value: `${p99.toFixed(3)} ms${p99 <= PLAN_AIM_MS ? '' : ' (over aim)'}`, aim: `<= ${PLAN_AIM_MS} ms` },
+    { benchmark: 'content', figure: 'trip planner first call, with its indexes', value: `${first.toFixed(3)} ms`, aim: '' },
+  );
   if (baseline) {
     const [now, before] = sides;
     const ratio = now.drawnMedian / before.drawnMedian;
