@@ -94,12 +94,23 @@ const TIMEOUT = 30_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// What WebDriver answers while a document or frame it was told to use is being replaced.
+const IN_PASSING = new Set(['NoSuchWindowError', 'NoSuchFrameError', 'StaleElementReferenceError']);
+
 async function poll<T>(check: () => Promise<T>, what: string, timeout = TIMEOUT): Promise<T> {
   const until = Date.now() + timeout;
+  let passing: unknown;
   for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (error) {
+      if (!(error instanceof Error && IN_PASSING.has(error.name))) throw error;
+      passing = error;
+    }
+    if (Date.now() > until) {
+      throw new Error(`Timed out after ${timeout} ms waiting for ${what}${passing ? ` (last: ${String(passing)})` : ''}`);
+    }
     await pause(25);
   }
 }
