@@ -64,6 +64,7 @@ test("a tap on a station's outside link opens its https page once, and the map s
   const https = href.replace('flutter://', 'https://');
   expect(canOpenURL.mock.calls).toEqual([[https]]);
   expect(opened.mock.calls).toEqual([[https]]);
-  expect(page.url()).toBe(ENTRY_PAGE);
+  // The map names the open station in its address; the page itself is the one it was.
+  expect(page.url()).toBe(`${ENTRY_PAGE}#station=S6`);
   expect(await page.isVisible('#panel')).toBe(true);
 }, 30_000);
