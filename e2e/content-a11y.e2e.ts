@@ -4,12 +4,11 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
 import { DEFICIENCIES, contrast, parseColour, seenApart } from './content/colour';
-import { openWatched, settle } from './content/page';
+import { axeViolations, openWatched, settle } from './content/page';
 
 jest.setTimeout(60000);
 
 const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
-const AXE = require.resolve('axe-core/axe.min.js');
 const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
 // Below this CIEDE2000 distance two line colours are taken to look alike.
@@ -52,13 +51,7 @@ describe('axe-core finds nothing', () => {
   ] as const)('at %s in the %s theme, with a panel open: %p', async (_size, colorScheme, panel, options) => {
     await using({ ...options, colorScheme }, async (page) => {
       if (panel) await openPanel(page, 'S6');
-      await page.addScriptTag({ path: AXE });
-      const violations = await page.evaluate(async () => {
-        // No preload: from file:// axe's own fetch of the style sheet fails and logs an error.
-        const result = await (window as any).axe.run(document, { resultTypes: ['violations'], preload: false });
-        return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-      });
-      expect(violations).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   });
 });

@@ -3,12 +3,11 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { frames, freeArea, openWatched, searchFor, settle, stationDots, within } from './content/page';
+import { axeViolations, frames, freeArea, openWatched, searchFor, settle, stationDots, within } from './content/page';
 
 jest.setTimeout(60000);
 
 const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
-const AXE = require.resolve('axe-core/axe.min.js');
 const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
 
@@ -146,12 +145,7 @@ describe('a trip', () => {
   ] as const)('at %s in the %s theme, axe-core finds nothing with a trip shown', async (_s, colorScheme, options) => {
     await using({ ...options, colorScheme }, async (page) => {
       await planByHand(page, 'Old Town', 'Museum Quarter');
-      await page.addScriptTag({ path: AXE });
-      const violations = await page.evaluate(async () => {
-        const result = await (window as any).axe.run(document, { resultTypes: ['violations'], preload: false });
-        return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-      });
-      expect(violations).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   });
 });

@@ -161,3 +161,15 @@ export function stationDots(page: Page): Promise<{ id: string; x: number; y: num
 
 export const within = (box: Box, p: { x: number; y: number }, margin = 0) =>
   p.x >= box.left + margin && p.x <= box.right - margin && p.y >= box.top + margin && p.y <= box.bottom - margin;
+
+const AXE = require.resolve('axe-core/axe.min.js');
+
+/** What axe-core finds wrong in the page as it stands, one line per rule with its elements. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    // No preload: from file:// axe's own fetch of the style sheet fails and logs an error.
+    const result = await (window as any).axe.run(document, { resultTypes: ['violations'], preload: false });
+    return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+  });
+}
