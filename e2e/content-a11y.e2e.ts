@@ -1,14 +1,11 @@
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
 import { DEFICIENCIES, contrast, parseColour, seenApart } from './content/colour';
-import { axeViolations, openWatched, settle } from './content/page';
+import { axeViolations, onSettledMap, settle } from './content/page';
 
 jest.setTimeout(60000);
 
-const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
 const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
 // Below this CIEDE2000 distance two line colours are taken to look alike.
@@ -22,17 +19,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function using(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
-  const watched = await openWatched(browser, ENTRY, options);
-  try {
-    await watched.page.evaluate(() => document.fonts.ready);
-    await settle(watched.page);
-    await run(watched.page);
-    expect(watched.errors).toEqual([]);
-  } finally {
-    await watched.page.context().close();
-  }
-}
+const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(browser, options, run);
 
 const openPanel = async (page: Page, id: string) => {
   await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);

@@ -1,14 +1,11 @@
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { frames, openWatched, settle, touchDrag, transform } from './content/page';
+import { frames, MAP_ENTRY, openWatched, settle, touchDrag, transform } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
 
 jest.setTimeout(60000);
 
-const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
 const PHONE_SIZE = { width: 390, height: 780 };
 const PHONE: BrowserContextOptions = { viewport: PHONE_SIZE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
@@ -21,7 +18,7 @@ afterAll(async () => {
 });
 
 async function withPage(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
-  const { page } = await openWatched(browser, ENTRY, options);
+  const { page } = await openWatched(browser, MAP_ENTRY, options);
   try {
     await settle(page);
     await run(page);
@@ -49,10 +46,10 @@ describeOnEngines('a one-finger drag', (engine) => {
     if (webkit) {
       page = await webkit.newPage(PHONE_SIZE);
       opened.push(page);
-      await page.goto(ENTRY);
+      await page.goto(MAP_ENTRY);
       await page.waitForSelector('html[data-map="ready"]');
     } else {
-      const chromium = (await openWatched(browser, ENTRY, PHONE)).page;
+      const chromium = (await openWatched(browser, MAP_ENTRY, PHONE)).page;
       page = playwrightPage(chromium.context(), chromium);
       opened.push(page);
     }

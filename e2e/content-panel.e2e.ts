@@ -1,13 +1,10 @@
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { type Box, freeArea, openWatched, overlays, searchFor, settle, stationDots, within } from './content/page';
+import { freeArea, MAP_ENTRY, openWatched, overlays, searchFor, settle, stationDots, type Box, within } from './content/page';
 
 jest.setTimeout(60000);
 
-const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +16,7 @@ afterAll(async () => {
 
 async function open(width: number, height: number): Promise<Page> {
   const mobile = width < 800;
-  const { page } = await openWatched(browser, ENTRY, { viewport: { width, height }, hasTouch: mobile, isMobile: mobile });
+  const { page } = await openWatched(browser, MAP_ENTRY, { viewport: { width, height }, hasTouch: mobile, isMobile: mobile });
   await settle(page);
   return page;
 }

@@ -1,13 +1,10 @@
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { searchFor, settle } from './content/page';
+import { MAP_ENTRY, searchFor, settle } from './content/page';
 
 jest.setTimeout(60000);
 
-const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
 const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 
 let browser: Browser;
@@ -33,7 +30,7 @@ describe('favourite and recent stations', () => {
     const context = await browser.newContext(PHONE);
     try {
       const page = await context.newPage();
-      await page.goto(ENTRY);
+      await page.goto(MAP_ENTRY);
       await page.waitForSelector('html[data-map="ready"]');
       await openSearch(page);
       expect(await offered(page)).toEqual([]);
@@ -82,7 +79,7 @@ describe('favourite and recent stations', () => {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await page.goto(ENTRY);
+      await page.goto(MAP_ENTRY);
       await page.waitForSelector('html[data-map="ready"]');
       await openSearch(page);
       expect(await offered(page)).toEqual([]);

@@ -1,19 +1,16 @@
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { openWatched, settle } from './content/page';
+import { MAP_ENTRY, openWatched, settle } from './content/page';
 
 jest.setTimeout(60000);
 
-const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
 
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
   browser = await launchChromium();
-  ({ page } = await openWatched(browser, ENTRY, { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true }));
+  ({ page } = await openWatched(browser, MAP_ENTRY, { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true }));
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,13 +1,10 @@
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { axeViolations, frames, freeArea, openWatched, searchFor, settle, stationDots, within } from './content/page';
+import { axeViolations, frames, freeArea, MAP_ENTRY, onSettledMap, openWatched, searchFor, settle, stationDots, within } from './content/page';
 
 jest.setTimeout(60000);
 
-const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
 const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
 
@@ -19,16 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function using(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
-  const watched = await openWatched(browser, ENTRY, options);
-  try {
-    await settle(watched.page);
-    await run(watched.page);
-    expect(watched.errors).toEqual([]);
-  } finally {
-    await watched.page.context().close();
-  }
-}
+const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(browser, options, run);
 
 /** Finds each end with the search and picks it with the station panel's buttons. */
 async function planByHand(page: Page, from: string, to: string) {
@@ -189,7 +177,7 @@ describe('links into the map', () => {
     ['#station=C1', 'Södra TorgS2 · C1', '#station=S2'],
     ['#trip=S6-BL13', 'Trip', '#trip=S6-BL13'],
   ])('%s opened cold shows it; Back leaves the map as usual, Forward brings it back', async (link, title, address) => {
-    const watched = await openWatched(browser, ENTRY + link, PHONE);
+    const watched = await openWatched(browser, MAP_ENTRY + link, PHONE);
     const { page } = watched;
     try {
       await page.waitForSelector('#panel:not([hidden])');
@@ -209,7 +197,7 @@ describe('links into the map', () => {
   });
 
   test('the trip from a cold link is the planned one, drawn', async () => {
-    const { page } = await openWatched(browser, ENTRY + '#trip=S6-BL13', DESKTOP);
+    const { page } = await openWatched(browser, MAP_ENTRY + '#trip=S6-BL13', DESKTOP);
     try {
       await page.waitForSelector('#panel .trip-option');
       expect(await page.textContent('#panel .trip-from')).toBe('Lantern Quay');
@@ -233,7 +221,7 @@ describe('links into the map', () => {
     '#station=%22%3E%3Cscript%3Ewindow.ran=1%3C/script%3E',
     '#trip=S6-BL13;window.ran=1',
   ])('%s opens the map as usual and runs nothing', async (link) => {
-    const watched = await openWatched(browser, ENTRY + link, PHONE);
+    const watched = await openWatched(browser, MAP_ENTRY + link, PHONE);
     const { page } = watched;
     try {
       await settle(page);

@@ -1,13 +1,10 @@
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { type Box, freeArea, openWatched, overlays, settle, stationDots, touchDrag, transform, within } from './content/page';
+import { freeArea, MAP_ENTRY, openWatched, overlays, settle, stationDots, touchDrag, transform, type Box, within } from './content/page';
 
 jest.setTimeout(60000);
 
-const ENTRY = pathToFileURL(join(resolve(__dirname, '../assets'), 'index.html')).href;
 const LEGIBLE_PX = 10;
 
 let browser: Browser;
@@ -20,7 +17,7 @@ afterAll(async () => {
 
 async function open(width: number, height: number, extra: BrowserContextOptions = {}): Promise<Page> {
   const mobile = width < 800;
-  const { page } = await openWatched(browser, ENTRY, { viewport: { width, height }, hasTouch: mobile, isMobile: mobile, ...extra });
+  const { page } = await openWatched(browser, MAP_ENTRY, { viewport: { width, height }, hasTouch: mobile, isMobile: mobile, ...extra });
   await page.evaluate(() => document.fonts.ready);
   await settle(page);
   return page;

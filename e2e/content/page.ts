@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 export interface Watched {
@@ -25,6 +28,9 @@ export interface Box {
   bottom: number;
 }
 
+/** The packaged map's entry page, opened from file:// as the phones open it. */
+export const MAP_ENTRY = pathToFileURL(join(__dirname, '..', '..', 'assets', 'index.html')).href;
+
 /** Opens a page that records every request, failure and console error. */
 export async function openWatched(browser: Browser, url: string, options: BrowserContextOptions = {}): Promise<Watched> {
   const context = await browser.newContext(options);
@@ -45,6 +51,19 @@ export async function openWatched(browser: Browser, url: string, options: Browse
 }
 
 /** Resolves after n animation frames. */
+/** Runs `run` on a fresh page of the map once its fonts are in and it is still, then checks it logged no error. */
+export async function onSettledMap(browser: Browser, options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
+  const watched = await openWatched(browser, MAP_ENTRY, options);
+  try {
+    await watched.page.evaluate(() => document.fonts.ready);
+    await settle(watched.page);
+    await run(watched.page);
+    expect(watched.errors).toEqual([]);
+  } finally {
+    await watched.page.context().close();
+  }
+}
+
 export function frames(page: InPage, n = 2): Promise<void> {
   return page.evaluate(
     (count) =>
