@@ -58,11 +58,15 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
         onPong: receivePong,
         onBlockedNavigation: (url) => report('shouldStart', url),
       });
-    if (frameWindow.ReactNativeWebView?.connect) frameWindow.ReactNativeWebView.connect(receive);
-    else frameWindow.ReactNativeWebView = { postMessage: receive };
-    const script = frameWindow.document.createElement('script');
-    script.textContent = pageScript(blockPattern);
-    frameWindow.document.head.appendChild(script);
+    // A page of the web build carries the guard and its bridge already; any other gets them here.
+    if (frameWindow.ReactNativeWebView?.connect) {
+      frameWindow.ReactNativeWebView.connect(receive);
+    } else {
+      frameWindow.ReactNativeWebView = { postMessage: receive };
+      const script = frameWindow.document.createElement('script');
+      script.textContent = pageScript(blockPattern);
+      frameWindow.document.head.appendChild(script);
+    }
     frameWindow.navigation?.addEventListener('navigate', (event) => {
       if (!blockPattern.test(event.destination.url)) report('shouldStart', event.destination.url);
     });
