@@ -4,12 +4,12 @@ import { join, relative, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import appConfig from '../app.config';
+import { WEB_VIEW_BACKDROP } from '../src/home/webViewOptions';
+import { theme } from '../src/theme';
 import { ENTRY_PAGES, withPageGuard } from '../tools/webPageGuard';
 import { assertPackagedContent, listedAssetFiles, PACKAGED_FOLDER } from './withPackagedWebContent';
 
-const APP_NAME = 'Quelvara';
-const THEME_COLOUR = '#2196F3';
-const BACKGROUND_COLOUR = '#F0F0F0';
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
 const SERVICE_WORKER = 'sw.js';
@@ -91,13 +91,13 @@ export function withRelativeAddresses(html: string): string {
 function webManifest(): string {
   return JSON.stringify(
     {
-      name: APP_NAME,
-      short_name: APP_NAME,
+      name: appConfig.name,
+      short_name: appConfig.name,
       start_url: '.',
       scope: '.',
       display: 'standalone',
-      theme_color: THEME_COLOUR,
-      background_color: BACKGROUND_COLOUR,
+      theme_color: theme.primary,
+      background_color: WEB_VIEW_BACKDROP,
       icons: [{ src: ICON.name, sizes: ICON.sizes, type: 'image/png', purpose: 'any' }],
     },
     null,
