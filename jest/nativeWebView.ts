@@ -38,12 +38,13 @@ function syntheticEvent(nativeEvent: object) {
 let nextLockIdentifier = 1;
 const pendingDecisions = new Map<number, (shouldStart: boolean) => void>();
 
-/** The TurboModule `RNCWebViewModule`. */
+/** The TurboModule `RNCWebViewModule`: its spec holds this one method. */
 export const nativeModule = {
-  isFileUploadSupported: jest.fn(async () => true),
+  // RNCWebViewDecisionManager setResult:forLockIdentifier: takes the handler out, then calls it.
   shouldStartLoadWithLockIdentifier: jest.fn((shouldStart: boolean, lockIdentifier: number) => {
-    pendingDecisions.get(lockIdentifier)?.(shouldStart);
+    const decide = pendingDecisions.get(lockIdentifier);
     pendingDecisions.delete(lockIdentifier);
+    decide?.(shouldStart);
   }),
 };
 
@@ -127,7 +128,8 @@ export class NativeWebView {
     const lockIdentifier = nextLockIdentifier++;
     pendingDecisions.set(lockIdentifier, (shouldStart) => {
       if (!shouldStart) return;
-      this.emit('onLoadingStart', { ...this.iosEvent(), url, navigationType, mainDocumentURL: url });
+      // The decision handler adds url and navigationType to baseEvent; Fabric sends no mainDocumentURL.
+      this.emit('onLoadingStart', { ...this.iosEvent(), url, navigationType, mainDocumentURL: '' });
       if (!LOADABLE.test(url)) {
         // didFailProvisionalNavigation: the page never changed, so baseEvent carries the old URL.
         this.emit('onLoadingError', { ...this.iosEvent(), ...IOS_UNSUPPORTED_URL });
@@ -137,13 +139,13 @@ export class NativeWebView {
       // didFinishNavigation
       this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' });
     });
+    // Native adds hasTargetFrame too, but Fabric's OnShouldStartLoadWithRequest struct drops it.
     this.emit('onShouldStartLoadWithRequest', {
       ...this.iosEvent(),
       mainDocumentURL: url,
       url,
       navigationType,
       isTopFrame: true,
-      hasTargetFrame: true,
       lockIdentifier,
     });
   }
@@ -164,8 +166,8 @@ export class NativeWebView {
 
   private finishLoad(url: string) {
     if (this.platform === 'ios') this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' });
-    // RNCWebViewClient.onPageFinished -> emitFinishEvent
-    else this.emit('onLoadingFinish', this.androidEvent(url));
+    // RNCWebViewClient.onPageFinished -> emitFinishEvent, with the page's progress at 100
+    else this.emit('onLoadingFinish', this.androidEvent(url, false));
   }
 
   private push(url: string) {
@@ -208,7 +210,7 @@ export class NativeWebView {
     this.emit('onContentProcessDidTerminate', this.iosEvent());
   }
 
-  /** RNCWebViewClient.createWebViewEvent */
+  /** RNCWebViewClient.createWebViewEvent; `loading` is false once the load failed or reached 100 %. */
   private androidEvent(url: string, loading = true) {
     return {
       target: 1,

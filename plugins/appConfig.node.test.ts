@@ -12,6 +12,9 @@ const pinnedTemplate: string = projectManifest.devDependencies[TEMPLATE];
 const appVersion: string = projectManifest.version;
 const installed = (name: string): string => manifest(require.resolve(`${name}/package.json`)).version;
 const major = (version: string) => version.split('.')[0];
+// An SDK is a major of expo; React Native's releases are its minors.
+const releaseLine = (name: string, version: string) =>
+  version.split('.').slice(0, name === 'react-native' ? 2 : 1).join('.');
 
 describe('addEnglishLocaleFilter', () => {
   const gradle = 'apply plugin: "com.android.application"\n\nandroid {\n    ndkVersion rootProject.ext.ndkVersion\n}\n';
@@ -42,20 +45,22 @@ describe('the generated native projects', () => {
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
   test('come from the bare template of the installed SDK, not the next one expo ships', () => {
-    // Only a template of another SDK recommends other expo and react-native versions.
-    expect(prebuildOutput).not.toContain('instead of recommended');
-
     const tarballs = readdirSync(join(project, '.cache')).filter((name) => name.startsWith(`${TEMPLATE}-`));
     expect(tarballs).toHaveLength(1);
     const template = JSON.parse(
       execFileSync('tar', ['-xzOf', join(project, '.cache', tarballs[0]), 'package/package.json'], { encoding: 'utf8' }),
     );
-    expect(template).toMatchObject({
-      name: TEMPLATE,
-      version: pinnedTemplate,
-      dependencies: { 'react-native': installed('react-native') },
-    });
+    expect(template).toMatchObject({ name: TEMPLATE, version: pinnedTemplate });
     expect(major(template.version)).toBe(major(installed('expo')));
+    // The SDK's last template still names the release candidates it was cut with; prebuild says so,
+    // and the release lines must be the installed ones.
+    const recommended = [...prebuildOutput.matchAll(/Using (\S+)@(\S+) instead of recommended \S+@~?([\d.]+)/g)];
+    for (const [, name, version, recommendation] of recommended) {
+      expect([name, releaseLine(name, recommendation)]).toEqual([name, releaseLine(name, version)]);
+    }
+    expect(releaseLine('react-native', template.dependencies['react-native'])).toBe(
+      releaseLine('react-native', installed('react-native')),
+    );
   });
 
   test('Android may ask whether an https page can be opened, and keeps the keyboard from shrinking the map', () => {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, cpSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -8,7 +8,7 @@ import appConfig from '../app.config';
 import { WEB_VIEW_BACKDROP } from '../src/home/webViewOptions';
 import { theme } from '../src/theme';
 import { ENTRY_PAGES, withPageGuard } from '../tools/webPageGuard';
-import { assertPackagedContent, listedAssetFiles, PACKAGED_FOLDER } from './withPackagedWebContent';
+import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_FOLDER } from './withPackagedWebContent';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
@@ -113,7 +113,7 @@ function expoExport(projectRoot: string, outputDir: string): void {
   mkdirSync(join(projectRoot, '.cache'), { recursive: true });
   const publicCopy = mkdtempSync(join(projectRoot, '.cache', 'web-public-'));
   try {
-    cpSync(join(projectRoot, 'public'), publicCopy, { recursive: true, dereference: true });
+    copyFollowingLinks(join(projectRoot, 'public'), publicCopy);
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
       cwd: projectRoot,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -130,6 +130,10 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   expoExport(projectRoot, outputDir);
   const output = resolve(projectRoot, outputDir);
   const exportedContent = join(output, PACKAGED_FOLDER);
+  // The guarded entry pages are written into it: through a link they would land in the sources.
+  if (!lstatSync(exportedContent).isDirectory()) {
+    throw new Error(`The web export's ${PACKAGED_FOLDER} in ${outputDir} is not a folder of its own`);
+  }
 
   const packaged = (name: string) => readFileSync(join(packagedFolder, name));
   const expected = (name: string) =>

@@ -25,13 +25,26 @@ import { copyProject, prebuild, run } from './projectCopy';
 
 const SLOW = 300_000;
 
+/** Prebuild gives Xcode's objects new random ids every run; their order of appearance is what counts. */
+function withOrderedObjectIds(pbxproj: string): string {
+  const ids = new Map<string, number>();
+  return pbxproj.replace(/\b[0-9A-F]{24}\b/g, (id) => {
+    if (!ids.has(id)) ids.set(id, ids.size);
+    return `object-${ids.get(id)}`;
+  });
+}
+
 /** Every file below `folder` with a digest of its bytes, or of its target for a link. */
 function digests(folder: string): Record<string, string> {
   const result: Record<string, string> = {};
   for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
     const path = join(entry.parentPath, entry.name);
     if (entry.isDirectory()) continue;
-    const content = entry.isSymbolicLink() ? `link ${readlinkSync(path)}` : readFileSync(path);
+    const content = entry.isSymbolicLink()
+      ? `link ${readlinkSync(path)}`
+      : entry.name === 'project.pbxproj'
+        ? withOrderedObjectIds(readFileSync(path, 'utf8'))
+        : readFileSync(path);
     result[relative(folder, path)] = createHash('sha256').update(content).digest('hex');
   }
   return result;

@@ -6,7 +6,7 @@ import {
   type ConfigPlugin,
   type XcodeProject,
 } from 'expo/config-plugins';
-import { cpSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Where the packaged web content lives in the project. */
@@ -49,11 +49,23 @@ export function assertPackagedContent(projectRoot: string): string {
   return packagedFolder;
 }
 
+/**
+ * Copies `source` into `target` with every link replaced by what it points at. cpSync's
+ * `dereference` keeps links below the top as links from Node 22.17 on (nodejs/node#59168).
+ */
+export function copyFollowingLinks(source: string, target: string): void {
+  mkdirSync(target, { recursive: true });
+  for (const name of readdirSync(source)) {
+    const from = join(source, name);
+    if (statSync(from).isDirectory()) copyFollowingLinks(from, join(target, name));
+    else copyFileSync(from, join(target, name));
+  }
+}
+
 /** Replaces `destination` with a copy of `source`, so a second run leaves the same files. */
 export function copyPackagedContent(source: string, destination: string): void {
   rmSync(destination, { recursive: true, force: true });
-  mkdirSync(destination, { recursive: true });
-  cpSync(source, destination, { recursive: true, dereference: true });
+  copyFollowingLinks(source, destination);
 }
 
 /**

@@ -63,9 +63,9 @@ describe('start-up', () => {
     void main();
     expect(shownRoots).toEqual(['shell']);
     expect(moveFiles).not.toHaveBeenCalled();
-    renderRegisteredRoot();
-    expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
+    await renderRegisteredRoot();
     await flush();
+    expect(currentWebView().props.newSource).toEqual({ uri: 'file:///android_asset/flutter_assets/assets/index.html' });
   });
 
   test('on iOS starts the shell only once the migration has completed', async () => {
@@ -89,7 +89,7 @@ describe('start-up', () => {
     jest.mocked(moveFiles).mockRejectedValue(failure);
 
     startApp();
-    renderRegisteredRoot();
+    await renderRegisteredRoot();
     await flush();
 
     expect(uncaught).toHaveBeenCalledWith(failure, false);
@@ -101,14 +101,14 @@ describe('start-up', () => {
   test('hands off the first navigation of the web content, and still after the web view was shown anew', async () => {
     jest.mocked(isIOS).mockReturnValue(false);
     await main();
-    const { unmount } = renderRegisteredRoot();
+    const { unmount } = await renderRegisteredRoot();
     await flush();
-    act(() => currentWebView().navigate('flutter://first.example/'));
+    await act(() => currentWebView().navigate('flutter://first.example/'));
 
-    unmount();
-    renderRegisteredRoot();
+    await unmount();
+    await renderRegisteredRoot();
     await flush();
-    act(() => currentWebView().navigate('flutter://second.example/'));
+    await act(() => currentWebView().navigate('flutter://second.example/'));
 
     expect(canOpenURL.mock.calls).toEqual([['https://first.example/'], ['https://second.example/']]);
   });

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Paths } from 'expo-file-system';
-import { BackHandler } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
+import * as documentsDirectory from '@/platform/documentsDirectory';
 import { discardWebViewComponent, webViewComponent } from '@/webview/webViewComponent';
 
 import { currentWebView } from '../../jest/nativeWebView';
@@ -24,12 +25,22 @@ function backPressHandlers() {
   return jest.mocked(BackHandler.addEventListener).mock.calls.map(([, handler]) => handler);
 }
 
-function pressBack() {
-  const handlers = backPressHandlers();
-  return act(() => handlers.at(-1)?.());
+/** Holds the documents-directory lookups back until the test delivers them, as a slow platform may. */
+function holdLookups() {
+  const lookUp = documentsDirectory.lookUpDocumentsDirectory;
+  let deliver!: () => void;
+  const delivered = new Promise<void>((resolve) => (deliver = resolve));
+  jest.spyOn(documentsDirectory, 'lookUpDocumentsDirectory').mockImplementation(() => delivered.then(lookUp));
+  return deliver;
 }
 
-const webView = () => screen.UNSAFE_getByType('RNCWebView' as never);
+// What Android sends on a back press: React Native asks the handlers, newest first, and closes the
+// app itself when none of them answers true. iOS has no back button.
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+const testOnAndroid = Platform.OS === 'android' ? test : test.skip;
+
+const hostElements = (type: string) => screen.container.queryAll((element) => element.type === type);
+const webView = () => hostElements('RNCWebView')[0];
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -38,12 +49,14 @@ beforeEach(() => {
   discardWebViewComponent();
   documentsDirectoryIs(() => DOCUMENTS_URI);
 });
+afterEach(() => jest.mocked(documentsDirectory.lookUpDocumentsDirectory).mockRestore?.());
 
 describe('HomePage', () => {
   test('shows "Cannot load files" until the documents directory arrives, then the web content', async () => {
-    render(<HomePage />);
+    const deliver = holdLookups();
+    await render(<HomePage />);
     expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
-    await act(async () => {});
+    await act(async () => deliver());
     expect(screen.queryByText('Cannot load files')).toBeNull();
     expect(webView().props.source).toEqual({
       uri: 'file:///var/mobile/Containers/Data/Application/APP/Documents/assets/index.html',
@@ -62,28 +75,28 @@ describe('HomePage', () => {
     for (const ios of [true, false]) {
       isIOS.mockReturnValue(ios);
       documentsDirectoryIs(lookup);
-      const { unmount } = render(<HomePage />);
+      const { unmount } = await render(<HomePage />);
       await act(async () => {});
       expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
-      expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(0);
-      unmount();
+      expect(hostElements('RNCWebView')).toHaveLength(0);
+      await unmount();
     }
   });
 
   test('keeps the directory already shown when a later lookup fails', async () => {
-    const { rerender } = render(<HomePage />);
+    const { rerender } = await render(<HomePage />);
     await act(async () => {});
     documentsDirectoryIs(() => {
       throw new Error('gone');
     });
-    rerender(<HomePage />);
+    await rerender(<HomePage />);
     await act(async () => {});
     expect(webView()).toBeTruthy();
   });
 
   test('loads the packaged entry page with no read scope off iOS', async () => {
     isIOS.mockReturnValue(false);
-    render(<HomePage />);
+    await render(<HomePage />);
     await act(async () => {});
     expect(webView().props.source).toEqual({
       uri: 'file:///android_asset/flutter_assets/assets/index.html',
@@ -95,24 +108,24 @@ describe('HomePage', () => {
 describe('back navigation', () => {
   test('is not intercepted while "Cannot load files" is shown', async () => {
     documentsDirectoryIs(() => '');
-    render(<HomePage />);
+    await render(<HomePage />);
     await act(async () => {});
     expect(backPressHandlers()).toHaveLength(0);
   });
 
-  test('at the entry page ends the app, and the screen stays', async () => {
-    render(<HomePage />);
+  testOnAndroid('at the entry page ends the app, and the screen stays', async () => {
+    await render(<HomePage />);
     await act(async () => {});
     await pressBack();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
     expect(webView()).toBeTruthy();
   });
 
-  test("steps back through the page's own history first", async () => {
-    render(<HomePage />);
+  testOnAndroid("steps back through the page's own history first", async () => {
+    await render(<HomePage />);
     await act(async () => {});
-    act(() => currentWebView().loadSource());
-    act(() => currentWebView().navigate('file:///var/mobile/Containers/Data/Application/APP/Documents/assets/200.html'));
+    await act(() => currentWebView().loadSource());
+    await act(() => currentWebView().navigate('file:///var/mobile/Containers/Data/Application/APP/Documents/assets/200.html'));
     await pressBack();
     expect(currentWebView().commands.filter((command) => command.name === 'goBack')).toHaveLength(1);
     expect(currentWebView().url).toMatch(/index\.html$/);
@@ -120,9 +133,9 @@ describe('back navigation', () => {
   });
 
   test("the web view's back notification ends the app too", async () => {
-    render(<HomePage />);
+    await render(<HomePage />);
     await act(async () => {});
-    act(() => webViewComponent().backNotifications.emit());
+    await act(() => webViewComponent().backNotifications.emit());
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -34,12 +34,12 @@ afterAll(() => browser.close());
 beforeEach(async () => {
   resetNativeWebViews();
   canOpenURL.mockResolvedValue(true);
-  openURL.mockResolvedValue(true);
+  openURL.mockResolvedValue();
   openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
   listenToNavigationEvents((event) => void handOffExternalLink(event));
-  render(<HomePage />);
+  await render(<HomePage />);
   await act(async () => {});
-  act(() => currentWebView().loadSource());
+  await act(() => currentWebView().loadSource());
 
   page = await browser.newPage();
   // What the native bridge does with window.ReactNativeWebView.postMessage, from the sending frame.

@@ -27,41 +27,41 @@ afterEach(() => {
 
 describe('the splash screen at start', () => {
   test('stays while the directory is looked up and the map loads, and goes when it has loaded', async () => {
-    render(<HomePage />);
+    await render(<HomePage />);
     await act(async () => {});
-    act(() => jest.advanceTimersByTime(3_000));
+    await act(() => jest.advanceTimersByTime(3_000));
     expect(SplashScreen.hide).not.toHaveBeenCalled();
 
-    act(() => currentWebView().loadSource());
+    await act(() => currentWebView().loadSource());
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
   test('goes once "Cannot load files" has been on screen for a second', async () => {
     documentsDirectoryIs('');
-    render(<HomePage />);
+    await render(<HomePage />);
     await act(async () => {});
-    act(() => jest.advanceTimersByTime(999));
+    await act(() => jest.advanceTimersByTime(999));
     expect(SplashScreen.hide).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
   });
 
   test('never stays past five seconds', async () => {
-    render(<HomePage />);
+    await render(<HomePage />);
     await act(async () => {});
-    act(() => jest.advanceTimersByTime(4_999));
+    await act(() => jest.advanceTimersByTime(4_999));
     expect(SplashScreen.hide).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
   test('goes only once, however many pages load', async () => {
-    render(<HomePage />);
+    await render(<HomePage />);
     await act(async () => {});
-    act(() => currentWebView().loadSource());
-    act(() => currentWebView().navigate('file:///android_asset/flutter_assets/assets/200.html'));
-    act(() => jest.advanceTimersByTime(10_000));
+    await act(() => currentWebView().loadSource());
+    await act(() => currentWebView().navigate('file:///android_asset/flutter_assets/assets/200.html'));
+    await act(() => jest.advanceTimersByTime(10_000));
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,7 +23,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   ErrorUtils.setGlobalHandler(uncaught);
   canOpenURL.mockResolvedValue(true);
-  openURL.mockResolvedValue(true);
+  openURL.mockResolvedValue();
   openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
 });
 

@@ -13,17 +13,19 @@ const LINK = 'flutter://timetable.example.org/lines/S?day=sat#now';
 const onAndroid = Platform.OS === 'android';
 const HOST_SETTINGS = { address: ADDRESS, options: WEB_VIEW_OPTIONS, blockPattern: BLOCK_PATTERN, backdrop: WEB_VIEW_BACKDROP };
 
-function showHost() {
+async function showHost() {
   const events: NavigationEvent[] = [];
   const component = webViewComponent();
   component.navigationEvents.listen((event) => events.push(event));
-  render(<WebViewHost {...HOST_SETTINGS} component={component} />);
-  act(() => currentWebView().loadSource());
+  await render(<WebViewHost {...HOST_SETTINGS} component={component} />);
+  await act(() => currentWebView().loadSource());
   const linksHandedOff = () => events.filter((event) => BLOCK_PATTERN.test(event.url ?? '')).map((event) => event.url);
   return { events, linksHandedOff };
 }
 
 const blockedLinkMessage = (url: string) => JSON.stringify({ blockedNavigation: url });
+
+const hostElements = (type: string) => screen.container.queryAll((element) => element.type === type);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -32,8 +34,8 @@ beforeEach(() => {
 });
 
 describe('WebViewHost', () => {
-  test('sets the web view up with only the rights the content needs', () => {
-    showHost();
+  test('sets the web view up with only the rights the content needs', async () => {
+    await showHost();
     expect(currentWebView().props).toMatchObject({
       newSource: { uri: ENTRY_PAGE },
       allowingReadAccessToURL: ADDRESS.readScope,
@@ -59,9 +61,9 @@ describe('WebViewHost', () => {
     ['file:///Documents/assets/200.html', true],
     ['https://example.org/', true],
     ['about:blank', true],
-  ])('answers the should-start question for %s with %s, and reports it once', (url, allowed) => {
-    const { events } = showHost();
-    act(() => currentWebView().navigate(url));
+  ])('answers the should-start question for %s with %s, and reports it once', async (url, allowed) => {
+    const { events } = await showHost();
+    await act(() => currentWebView().navigate(url));
     expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(allowed, expect.any(Number));
     expect(events.filter((event) => event.kind === 'shouldStart' && event.url === url)).toEqual([
       { kind: 'shouldStart', url, navigationType: onAndroid ? -1 : 0 },
@@ -69,20 +71,18 @@ describe('WebViewHost', () => {
     expect(currentWebView().url).toBe(allowed ? url : ENTRY_PAGE);
   });
 
-  test('covers the placeholder with a progress indicator until the page has loaded', () => {
+  test('covers the placeholder with a progress indicator until the page has loaded', async () => {
     const component = webViewComponent();
-    render(<WebViewHost {...HOST_SETTINGS} component={component} />);
-    expect(screen.UNSAFE_getByType('ActivityIndicator' as never)).toBeTruthy();
-    act(() => currentWebView().loadSource());
-    expect(screen.UNSAFE_queryAllByType('ActivityIndicator' as never)).toHaveLength(0);
+    await render(<WebViewHost {...HOST_SETTINGS} component={component} />);
+    expect(hostElements('ActivityIndicator')[0]).toBeTruthy();
+    await act(() => currentWebView().loadSource());
+    expect(hostElements('ActivityIndicator')).toHaveLength(0);
   });
 
-  test('leaving the screen discards the web view component', () => {
+  test('leaving the screen discards the web view component', async () => {
     const first = webViewComponent();
-    const { unmount } = render(
-      <WebViewHost {...HOST_SETTINGS} component={first} />,
-    );
-    unmount();
+    const { unmount } = await render(<WebViewHost {...HOST_SETTINGS} component={first} />);
+    await unmount();
     expect(webViewComponent()).not.toBe(first);
   });
 });
@@ -90,17 +90,17 @@ describe('WebViewHost', () => {
 describe('page messages', () => {
   const bridges: AndroidBridge[] = onAndroid ? ['webMessageListener', 'javascriptInterface'] : ['webMessageListener'];
 
-  test.each(bridges)('a blocked link the page script stopped reaches the hand-off from the map (%s)', (bridge) => {
-    const { linksHandedOff } = showHost();
+  test.each(bridges)('a blocked link the page script stopped reaches the hand-off from the map (%s)', async (bridge) => {
+    const { linksHandedOff } = await showHost();
     currentWebView().androidBridge = bridge;
-    act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+    await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
     expect(linksHandedOff()).toEqual([LINK]);
   });
 
-  test('a page of the web in the view is heard too: it could navigate to the link itself', () => {
-    const { linksHandedOff } = showHost();
-    act(() => currentWebView().navigate('https://example.org/page'));
-    act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+  test('a page of the web in the view is heard too: it could navigate to the link itself', async () => {
+    const { linksHandedOff } = await showHost();
+    await act(() => currentWebView().navigate('https://example.org/page'));
+    await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
     expect(linksHandedOff()).toEqual([LINK]);
   });
 
@@ -108,10 +108,10 @@ describe('page messages', () => {
     ['an address the block rule lets through', blockedLinkMessage('https://example.org/')],
     ['not JSON', 'not json'],
     ['JSON of another shape', JSON.stringify({ url: LINK })],
-  ])('a message with %s is dropped', (_case, data) => {
-    const { events } = showHost();
+  ])('a message with %s is dropped', async (_case, data) => {
+    const { events } = await showHost();
     const before = events.length;
-    act(() => currentWebView().postMessage(data));
+    await act(() => currentWebView().postMessage(data));
     expect(events.length).toBe(before);
   });
 });
@@ -127,25 +127,25 @@ describe('one tap, one page', () => {
       currentWebView().navigate(LINK, { answerTooLate: true })]);
   }
 
-  test.each(roads)('a link reported by %s reaches the hand-off once; the map stays', (_road, tap) => {
-    const { linksHandedOff } = showHost();
-    act(tap);
+  test.each(roads)('a link reported by %s reaches the hand-off once; the map stays', async (_road, tap) => {
+    const { linksHandedOff } = await showHost();
+    await act(tap);
     expect(linksHandedOff()).toEqual([LINK]);
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(currentWebView().url).toBe(ENTRY_PAGE);
   });
 
-  test('two taps are two pages, whichever roads report them', () => {
-    const { linksHandedOff } = showHost();
-    act(() => currentWebView().navigate(LINK, { answerTooLate: onAndroid }));
-    act(() => currentWebView().navigate(LINK));
-    act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+  test('two taps are two pages, whichever roads report them', async () => {
+    const { linksHandedOff } = await showHost();
+    await act(() => currentWebView().navigate(LINK, { answerTooLate: onAndroid }));
+    await act(() => currentWebView().navigate(LINK));
+    await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
     expect(linksHandedOff()).toEqual([LINK, LINK, LINK]);
   });
 
-  test('a real loading error still shows', () => {
-    showHost();
-    act(() => currentWebView().navigate('ftp://example.org/missing'));
+  test('a real loading error still shows', async () => {
+    await showHost();
+    await act(() => currentWebView().navigate('ftp://example.org/missing'));
     expect(screen.getByText('Error loading page')).toBeOnTheScreen();
   });
 });
@@ -160,10 +160,10 @@ describe('new windows', () => {
     ['file:///Documents/assets/200.html', false],
     ['file:///etc/hosts', false],
     ['intent://scan/#Intent;scheme=zxing;end', false],
-  ])('%s opens in place: %s', (url, opens) => {
-    const { events } = showHost();
+  ])('%s opens in place: %s', async (url, opens) => {
+    const { events } = await showHost();
     const before = events.length;
-    act(() => currentWebView().openWindow(url));
+    await act(() => currentWebView().openWindow(url));
     expect(currentWebView().scriptsInjected()).toEqual(opens ? [`location.assign(${JSON.stringify(url)});true;`] : []);
     expect(events.length).toBe(before);
   });
@@ -177,42 +177,42 @@ describe('recovering a lost page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('a lost content process is replaced by a fresh web view on the entry page with the same settings', () => {
-    showHost();
+  test('a lost content process is replaced by a fresh web view on the entry page with the same settings', async () => {
+    await showHost();
     const settings = settingsOf(currentWebView().props);
-    act(loseContent);
+    await act(loseContent);
     expect(createdWebViews).toHaveLength(2);
     expect(settingsOf(currentWebView().props)).toEqual(settings);
   });
 
-  test('the progress indicator covers the fresh web view until it has loaded', () => {
-    showHost();
-    act(loseContent);
-    expect(screen.UNSAFE_getByType('ActivityIndicator' as never)).toBeTruthy();
-    act(() => currentWebView().loadSource());
-    expect(screen.UNSAFE_queryAllByType('ActivityIndicator' as never)).toHaveLength(0);
+  test('the progress indicator covers the fresh web view until it has loaded', async () => {
+    await showHost();
+    await act(loseContent);
+    expect(hostElements('ActivityIndicator')[0]).toBeTruthy();
+    await act(() => currentWebView().loadSource());
+    expect(hostElements('ActivityIndicator')).toHaveLength(0);
   });
 
-  test('the fourth loss within a minute shows a message whose button tries again', () => {
-    showHost();
+  test('the fourth loss within a minute shows a message whose button tries again', async () => {
+    await showHost();
     for (let loss = 1; loss <= 3; loss++) {
-      act(loseContent);
+      await act(loseContent);
       jest.advanceTimersByTime(10_000);
     }
     expect(createdWebViews).toHaveLength(4);
-    act(loseContent);
+    await act(loseContent);
     expect(screen.getByText('The map stopped working.')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(0);
+    expect(hostElements('RNCWebView')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(createdWebViews).toHaveLength(5);
     expect(currentWebView().props.newSource).toEqual({ uri: ENTRY_PAGE });
   });
 
-  test('losses spread over more than a minute keep recovering', () => {
-    showHost();
+  test('losses spread over more than a minute keep recovering', async () => {
+    await showHost();
     for (let loss = 1; loss <= 6; loss++) {
-      act(loseContent);
+      await act(loseContent);
       jest.advanceTimersByTime(25_000);
     }
     expect(createdWebViews).toHaveLength(7);
@@ -227,9 +227,9 @@ describe('recovering a lost page', () => {
       });
     });
 
-    function returnToForeground(): number {
-      act(() => changeAppState('background'));
-      act(() => changeAppState('active'));
+    async function returnToForeground(): Promise<number> {
+      await act(() => changeAppState('background'));
+      await act(() => changeAppState('active'));
       const script = currentWebView().scriptsInjected().at(-1) ?? '';
       return Number(/"pageScriptPing":(\d+)/.exec(script)?.[1]);
     }
@@ -238,11 +238,11 @@ describe('recovering a lost page', () => {
     test.each([
       ['the map', undefined],
       ['a page of the web the rider opened in the view', 'https://example.org/page'],
-    ])('%s, answering the ping, stays', (_case, page) => {
-      showHost();
-      if (page) act(() => currentWebView().navigate(page));
-      answer(returnToForeground());
-      act(() => jest.advanceTimersByTime(2_000));
+    ])('%s, answering the ping, stays', async (_case, page) => {
+      await showHost();
+      if (page) await act(() => currentWebView().navigate(page));
+      await answer(await returnToForeground());
+      await act(() => jest.advanceTimersByTime(2_000));
       expect(createdWebViews).toHaveLength(1);
       expect(currentWebView().url).toBe(page ?? ENTRY_PAGE);
     });
@@ -250,12 +250,12 @@ describe('recovering a lost page', () => {
     test.each([
       ['does not answer', () => {}],
       ['answers an older ping', (id: number) => answer(id - 1)],
-    ])('a page that %s is shown afresh after a second', (_case, reply) => {
-      showHost();
-      reply(returnToForeground());
-      act(() => jest.advanceTimersByTime(999));
+    ])('a page that %s is shown afresh after a second', async (_case, reply) => {
+      await showHost();
+      await reply(await returnToForeground());
+      await act(() => jest.advanceTimersByTime(999));
       expect(createdWebViews).toHaveLength(1);
-      act(() => jest.advanceTimersByTime(1));
+      await act(() => jest.advanceTimersByTime(1));
       expect(createdWebViews).toHaveLength(2);
     });
   });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView as LibraryWebView } from 'react-native-webview';
 
 import { createBlockedNavigations, type NavigationRoad } from './blockedNavigations';
 import { ContentLostMessage } from './ContentLostMessage';
@@ -11,12 +11,16 @@ import { discardWebViewComponent, type NavigationKind } from './webViewComponent
 import type { WebViewHostProps } from './WebViewHost.types';
 import { navigationTypeNumber, webViewSettings } from './webViewSettings';
 
+// The library declares its props as `WebViewProps & P` with P defaulting to undefined, which makes
+// every prop `never` (react-native-webview#3970); naming P restores them.
+const WebView = LibraryWebView<object>;
+
 // New windows open in place; only pages of the web may, never a script, data or a local file.
 const WINDOW_TARGET = /^https?:/i;
 
 /** Shows the web content in react-native-webview and reports what it does to the web view component. */
 export function WebViewHost({ address, options, blockPattern, backdrop, component }: WebViewHostProps) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<LibraryWebView<object>>(null);
   const canGoBack = useRef(false);
   const recovery = useContentRecovery();
   const [blockedNavigations] = useState(createBlockedNavigations);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
+import { type ComponentRef, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ContentLostMessage } from './ContentLostMessage';
@@ -33,7 +33,7 @@ type FrameWindow = Window & {
  * without one. The frame's history joins the browser's, so the back button steps through it first.
  */
 export function WebViewHost({ address, blockPattern, component }: WebViewHostProps) {
-  const placeholder = useRef<View>(null);
+  const placeholder = useRef<ComponentRef<typeof View>>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const recovery = useContentRecovery();
 
