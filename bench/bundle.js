@@ -1,6 +1,7 @@
 /*
  * Bytes of the Android Hermes bundle and of the web bundle, each with its ten largest modules
- * (node_modules folded to package names, our own files by path), attributed from source maps.
+ * (node_modules folded to package names, our own files by path), attributed from source maps, and
+ * each against a blank app of the same SDK exported from the same node_modules.
  *   npm run bench:bundle
  */
 /* global Buffer */
@@ -10,13 +11,46 @@ const path = require('node:path');
 const process = require('node:process');
 
 const { bytes } = require('./support/stats');
-const { bytecodeBytesBySource, jsBytesBySource } = require('./support/sourceMap');
+const { bytecodeBytesBySource, jsBytesBySource, sourcesOf } = require('./support/sourceMap');
 const { PROJECT_ROOT, runInProject } = require('../tools/webBuild');
 
 const TOP = 10;
+// Aims for the app's bundles as a multiple of the blank app's.
+const AIM = { android: 1.1, web: 1.2 };
 
-function exportBundle(platform, outputDir) {
-  runInProject('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps']);
+// Expo's blank template: one screen with a line of text and the status bar.
+const BLANK_APP = {
+  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }),
+  'index.js': [
+    "import { registerRootComponent } from 'expo';",
+    "import { StatusBar } from 'expo-status-bar';",
+    "import { StyleSheet, Text, View } from 'react-native';",
+    'function App() {',
+    '  return (',
+    '    <View style={styles.container}>',
+    '      <Text>Open up App.js to start working on your app!</Text>',
+    '      <StatusBar style="auto" />',
+    '    </View>',
+    '  );',
+    '}',
+    "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+    'registerRootComponent(App);',
+    '',
+  ].join('\n'),
+};
+
+/** A blank app beside the scratch exports, sharing this project's node_modules. */
+function createBlankApp(folder) {
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [name, text] of Object.entries(BLANK_APP)) fs.writeFileSync(path.join(folder, name), text);
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(folder, 'node_modules'));
+  return folder;
+}
+
+function exportBundle(platform, outputDir, projectRoot = PROJECT_ROOT) {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps', '--clear'];
+  runInProject('npx', args, projectRoot);
   const folder = path.join(outputDir, '_expo', 'static', 'js', platform);
   return fs.readdirSync(folder).map((name) => path.join(folder, name));
 }
@@ -36,7 +70,7 @@ function moduleKey(source) {
 /** Adds the bytes per source index of `map` into `byKey`, keyed by package or project path. */
 function addByKey(byKey, map, bySource) {
   for (const [index, size] of bySource) {
-    const key = moduleKey(map.sources[index] ?? `(source ${index})`);
+    const key = moduleKey(sourcesOf(map)[index] ?? `(source ${index})`);
     byKey.set(key, (byKey.get(key) || 0) + size);
   }
   return byKey;
@@ -113,14 +147,33 @@ function rowsFor(label, result) {
   ];
 }
 
+function againstBlank(label, result, blank, aim) {
+  const ratio = result.size / blank.size;
+  console.log(`${label}: ${bytes(result.size)} against the blank app's ${bytes(blank.size)}: ${ratio.toFixed(2)}x`);
+  return {
+    benchmark: 'bundle',
+    figure: `${label} against a blank app of the same SDK`,
+    value: `${bytes(result.size)} vs ${bytes(blank.size)}: ${ratio.toFixed(2)}x`,
+    aim: `<= ${aim.toFixed(2)}x`,
+  };
+}
+
 async function run() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quelvara-bundle-'));
   try {
     const hermes = measureHermes(exportBundle('android', path.join(scratch, 'android')));
     const web = measureWeb(exportBundle('web', path.join(scratch, 'web')));
+    const blankRoot = createBlankApp(path.join(scratch, 'blank'));
+    const blankHermes = measureHermes(exportBundle('android', path.join(blankRoot, 'out-android'), blankRoot));
+    const blankWeb = measureWeb(exportBundle('web', path.join(blankRoot, 'out-web'), blankRoot));
     print('android (Hermes)', hermes);
     print('web', web);
-    return [...rowsFor('android hbc', hermes), ...rowsFor('web js', web)];
+    return [
+      againstBlank('android hbc', hermes, blankHermes, AIM.android),
+      againstBlank('web js', web, blankWeb, AIM.web),
+      ...rowsFor('android hbc', hermes),
+      ...rowsFor('web js', web),
+    ];
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

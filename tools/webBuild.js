@@ -7,10 +7,10 @@ const process = require('node:process');
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_WEB_BUILD = path.join(PROJECT_ROOT, '.cache', 'bench-web');
 
-/** Runs a command in the project, its output kept out of the benchmark's own. */
-function runInProject(command, args) {
+/** Runs a command in the project (or in `cwd`), its output kept out of the benchmark's own. */
+function runInProject(command, args, cwd = PROJECT_ROOT) {
   execFileSync(command, args, {
-    cwd: PROJECT_ROOT,
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });

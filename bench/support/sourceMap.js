@@ -45,11 +45,33 @@ function forEachSegment(mappings, onSegment) {
   flush();
 }
 
+/**
+ * Every segment of `map` with its source as an index into `sourcesOf(map)`. An indexed map's
+ * sections are laid out at their offsets, their sources one list after another.
+ */
 function segmentsOf(map) {
-  if (map.sections) throw new Error('Indexed source maps (sections) are not supported');
   const segments = [];
-  forEachSegment(map.mappings, (line, column, source) => segments.push({ line, column, source }));
+  if (!map.sections) {
+    forEachSegment(map.mappings, (line, column, source) => segments.push({ line, column, source }));
+    return segments;
+  }
+  let firstSource = 0;
+  for (const { offset, map: section } of map.sections) {
+    for (const segment of segmentsOf(section)) {
+      segments.push({
+        line: segment.line + offset.line,
+        column: segment.column + (segment.line === 0 ? offset.column : 0),
+        source: segment.source < 0 ? -1 : segment.source + firstSource,
+      });
+    }
+    firstSource += sourcesOf(section).length;
+  }
   return segments;
+}
+
+/** The sources of `map`, an indexed map's sections' one after another. */
+function sourcesOf(map) {
+  return map.sections ? map.sections.flatMap((section) => sourcesOf(section.map)) : map.sources;
 }
 
 /**
@@ -100,4 +122,4 @@ function bytecodeBytesBySource(map) {
   return { bySource, attributed, lines };
 }
 
-module.exports = { forEachSegment, jsBytesBySource, bytecodeBytesBySource };
+module.exports = { forEachSegment, jsBytesBySource, bytecodeBytesBySource, sourcesOf };

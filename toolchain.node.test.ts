@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The checks that must ask Expo's servers; every other one runs on the project alone.
 const NETWORK_CHECKS = [
@@ -29,3 +31,8 @@ test('expo-doctor passes every check that needs no network', () => {
   expect(results('✔').length + failed.length).toBe(checks);
   expect(failed.filter((name) => !NETWORK_CHECKS.includes(name))).toEqual([]);
 }, 120_000);
+
+test('the scripts run on the Node that .nvmrc names, whatever Node the machine has', () => {
+  const named = readFileSync(join(__dirname, '.nvmrc'), 'utf8').trim();
+  expect(process.versions.node.split('.')[0]).toBe(named);
+});
