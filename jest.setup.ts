@@ -13,13 +13,15 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   default: jest.requireActual<typeof import('./jest/nativeWebView')>('./jest/nativeWebView').nativeModule,
 }));
 
-jest.mock('expo-file-system', () => ({
-  Paths: { document: { uri: 'file:///var/mobile/Containers/Data/Application/APP/Documents/' } },
+// expo-file-system's JavaScript runs as it ships; only its native module is faked, over real folders.
+jest.mock('./node_modules/expo-file-system/build/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./jest/nativeFileSystem')>('./jest/nativeFileSystem').nativeFileSystem,
 }));
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hide: jest.fn(),
-  hideAsync: jest.fn(async () => {}),
-  setOptions: jest.fn(),
-}));
+// expo-splash-screen finds its native module among Expo's installed ones.
+globalThis.expo.modules = {
+  ...globalThis.expo.modules,
+  ExpoSplashScreen: jest.requireActual<typeof import('./jest/nativeSplashScreen')>('./jest/nativeSplashScreen')
+    .nativeSplashScreen,
+};

@@ -64,6 +64,8 @@ export class NativeWebView {
   private history: string[] = [];
   private index = -1;
   androidBridge: AndroidBridge = 'webMessageListener';
+  private holdingLoads = false;
+  private readonly heldFinishes: (() => void)[] = [];
 
   get url(): string {
     return this.history[this.index] ?? '';
@@ -99,6 +101,24 @@ export class NativeWebView {
     } else {
       this.commit(uri);
     }
+  }
+
+  /**
+   * From here on a page stays loading between its start and its finish until `finishHeldLoads`,
+   * as a real page takes its time; otherwise a load finishes as soon as it has started.
+   */
+  holdLoads() {
+    this.holdingLoads = true;
+  }
+
+  finishHeldLoads() {
+    this.holdingLoads = false;
+    for (const finish of this.heldFinishes.splice(0)) finish();
+  }
+
+  private whenLoaded(finish: () => void) {
+    if (this.holdingLoads) this.heldFinishes.push(finish);
+    else finish();
   }
 
   /** The page asks the main frame to go to `url` (a link, a form, a script). */
@@ -137,7 +157,7 @@ export class NativeWebView {
       }
       this.push(url);
       // didFinishNavigation
-      this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' });
+      this.whenLoaded(() => this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' }));
     });
     // Native adds hasTargetFrame too, but Fabric's OnShouldStartLoadWithRequest struct drops it.
     this.emit('onShouldStartLoadWithRequest', {
@@ -156,7 +176,7 @@ export class NativeWebView {
     // RNCWebViewClient.doUpdateVisitedHistory
     this.emit('onLoadingStart', this.androidEvent(url));
     if (LOADABLE.test(url)) {
-      this.finishLoad(url);
+      this.whenLoaded(() => this.finishLoad(url));
     } else {
       // RNCWebViewClient.onReceivedError: a finish first, then the error, both with the failing URL.
       this.emit('onLoadingFinish', this.androidEvent(url, false));

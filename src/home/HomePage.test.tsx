@@ -1,25 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Paths } from 'expo-file-system';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import * as documentsDirectory from '@/platform/documentsDirectory';
 import { discardWebViewComponent, webViewComponent } from '@/webview/webViewComponent';
 
+import { loseDocumentsDirectory, resetNativeFileSystem } from '../../jest/nativeFileSystem';
 import { currentWebView } from '../../jest/nativeWebView';
 import { HomePage } from './HomePage';
 
 jest.mock('@/platform/os', () => ({ isIOS: jest.fn(() => true) }));
 const { isIOS } = jest.requireMock<{ isIOS: jest.Mock }>('@/platform/os');
-
-const DOCUMENTS_URI = 'file:///var/mobile/Containers/Data/Application/APP/Documents/';
-
-function documentsDirectoryIs(lookup: () => string) {
-  jest.replaceProperty(Paths, 'document', {
-    get uri() {
-      return lookup();
-    },
-  } as typeof Paths.document);
-}
 
 function backPressHandlers() {
   return jest.mocked(BackHandler.addEventListener).mock.calls.map(([, handler]) => handler);
@@ -47,7 +37,7 @@ beforeEach(() => {
   jest.spyOn(BackHandler, 'addEventListener');
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   discardWebViewComponent();
-  documentsDirectoryIs(() => DOCUMENTS_URI);
+  resetNativeFileSystem();
 });
 afterEach(() => jest.mocked(documentsDirectory.lookUpDocumentsDirectory).mockRestore?.());
 
@@ -66,15 +56,11 @@ describe('HomePage', () => {
     );
   });
 
-  test.each([
-    ['the lookup fails', () => {
-      throw new Error('no documents directory');
-    }],
-    ['the platform reports none', () => ''],
-  ])('keeps "Cannot load files" when %s, on both variants', async (_case, lookup) => {
+  // The platform's documentDirectory is nil, on which expo-file-system's lookup throws.
+  test('keeps "Cannot load files" when the platform reports no documents directory, on both variants', async () => {
+    loseDocumentsDirectory();
     for (const ios of [true, false]) {
       isIOS.mockReturnValue(ios);
-      documentsDirectoryIs(lookup);
       const { unmount } = await render(<HomePage />);
       await act(async () => {});
       expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
@@ -86,9 +72,7 @@ describe('HomePage', () => {
   test('keeps the directory already shown when a later lookup fails', async () => {
     const { rerender } = await render(<HomePage />);
     await act(async () => {});
-    documentsDirectoryIs(() => {
-      throw new Error('gone');
-    });
+    loseDocumentsDirectory();
     await rerender(<HomePage />);
     await act(async () => {});
     expect(webView()).toBeTruthy();
@@ -107,7 +91,7 @@ describe('HomePage', () => {
 
 describe('back navigation', () => {
   test('is not intercepted while "Cannot load files" is shown', async () => {
-    documentsDirectoryIs(() => '');
+    loseDocumentsDirectory();
     await render(<HomePage />);
     await act(async () => {});
     expect(backPressHandlers()).toHaveLength(0);

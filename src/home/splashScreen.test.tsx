@@ -1,22 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Paths } from 'expo-file-system';
-import * as SplashScreen from 'expo-splash-screen';
 
 import { holdSplashScreen, releaseSplashScreen } from '@/platform/splashScreen';
 
+import { resetSplashScreen, splashScreen } from '../../jest/nativeSplashScreen';
+import { loseDocumentsDirectory, resetNativeFileSystem } from '../../jest/nativeFileSystem';
 import { currentWebView } from '../../jest/nativeWebView';
 import { HomePage } from './HomePage';
 
 jest.mock('@/platform/os', () => ({ isIOS: () => false }));
 
-function documentsDirectoryIs(uri: string) {
-  jest.replaceProperty(Paths, 'document', { uri } as typeof Paths.document);
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
-  documentsDirectoryIs('file:///data/user/0/org.quelvara.app/files/');
+  resetNativeFileSystem();
+  resetSplashScreen();
   holdSplashScreen();
 });
 
@@ -29,21 +26,23 @@ describe('the splash screen at start', () => {
   test('stays while the directory is looked up and the map loads, and goes when it has loaded', async () => {
     await render(<HomePage />);
     await act(async () => {});
-    await act(() => jest.advanceTimersByTime(3_000));
-    expect(SplashScreen.hide).not.toHaveBeenCalled();
-
+    currentWebView().holdLoads();
     await act(() => currentWebView().loadSource());
-    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTime(3_000));
+    expect(splashScreen.shown).toBe(true);
+
+    await act(() => currentWebView().finishHeldLoads());
+    expect(splashScreen).toMatchObject({ shown: false, hides: 1 });
   });
 
   test('goes once "Cannot load files" has been on screen for a second', async () => {
-    documentsDirectoryIs('');
+    loseDocumentsDirectory();
     await render(<HomePage />);
     await act(async () => {});
     await act(() => jest.advanceTimersByTime(999));
-    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    expect(splashScreen.shown).toBe(true);
     await act(() => jest.advanceTimersByTime(1));
-    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(splashScreen).toMatchObject({ shown: false, hides: 1 });
     expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
   });
 
@@ -51,9 +50,9 @@ describe('the splash screen at start', () => {
     await render(<HomePage />);
     await act(async () => {});
     await act(() => jest.advanceTimersByTime(4_999));
-    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    expect(splashScreen.shown).toBe(true);
     await act(() => jest.advanceTimersByTime(1));
-    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(splashScreen).toMatchObject({ shown: false, hides: 1 });
   });
 
   test('goes only once, however many pages load', async () => {
@@ -62,6 +61,6 @@ describe('the splash screen at start', () => {
     await act(() => currentWebView().loadSource());
     await act(() => currentWebView().navigate('file:///android_asset/flutter_assets/assets/200.html'));
     await act(() => jest.advanceTimersByTime(10_000));
-    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(splashScreen).toMatchObject({ shown: false, hides: 1 });
   });
 });

@@ -6,24 +6,12 @@ import * as startupRoot from '@/startupRoot';
 
 import { assetFiles } from './assetFiles';
 import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from '../../tools/migration/fixtureAssetRoot';
-import type { MigrationPlatform } from '@/platform/migrationPlatform.types';
-import { createNodeMigrationPlatform } from '../../tools/migration/nodeMigrationPlatform';
+import { placeNativeFileSystem } from '../../jest/nativeFileSystem';
 
 jest.mock('@/platform/os', () => ({ isIOS: () => true }));
 
 afterAll(removeTempFolders);
 
-// moveFiles binds its platform when loaded; each test points this one at a fresh temporary folder.
-let mockPlatform: MigrationPlatform;
-jest.mock('@/platform/migrationPlatform', () => ({
-  migrationPlatform: {
-    lookUpDocumentsDirectory: () => mockPlatform.lookUpDocumentsDirectory(),
-    readAsset: (key: string) => mockPlatform.readAsset(key),
-    createFileWithParents: (path: string) => mockPlatform.createFileWithParents(path),
-    openForWriting: (path: string) => mockPlatform.openForWriting(path),
-    writeConsoleLine: (line: string) => mockPlatform.writeConsoleLine(line),
-  },
-}));
 
 function countFiles(folder: string): number {
   if (!existsSync(folder)) return 0;
@@ -34,14 +22,16 @@ describe('start-up on iOS', () => {
   let documents: string;
   let shownWithFileCount: [startupRoot.RootScreen, number][];
 
-  function useAssets(assetRoot: string): void {
-    mockPlatform = createNodeMigrationPlatform({ assetRoot, documentsDirectory: documents, writeConsoleLine: () => {} });
+  // The phone's own migration, on an iPhone whose folders are temporary ones here.
+  function useAssets(bundle: string): void {
+    placeNativeFileSystem({ documents, bundle });
   }
 
   beforeEach(() => {
     // Start-up may arm timers (the splash screen's); the file system's callbacks must stay real.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     documents = makeTempFolder('documents');
+    jest.spyOn(console, 'log').mockImplementation(() => {});
     shownWithFileCount = [];
     const show = startupRoot.showAsRoot;
     jest.spyOn(startupRoot, 'showAsRoot').mockImplementation((screen) => {

@@ -29,8 +29,9 @@ export const migrationPlatform: MigrationPlatform = {
   async openForWriting(path): Promise<WritableFile> {
     const handle = fileAt(path).open(FileMode.Truncate);
     return {
+      // Runs on a native queue: close must wait for it, and its failure is the migration's.
       async write(bytes) {
-        handle.writeBytes(bytes);
+        await handle.writeBytes(bytes);
       },
       // FileHandle writes go straight to the kernel and expo-file-system offers no fsync.
       async flush() {},
