@@ -1,10 +1,16 @@
 // Three kinds of test: the app under React Native's renderer (once as iOS, once as Android), Node
 // code against a real file system, and the exported web build in a real Chromium and WebKit.
+
+// No test waits on the clock for its result, but a busy machine transforms a file's first imports
+// slowly, and a slow first test must not fail for it.
+const BUSY_MACHINE_TIMEOUT_MS = 60_000;
+
 module.exports = {
   projects: [
     ...['ios', 'android'].map((platform) => ({
       displayName: platform,
       preset: `jest-expo/${platform}`,
+      testTimeout: BUSY_MACHINE_TIMEOUT_MS,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
@@ -17,6 +23,7 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
+      testTimeout: BUSY_MACHINE_TIMEOUT_MS,
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.cache/'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
@@ -24,6 +31,7 @@ module.exports = {
     {
       displayName: 'browser',
       preset: 'jest-expo/node',
+      testTimeout: BUSY_MACHINE_TIMEOUT_MS,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       slowTestThreshold: 30,

@@ -19,9 +19,14 @@ describe('the development server', () => {
     ) => (request: IncomingMessage, response: ServerResponse) => void;
     const handler = enhance((_request, response) => response.end(METRO_ANSWER));
     const http = createServer((request, response) => handler(request, response));
+    // fetch reuses its connection; a server dropping it as idle between two slow tests resets it.
+    http.keepAliveTimeout = 10 * 60_000;
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    close = () => http.close();
+    close = () => {
+      http.closeAllConnections();
+      http.close();
+    };
   });
   afterAll(() => close());
 

@@ -118,33 +118,32 @@ describe('after a flick', () => {
 });
 
 describe('motion', () => {
-  // Scales seen on each frame after pressing Zoom in, and how far the map moves once a flick lets go.
+  const FRAME_MS = 16;
+  const readScale = (page: Page) => page.evaluate(() => Number(window.Quelvara.mapView.transform().scale.toFixed(4)));
+
+  // Scales seen on each frame after pressing Zoom in, and how far the map moves once a flick lets
+  // go. The page runs on a virtual clock, so a flick is as fast as its events say, however busy the
+  // machine is: six moves of 33 px sideways and 20 px down, 33 ms apart.
   async function observe(page: Page) {
-    const scales: number[] = await page.evaluate(
-      () =>
-        new Promise((done) => {
-          const seen: number[] = [];
-          document.querySelector<HTMLButtonElement>('[data-zoom="in"]')!.click();
-          const step = () => {
-            seen.push(Number(window.Quelvara.mapView.transform().scale.toFixed(4)));
-            if (seen.length < 10) requestAnimationFrame(step);
-            else done(seen);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-    await settle(page);
+    await page.clock.install();
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-zoom="in"]')!.click());
+    const scales: number[] = [];
+    for (let frame = 0; frame < 10; frame++) {
+      await page.clock.runFor(FRAME_MS);
+      scales.push(await readScale(page));
+    }
+    await page.clock.runFor(2_000);
+
     const cdp = await page.context().newCDPSession(page);
     const from = { x: 100, y: 300 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
     for (let i = 1; i <= 6; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + 33 * i, y: from.y + 20 * i }] });
-      await new Promise((done) => setTimeout(done, 10));
+      await page.clock.runFor(33);
     }
-    await frames(page, 1);
     const released = await transform(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await settle(page);
+    await page.clock.runFor(3_000);
     const rest = await transform(page);
     return { zoomSteps: new Set(scales).size, coasted: Math.hypot(rest.x - released.x, rest.y - released.y) };
   }
