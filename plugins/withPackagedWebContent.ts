@@ -1,4 +1,3 @@
-import { loadModuleSync } from '@expo/require-utils';
 import {
   withAppBuildGradle,
   withDangerousMod,
@@ -8,6 +7,8 @@ import {
 } from 'expo/config-plugins';
 import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { requireTypeScript } from '../tools/typescript';
 
 /** Where the packaged web content lives in the project. */
 export const PACKAGED_FOLDER = 'assets';
@@ -20,11 +21,11 @@ export const ANDROID_ASSET_FOLDER = 'app/src/main/assets/flutter_assets/assets';
 export const IOS_FOLDER_REFERENCE = `../${PACKAGED_FOLDER}`;
 
 /**
- * The names the iOS migration copies. Expo compiles a TypeScript plugin but not what it imports,
- * so the list is loaded the same way Expo loads this file.
+ * The names the iOS migration copies, from the project being built. Expo compiles a TypeScript
+ * plugin but not what it imports, so the list is loaded as every Node script here loads TypeScript.
  */
 export function listedAssetFiles(projectRoot: string): readonly string[] {
-  const { assetFiles } = loadModuleSync(join(projectRoot, 'src', 'migration', 'assetFiles.ts')) as {
+  const { assetFiles } = requireTypeScript(join(projectRoot, 'src', 'migration', 'assetFiles.ts')) as {
     assetFiles: readonly string[];
   };
   return assetFiles;
