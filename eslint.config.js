@@ -1,16 +1,33 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Native services are reached only through the small modules in src/platform (react-native-webview
-// through the web view feature), so the rest of the app can be tested against real behaviour.
-const nativeService = (name, where = 'src/platform') => ({ name, message: `Use the module in ${where}.` });
-const NATIVE_SERVICES = [nativeService('expo-file-system'), nativeService('expo-web-browser')];
-const WEB_VIEW = nativeService('react-native-webview', 'src/webview');
+// Imports run one way: start-up and the shell, then the screens and features (home/, links/,
+// migration/, none of which knows another), then the web view feature, then the platform adapters.
+// Zones are resolved paths, so they hold for the "@/" alias, relative paths and deep imports alike.
+const TOP_MODULES = ['./src/main.ts', './src/YontraApp.tsx', './src/startupRoot.tsx', './src/StartupFailure.tsx'];
+const FEATURES = ['./src/home', './src/links', './src/migration'];
+const layer = (target, from) => ({ target, from, message: 'Imports run downward only; siblings do not import each other.' });
+const siblingsOf = (feature) => FEATURES.filter((other) => other !== feature);
 
-// Imports run one way: start-up and the screens, then the web view feature, then platform adapters.
-const upward = (...layers) => ({ group: layers.map((layer) => `@/${layer}/*`), message: 'Imports run downward only.' });
+// Native services are reached only through their adapter, so the rest can be tested against real behaviour.
+const nativeService = (name, adapter) => ({
+  target: ['./src/*', `./src/!(${adapter})/**`],
+  from: `./node_modules/${name}`,
+  message: `Use the module in src/${adapter}.`,
+});
 
-const restrict = (paths, patterns = []) => ({ 'no-restricted-imports': ['error', { paths, patterns }] });
+const LAYER_ZONES = [
+  layer('./src/platform', ['./src/webview', ...FEATURES, ...TOP_MODULES]),
+  layer('./src/webview', [...FEATURES, ...TOP_MODULES]),
+  ...FEATURES.map((feature) => layer(feature, [...siblingsOf(feature), ...TOP_MODULES])),
+];
+
+const NATIVE_SERVICE_ZONES = [
+  nativeService('expo-file-system', 'platform'),
+  nativeService('expo-web-browser', 'platform'),
+  nativeService('expo-splash-screen', 'platform'),
+  nativeService('react-native-webview', 'webview'),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,17 +36,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/webview/**', 'src/**/*.test.ts?(x)'],
-    rules: restrict([...NATIVE_SERVICES, WEB_VIEW]),
-  },
-  {
-    files: ['src/webview/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts?(x)'],
-    rules: restrict(NATIVE_SERVICES, [upward('home', 'links', 'migration')]),
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts?(x)'],
-    rules: restrict([WEB_VIEW], [upward('home', 'links', 'migration', 'webview')]),
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...NATIVE_SERVICE_ZONES] }],
+    },
   },
 ]);

@@ -3,7 +3,7 @@
  * their own HTML, ahead of every script of theirs: a frame can be guarded no earlier.
  */
 import { BLOCK_PATTERN } from '../src/home/webViewOptions';
-import { LINK_PREFIX, LINK_REPLACEMENT } from '../src/links/linkScheme';
+import { LINK_PREFIX, LINK_REPLACEMENT } from '../src/webview/linkScheme';
 import { pageScript } from '../src/webview/pageScript';
 import { webBridgeScript } from '../src/webview/webBridge';
 

@@ -1,4 +1,4 @@
-import { LINK_PREFIX } from '@/links/linkScheme';
+import { LINK_PREFIX } from '@/webview/linkScheme';
 import type { WebViewOptions } from '@/webview/WebViewHost.types';
 
 /** Navigations the web view refuses and reports instead: the content's links to outside pages. */

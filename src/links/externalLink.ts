@@ -1,4 +1,4 @@
-import { LINK_PREFIX, LINK_REPLACEMENT } from './linkScheme';
+import { LINK_PREFIX, LINK_REPLACEMENT } from '@/webview/linkScheme';
 
 /**
  * The outside page a navigation asks for, or undefined when it asks for none. Only an address that
