@@ -18,6 +18,7 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
         // The sources Metro bundles (the package's "react-native" entry), not its compiled copy.
         '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+        '^react-native-safe-area-context$': '<rootDir>/node_modules/react-native-safe-area-context/src/index.tsx',
       },
     })),
     {

@@ -1,7 +1,13 @@
 // The few native modules that cannot run under Jest. Everything else runs for real.
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
-
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// react-native-safe-area-context's JavaScript runs as it ships; only its module and provider view are faked.
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./jest/nativeSafeArea')>('./jest/nativeSafeArea').nativeSafeAreaContext,
+}));
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaProvider', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./jest/nativeSafeArea')>('./jest/nativeSafeArea').NativeSafeAreaProvider,
+}));
 
 // react-native-webview's JavaScript runs as it ships; only its native component and module are faked.
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {

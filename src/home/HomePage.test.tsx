@@ -78,6 +78,17 @@ describe('HomePage', () => {
     expect(webView()).toBeTruthy();
   });
 
+  test('keeps the web view inside the safe insets on all four sides, with light grey in the strips', async () => {
+    await render(<HomePage />);
+    await act(async () => {});
+    const [safeArea] = hostElements('RNCSafeAreaView');
+    // Native layout pads the view by the insets of each edge marked additive.
+    expect(safeArea.props.edges).toEqual({ top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' });
+    expect(safeArea.props.mode ?? 'padding').toBe('padding');
+    expect(safeArea.parent?.props.style).toMatchObject({ backgroundColor: '#F0F0F0' });
+    expect(safeArea.queryAll((element) => element.type === 'RNCWebView')).toHaveLength(1);
+  });
+
   test('loads the packaged entry page with no read scope off iOS', async () => {
     isIOS.mockReturnValue(false);
     await render(<HomePage />);
