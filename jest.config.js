@@ -6,11 +6,11 @@
 const BUSY_MACHINE_TIMEOUT_MS = 60_000;
 
 module.exports = {
+  testTimeout: BUSY_MACHINE_TIMEOUT_MS,
   projects: [
     ...['ios', 'android'].map((platform) => ({
       displayName: platform,
       preset: `jest-expo/${platform}`,
-      testTimeout: BUSY_MACHINE_TIMEOUT_MS,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
@@ -24,7 +24,6 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testTimeout: BUSY_MACHINE_TIMEOUT_MS,
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.cache/'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
@@ -32,7 +31,6 @@ module.exports = {
     {
       displayName: 'browser',
       preset: 'jest-expo/node',
-      testTimeout: BUSY_MACHINE_TIMEOUT_MS,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       slowTestThreshold: 30,
