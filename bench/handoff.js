@@ -23,6 +23,9 @@ const AIM_MS = 16;
 const MAP_PATH = '/assets/index.html';
 const LINKS = '#panel a[href^="flutter://"]';
 
+/** Whether `url` is still the document at `expected`: the map names what is open in its fragment. */
+const isDocument = (url, expected) => url.split('#')[0] === expected.split('#')[0];
+
 /** Runs in every frame before its scripts; only the top window's window.open is replaced. */
 function recordLaunches() {
   if (window !== window.top) return;
@@ -98,7 +101,7 @@ async function run({ webBuild } = {}) {
     });
     page.on('framenavigated', (navigated) => {
       const expected = navigated === page.mainFrame() ? server.origin + '/' : mapUrl;
-      if (navigated.url() !== expected) escaped.push(`navigation ${navigated.url()}`);
+      if (!isDocument(navigated.url(), expected)) escaped.push(`navigation ${navigated.url()}`);
     });
     await page.goto(server.origin + '/');
     const frame = await shownMapFrame(page);
@@ -116,11 +119,11 @@ async function run({ webBuild } = {}) {
     busy = [];
     for (let i = 0; i < BUSY_CLICKS; i++) {
       busy.push(await timedClick(page, frame, i % linkCount));
-      if (frame.url() !== mapUrl) escaped.push(`frame at ${frame.url()}`);
+      if (!isDocument(frame.url(), mapUrl)) escaped.push(`frame at ${frame.url()}`);
     }
     // Time for a navigation that was let through late to show itself.
     await page.waitForTimeout(1000);
-    if (frame.isDetached() || frame.url() !== mapUrl) escaped.push(`frame at ${frame.url()}`);
+    if (frame.isDetached() || !isDocument(frame.url(), mapUrl)) escaped.push(`frame at ${frame.url()}`);
     launches = await page.evaluate(() => window.__benchLaunches.length);
     await context.close();
   } finally {
