@@ -1,8 +1,14 @@
 import { OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines, type OpenedWindow } from './support/engine';
-import { appTookOver, entryPageLoads, mapReady, replaceEntryPage, webBuildForEachTest } from './support/webBuildOnEngines';
+import {
+  appTookOver,
+  entryPageLoads,
+  mapReady,
+  queuedTasksRun,
+  replaceEntryPage,
+  webBuildForEachTest,
+} from './support/webBuildOnEngines';
 
-jest.setTimeout(60_000);
 
 // Set before the app's script runs, so the page's first screens are seen as well as its last.
 const SEE_NO_FILES_TEXT = `<script>
@@ -21,6 +27,7 @@ describeOnEngines('the web build', (engine) => {
     await app.page.goto(app.server.origin);
     const frame = await app.page.contentFrame();
     await mapReady(frame);
+    await frame.evaluate(() => ((window as Window & { firstDocument?: boolean }).firstDocument = true));
     await appTookOver(app.page);
 
     expect(await app.page.attribute('html', 'data-saw-no-files-text')).toBe('yes');
@@ -41,10 +48,12 @@ describeOnEngines('the web build', (engine) => {
     expect(layout.backdrop).toBeDefined();
     expect(layout.frame).toEqual(layout.backdrop);
 
-    // The app shows the frame the page's HTML started: the map was loaded once, at the server too.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The app shows the frame the page's HTML started: the map was loaded once, at the server too,
+    // and its document is the first one, once whatever the app set going has run.
+    await queuedTasksRun(app.page);
     expect(entryPageLoads(app.server)).toBe(1);
     expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(1);
+    expect(await frame.evaluate(() => (window as Window & { firstDocument?: boolean }).firstDocument)).toBe(true);
   });
 
   // A page sees a location change only through the Navigation API, which WebKit lacks: there the
@@ -70,7 +79,9 @@ describeOnEngines('the web build', (engine) => {
 
     await frame.click(control);
     await app.page.waitForWindows(pages.length);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A window.open of the click's has made its window by now; one more would be among them.
+    await queuedTasksRun(frame);
+    await queuedTasksRun(app.page);
 
     expect(await app.page.openedWindows()).toEqual(pages);
     expect(await frame.url()).toBe(frameUrl);

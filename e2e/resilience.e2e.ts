@@ -1,10 +1,12 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { appPagesForEachTest, contentFrame, OUTSIDE_PAGE } from './support/appPage';
-
-jest.setTimeout(60_000);
+import { appTookOver, queuedTasksRun } from './support/webBuildOnEngines';
 
 const app = appPagesForEachTest();
+
+// Longer than the app waits for the map's answer to its ping.
+const ANSWER_WAIT_MS = 1_500;
 
 /** What the browser does when the rider leaves the app's tab and comes back to it. */
 async function sendToBackgroundAndBack(target: Page) {
@@ -15,6 +17,18 @@ async function sendToBackgroundAndBack(target: Page) {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+/**
+ * Leaves the app and comes back on the page's virtual clock: the frame has had the ping and given
+ * whatever answer it gives, then the app's wait for it runs out, whatever the machine's speed.
+ */
+async function comeBackAndWaitOutTheAnswer(page: Page, frame: Frame) {
+  await page.clock.install();
+  await sendToBackgroundAndBack(page);
+  await queuedTasksRun(frame);
+  await page.clock.runFor(ANSWER_WAIT_MS);
+  await queuedTasksRun(page);
 }
 
 describe('the web build', () => {
@@ -44,7 +58,8 @@ describe('the web build', () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
     await frame.waitForSelector('html[data-map="ready"]');
-    await app.page.waitForTimeout(1_500);
+    await appTookOver(app.page);
+    await queuedTasksRun(app.page);
 
     expect(await app.page.getByText('Cannot load files').isVisible()).toBe(false);
     expect(await app.page.locator('iframe').count()).toBe(1);
@@ -79,9 +94,9 @@ describe('the web build', () => {
       (window as Window & { untouched?: boolean }).untouched = true;
     });
 
-    await sendToBackgroundAndBack(app.page);
-    await app.page.waitForTimeout(1_500);
+    await comeBackAndWaitOutTheAnswer(app.page, frame);
 
+    expect(await app.page.locator('iframe').count()).toBe(1);
     expect(await frame.evaluate(() => (window as Window & { untouched?: boolean }).untouched)).toBe(true);
   });
 });
@@ -94,8 +109,7 @@ describe('a page of another origin in the frame', () => {
     await frame.evaluate(() => location.assign('https://timetable.example.org/lines/S'));
     await frame.waitForURL('https://timetable.example.org/lines/S');
 
-    await sendToBackgroundAndBack(app.page);
-    await app.page.waitForTimeout(1_500);
+    await comeBackAndWaitOutTheAnswer(app.page, frame);
 
     expect(await app.page.locator('iframe').count()).toBe(1);
     expect(frame.url()).toBe('https://timetable.example.org/lines/S');

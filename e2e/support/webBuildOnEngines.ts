@@ -29,8 +29,23 @@ export function replaceEntryPage(server: TestServer, fixture: string): void {
 /** The map in the content frame, drawn. */
 export const mapReady = (frame: { waitForSelector(selector: string): Promise<void> }) => frame.waitForSelector('html[data-map="ready"]');
 
+/**
+ * Until the tasks the document has queued so far have run (a posted message comes after them):
+ * what a click or a timer set going, such as React committing a render, has been done.
+ */
+export const queuedTasksRun = (scope: { evaluate<R>(fn: () => R | Promise<R>): Promise<R> }) =>
+  scope.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+  );
+
 /** The app has taken the page's own frame over. */
-export const appTookOver = (page: EnginePage) => page.waitForSelector('iframe:not([id])');
+export const appTookOver = (page: { waitForSelector(selector: string): Promise<unknown> }) =>
+  page.waitForSelector('iframe:not([id])');
 
 /** Loads of the map's entry page as a document (a service worker's precache fetch is not one). */
 export const entryPageLoads = (server: TestServer) =>
