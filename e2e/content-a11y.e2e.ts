@@ -1,25 +1,15 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
 import { DEFICIENCIES, contrast, parseColour, seenApart } from './content/colour';
-import { axeViolations, onSettledMap, settle } from './content/page';
+import { axeViolations, chromiumForEachFile, DESKTOP, NARROW_PHONE, onSettledMap, settle } from './content/page';
 
-jest.setTimeout(60000);
 
-const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
-const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
 // Below this CIEDE2000 distance two line colours are taken to look alike.
 const ALIKE = 10;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForEachFile();
 
-const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(browser, options, run);
+const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(chromium.browser, options, run);
 
 const openPanel = async (page: Page, id: string) => {
   await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
@@ -29,11 +19,11 @@ const openPanel = async (page: Page, id: string) => {
 
 describe('axe-core finds nothing', () => {
   test.each([
-    ['360 px', 'light', false, PHONE],
-    ['360 px', 'light', true, PHONE],
+    ['360 px', 'light', false, NARROW_PHONE],
+    ['360 px', 'light', true, NARROW_PHONE],
     ['1440 px', 'light', false, DESKTOP],
     ['1440 px', 'light', true, DESKTOP],
-    ['360 px', 'dark', false, PHONE],
+    ['360 px', 'dark', false, NARROW_PHONE],
     ['1440 px', 'dark', true, DESKTOP],
   ] as const)('at %s in the %s theme, with a panel open: %p', async (_size, colorScheme, panel, options) => {
     await using({ ...options, colorScheme }, async (page) => {
@@ -63,7 +53,7 @@ describe('names and symbols', () => {
   });
 
   test.each(['light', 'dark'] as const)('in the %s theme the tips marker is the legend\u2019s symbol, big enough and in contrast', async (colorScheme) => {
-    await using({ ...PHONE, colorScheme }, async (page) => {
+    await using({ ...NARROW_PHONE, colorScheme }, async (page) => {
       const shape = (selector: string) =>
         page.$eval(selector, (g) => Array.from(g.children).map((c) => `${c.tagName}.${c.getAttribute('class')}`));
       await page.click('#legend-toggle');
@@ -124,7 +114,7 @@ describe('themes', () => {
     ['light', false],
     ['dark', true],
   ] as const)('asked for %s, the page is dark: %p, with text in contrast', async (colorScheme, dark) => {
-    await using({ ...PHONE, colorScheme }, async (page) => {
+    await using({ ...NARROW_PHONE, colorScheme }, async (page) => {
       const look = await page.evaluate(() => ({
         declared: document.querySelector('meta[name="color-scheme"]')!.getAttribute('content'),
         scheme: getComputedStyle(document.documentElement).colorScheme,
@@ -174,7 +164,7 @@ describe('large text and zoom', () => {
   const largeText = (page: Page) => page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
 
   test('at 200 % text the legend keeps each line\u2019s codes whole', async () => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       await largeText(page);
       await page.click('#legend-toggle');
       const cut = await page.$$eval('.legend-line .code', (codes) =>
@@ -190,7 +180,7 @@ describe('large text and zoom', () => {
   });
 
   test('at 200 % text the panel keeps its links inside it', async () => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       await largeText(page);
       await openPanel(page, 'S2');
       await page.$eval('#panel', (panel) => (panel.scrollTop = 0));
@@ -208,7 +198,7 @@ describe('large text and zoom', () => {
   });
 
   test('at 200 % text the skip link shows only while focused, and then whole', async () => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       await largeText(page);
       const box = () => page.$eval('.skip-link', (a) => a.getBoundingClientRect().toJSON());
       const hidden = await box();

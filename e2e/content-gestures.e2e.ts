@@ -1,24 +1,16 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
-import { frames, MAP_ENTRY, openWatched, settle, touchDrag, transform } from './content/page';
+import { mapReady } from '../tools/browser/mapFrame';
+import { chromiumForEachFile, frames, MAP_ENTRY, openWatched, PHONE, settle, touchDrag, transform } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
 
-jest.setTimeout(60000);
 
-const PHONE_SIZE = { width: 390, height: 780 };
-const PHONE: BrowserContextOptions = { viewport: PHONE_SIZE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+const PHONE_SIZE = PHONE.viewport!;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForEachFile();
 
 async function withPage(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
-  const { page } = await openWatched(browser, MAP_ENTRY, options);
+  const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
   try {
     await settle(page);
     await run(page);
@@ -47,10 +39,10 @@ describeOnEngines('a one-finger drag', (engine) => {
       page = await webkit.newPage(PHONE_SIZE);
       opened.push(page);
       await page.goto(MAP_ENTRY);
-      await page.waitForSelector('html[data-map="ready"]');
+      await mapReady(page);
     } else {
-      const chromium = (await openWatched(browser, MAP_ENTRY, PHONE)).page;
-      page = playwrightPage(chromium.context(), chromium);
+      const shown = (await openWatched(chromium.browser, MAP_ENTRY, PHONE)).page;
+      page = playwrightPage(shown.context(), shown);
       opened.push(page);
     }
     await settle(page);

@@ -1,22 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
-import { freeArea, MAP_ENTRY, openWatched, overlays, searchFor, settle, stationDots, type Box, within } from './content/page';
-
-jest.setTimeout(60000);
+import { type Box, chromiumForEachFile, freeArea, MAP_ENTRY, openWatched, overlays, searchFor, settle, sized, stationDots, within } from './content/page';
 
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+
+const chromium = chromiumForEachFile();
 
 async function open(width: number, height: number): Promise<Page> {
   const mobile = width < 800;
-  const { page } = await openWatched(browser, MAP_ENTRY, { viewport: { width, height }, hasTouch: mobile, isMobile: mobile });
+  const { page } = await openWatched(chromium.browser, MAP_ENTRY, sized(width, height, mobile));
   await settle(page);
   return page;
 }

@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
-import { MAP_ENTRY, searchFor, settle } from './content/page';
+import { mapReady } from '../tools/browser/mapFrame';
+import { chromiumForEachFile, MAP_ENTRY, NARROW_PHONE, searchFor, settle } from './content/page';
 
-jest.setTimeout(60000);
 
-const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForEachFile();
 
 const offered = (page: Page) =>
   page.$$eval('#search-results > li', (items) =>
@@ -27,11 +19,11 @@ async function openSearch(page: Page) {
 
 describe('favourite and recent stations', () => {
   test('are kept across visits and offered when the search box opens, favourites first', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await chromium.browser.newContext(NARROW_PHONE);
     try {
       const page = await context.newPage();
       await page.goto(MAP_ENTRY);
-      await page.waitForSelector('html[data-map="ready"]');
+      await mapReady(page);
       await openSearch(page);
       expect(await offered(page)).toEqual([]);
       for (const name of ['Lantern Quay', 'Halden Cross', 'Airport Road']) {
@@ -45,7 +37,7 @@ describe('favourite and recent stations', () => {
       await page.keyboard.press('Escape');
       await page.waitForSelector('#panel', { state: 'hidden' });
       await page.reload();
-      await page.waitForSelector('html[data-map="ready"]');
+      await mapReady(page);
       await page.fill('#search-input', '');
       await openSearch(page);
       expect(await offered(page)).toEqual(['[Favourites]', 'S6', '[Recent]', 'N8', 'BL13']);
@@ -70,7 +62,7 @@ describe('favourite and recent stations', () => {
     ['refuses writes', 'Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };'],
     ['holds something else under the key', 'localStorage.setItem("quelvara.stations", "{not json");'],
   ])('when storage %s, the map, search, panels and trips work as before', async (_, script) => {
-    const context = await browser.newContext(PHONE);
+    const context = await chromium.browser.newContext(NARROW_PHONE);
     await context.addInitScript(script);
     try {
       const page = await context.newPage();
@@ -80,7 +72,7 @@ describe('favourite and recent stations', () => {
         if (message.type() === 'error') errors.push(message.text());
       });
       await page.goto(MAP_ENTRY);
-      await page.waitForSelector('html[data-map="ready"]');
+      await mapReady(page);
       await openSearch(page);
       expect(await offered(page)).toEqual([]);
       expect(await searchFor(page, 'S6')).toBe('S6');

@@ -1,23 +1,15 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
-import { freeArea, MAP_ENTRY, openWatched, overlays, settle, stationDots, touchDrag, transform, type Box, within } from './content/page';
+import { type Box, chromiumForEachFile, freeArea, MAP_ENTRY, openWatched, overlays, settle, sized, stationDots, touchDrag, transform, within } from './content/page';
 
-jest.setTimeout(60000);
 
 const LEGIBLE_PX = 10;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForEachFile();
 
 async function open(width: number, height: number, extra: BrowserContextOptions = {}): Promise<Page> {
   const mobile = width < 800;
-  const { page } = await openWatched(browser, MAP_ENTRY, { viewport: { width, height }, hasTouch: mobile, isMobile: mobile, ...extra });
+  const { page } = await openWatched(chromium.browser, MAP_ENTRY, { ...sized(width, height, mobile), ...extra });
   await page.evaluate(() => document.fonts.ready);
   await settle(page);
   return page;

@@ -2,26 +2,17 @@ import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
 import { serveFolder } from '../tools/browser/staticServer';
-import { type InPage, openWatched, searchFor, stationPosition, type Watched } from './content/page';
+import { mapReady } from '../tools/browser/mapFrame';
+import { chromiumForEachFile, type InPage, openWatched, PHONE, searchFor, stationPosition, type Watched } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
 
-jest.setTimeout(60000);
 
 const ASSETS = resolve(__dirname, '../assets');
 const ENTRY = pathToFileURL(join(ASSETS, 'index.html')).href;
-const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForEachFile();
 
 function stationIds(page: InPage): Promise<string[]> {
   return page.evaluate(() => window.Quelvara.stations.map((station: { id: string }) => station.id));
@@ -38,14 +29,14 @@ describeOnEngines('the map opened from file://', (engine) => {
   const chromiumOnly = engine === 'Chromium' ? test : test.skip;
   beforeAll(async () => {
     if (engine === 'Chromium') {
-      watched = await openWatched(browser, ENTRY, PHONE);
+      watched = await openWatched(chromium.browser, ENTRY, PHONE);
       page = playwrightPage(watched.page.context(), watched.page);
       return;
     }
     webkit = await launchEngine(engine);
-    page = await webkit.newPage(PHONE.viewport);
+    page = await webkit.newPage(PHONE.viewport!);
     await page.goto(ENTRY);
-    await page.waitForSelector('html[data-map="ready"]');
+    await mapReady(page);
   });
   afterAll(async () => {
     await page?.close();
@@ -193,7 +184,7 @@ describe('other addresses', () => {
     ['the http origin at /assets/index.html', () => `${server.origin}/assets/index.html`, () => `${server.origin}/assets/`],
     ['the fallback entry from file://', () => pathToFileURL(join(ASSETS, '200.html')).href, () => pathToFileURL(ASSETS).href + '/'],
   ])('draws at %s with relative references only', async (_where, url, folder) => {
-    const watched = await openWatched(browser, url(), PHONE);
+    const watched = await openWatched(chromium.browser, url(), PHONE);
     try {
       const ids = await stationIds(watched.page);
       expect(await watched.page.locator('.station').count()).toBe(ids.length);
@@ -212,7 +203,7 @@ describe('phone layouts', () => {
     [568, 320],
     [412, 915],
   ])('%dx%d fits without sideways scrolling and keeps 44 px targets', async (width, height) => {
-    const watched = await openWatched(browser, ENTRY, { ...PHONE, viewport: { width, height } });
+    const watched = await openWatched(chromium.browser, ENTRY, { ...PHONE, viewport: { width, height } });
     const { page } = watched;
     try {
       await page.focus('#station-S2');

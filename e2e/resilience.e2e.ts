@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { appPagesForEachTest, contentFrame, OUTSIDE_PAGE } from './support/appPage';
-import { appTookOver, queuedTasksRun } from './support/webBuildOnEngines';
+import { appTookOver, mapReady, queuedTasksRun } from './support/webBuildOnEngines';
 
 const app = appPagesForEachTest();
 
@@ -39,7 +39,7 @@ describe('the web build', () => {
     });
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
-    await frame.waitForSelector('html[data-map="ready"]');
+    await mapReady(frame);
 
     expect(entryRequests).toHaveLength(1);
     expect(await app.page.locator('iframe').count()).toBe(1);
@@ -57,7 +57,7 @@ describe('the web build', () => {
     });
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
-    await frame.waitForSelector('html[data-map="ready"]');
+    await mapReady(frame);
     await appTookOver(app.page);
     await queuedTasksRun(app.page);
 
@@ -70,7 +70,7 @@ describe('the web build', () => {
   test('a frame that stopped answering is shown again when the app returns to the foreground', async () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
-    await frame.waitForSelector('html[data-map="ready"]');
+    await mapReady(frame);
     await frame.evaluate(() => {
       document.open();
       document.close();
@@ -89,7 +89,7 @@ describe('the web build', () => {
   test('a frame that still answers is left as it is on return to the foreground', async () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
-    await frame.waitForSelector('html[data-map="ready"]');
+    await mapReady(frame);
     await frame.evaluate(() => {
       (window as Window & { untouched?: boolean }).untouched = true;
     });
@@ -105,7 +105,7 @@ describe('a page of another origin in the frame', () => {
   test('is not taken for a lost map on return to the foreground', async () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
-    await frame.waitForSelector('html[data-map="ready"]');
+    await mapReady(frame);
     await frame.evaluate(() => location.assign('https://timetable.example.org/lines/S'));
     await frame.waitForURL('https://timetable.example.org/lines/S');
 

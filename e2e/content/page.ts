@@ -3,6 +3,9 @@ import { pathToFileURL } from 'node:url';
 
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
+import { launchChromium } from '../../tools/browser/chromium';
+import { mapReady } from '../../tools/browser/mapFrame';
+
 export interface Watched {
   page: Page;
   requests: string[];
@@ -28,6 +31,34 @@ export interface Box {
   bottom: number;
 }
 
+/** A phone held upright, touch-driven, and a desktop window: the sizes the map is tried at. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 780 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+};
+/** The narrowest phone the map is laid out for. */
+export const NARROW_PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
+
+/** A window of `width` by `height`, touch-driven like a phone where `mobile`. */
+export const sized = (width: number, height: number, mobile: boolean): BrowserContextOptions => ({
+  viewport: { width, height },
+  hasTouch: mobile,
+  isMobile: mobile,
+});
+
+/** One Chromium for the test file, closed after its last test. */
+export function chromiumForEachFile(): { browser: Browser } {
+  const holder = {} as { browser: Browser };
+  beforeAll(async () => {
+    holder.browser = await launchChromium();
+  });
+  afterAll(() => holder.browser?.close());
+  return holder;
+}
+
 /** The packaged map's entry page, opened from file:// as the phones open it. */
 export const MAP_ENTRY = pathToFileURL(join(__dirname, '..', '..', 'assets', 'index.html')).href;
 
@@ -46,7 +77,7 @@ export async function openWatched(browser: Browser, url: string, options: Browse
   });
   page.on('pageerror', (error) => watched.errors.push(error.message));
   await page.goto(url);
-  await page.waitForSelector('html[data-map="ready"]');
+  await mapReady(page);
   return watched;
 }
 

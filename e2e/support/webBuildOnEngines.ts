@@ -26,8 +26,7 @@ export function replaceEntryPage(server: TestServer, fixture: string): void {
   server.replace('/assets/index.html', readFileSync(join(__dirname, '..', 'fixtures', fixture), 'utf8'));
 }
 
-/** The map in the content frame, drawn. */
-export const mapReady = (frame: { waitForSelector(selector: string): Promise<void> }) => frame.waitForSelector('html[data-map="ready"]');
+export { mapReady } from '../../tools/browser/mapFrame';
 
 /**
  * Until the tasks the document has queued so far have run (a posted message comes after them):

@@ -9,11 +9,19 @@ async function contentFrame(page, { timeout = 30_000 } = {}) {
   return frame;
 }
 
+// What the map sets on its document once it has drawn.
+const MAP_READY = 'html[data-map="ready"]';
+
+/** Until the map in `scope` (a page or frame of either engine) has drawn. */
+function mapReady(scope, options) {
+  return scope.waitForSelector(MAP_READY, options);
+}
+
 /** The map in the content frame, once it is drawn. */
 async function shownMapFrame(page, options) {
   const frame = await contentFrame(page, options);
-  await frame.waitForSelector('html[data-map="ready"]', { timeout: options?.timeout ?? 30_000 });
+  await mapReady(frame, { timeout: options?.timeout ?? 30_000 });
   return frame;
 }
 
-module.exports = { contentFrame, shownMapFrame };
+module.exports = { contentFrame, mapReady, shownMapFrame, MAP_READY };
