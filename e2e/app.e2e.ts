@@ -43,10 +43,17 @@ describeOnEngines('the web build', (engine) => {
         (div) => getComputedStyle(div).backgroundColor === 'rgb(240, 240, 240)',
       );
       const box = (rect: DOMRect | undefined) => rect && [rect.left, rect.top, rect.width, rect.height];
-      return { frame: box(element.getBoundingClientRect()), backdrop: box(backdrop?.getBoundingClientRect()) };
+      return {
+        frame: box(element.getBoundingClientRect()),
+        backdrop: box(backdrop?.getBoundingClientRect()),
+        window: [0, 0, innerWidth, innerHeight],
+        visibility: getComputedStyle(element).visibility,
+      };
     });
     expect(layout.backdrop).toBeDefined();
     expect(layout.frame).toEqual(layout.backdrop);
+    expect(layout.frame).toEqual(layout.window);
+    expect(layout.visibility).toBe('visible');
 
     // The app shows the frame the page's HTML started: the map was loaded once, at the server too,
     // and its document is the first one, once whatever the app set going has run.

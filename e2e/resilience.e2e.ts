@@ -32,25 +32,6 @@ async function comeBackAndWaitOutTheAnswer(page: Page, frame: Frame) {
 }
 
 describe('the web build', () => {
-  test('loads the map once, alongside its own script, in the frame it then shows', async () => {
-    const entryRequests: string[] = [];
-    app.page.on('request', (request) => {
-      if (request.url().endsWith('/assets/index.html')) entryRequests.push(request.url());
-    });
-    await app.page.goto(app.session.server.origin);
-    const frame = await contentFrame(app.page);
-    await mapReady(frame);
-
-    expect(entryRequests).toHaveLength(1);
-    expect(await app.page.locator('iframe').count()).toBe(1);
-    const shown = await app.page.$eval('iframe', (element) => {
-      const box = element.getBoundingClientRect();
-      return { visible: getComputedStyle(element).visibility, width: box.width, height: box.height };
-    });
-    const viewport = app.page.viewportSize();
-    expect(shown).toEqual({ visible: 'visible', width: viewport?.width, height: viewport?.height });
-  });
-
   test('where the browser offers no storage, the map shows all the same', async () => {
     await app.page.addInitScript(() => {
       if (window === window.top) Object.defineProperty(navigator, 'storage', { value: undefined });

@@ -1,31 +1,37 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Linking } from 'react-native';
 
-import { moveFiles } from '@/migration/moveFiles';
+import { assetFiles } from '@/migration/assetFiles';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
 
+import { placeNativeFileSystem, resetNativeFileSystem } from '../jest/nativeFileSystem';
 import { currentWebView } from '../jest/nativeWebView';
+import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from '../tools/migration/fixtureAssetRoot';
 import { main, startApp } from './main';
 import * as startupRoot from './startupRoot';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/platform/os', () => ({ isIOS: jest.fn() }));
-jest.mock('@/migration/moveFiles', () => ({ moveFiles: jest.fn() }));
 
 const uncaught = jest.fn();
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+const FIFTH = assetFiles[4];
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+// The phone's own migration, on a device whose documents folder and bundle are temporary folders.
+let documents: string;
+function onDevice({ ios, omit = [] }: { ios: boolean; omit?: (typeof assetFiles)[number][] }) {
+  jest.mocked(isIOS).mockReturnValue(ios);
+  documents = makeTempFolder('documents');
+  placeNativeFileSystem({ documents, bundle: makeFixtureAssetRoot(omit) });
 }
+const copiedFiles = () => {
+  const folder = join(documents, 'assets');
+  return existsSync(folder) ? readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length : 0;
+};
 
 /** Renders what start-up registered as the app's root. */
 function renderRegisteredRoot() {
@@ -39,67 +45,63 @@ beforeEach(() => {
   jest.clearAllMocks();
   ErrorUtils.setGlobalHandler(uncaught);
   canOpenURL.mockResolvedValue(false);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-// What start-up put at the root, in order; the root itself is process-wide and keeps the last one.
-let shownRoots: startupRoot.RootScreen[];
+// What start-up put at the root, in order, each with the files copied by then; the root itself is
+// process-wide and keeps the last one.
+let shownRoots: [startupRoot.RootScreen, number][];
 const showAsRoot = startupRoot.showAsRoot;
 beforeEach(() => {
   shownRoots = [];
   jest.spyOn(startupRoot, 'showAsRoot').mockImplementation((root) => {
-    shownRoots.push(root);
+    shownRoots.push([root, copiedFiles()]);
     showAsRoot(root);
   });
 });
 afterEach(() => {
   jest.mocked(startupRoot.showAsRoot).mockRestore();
+  jest.mocked(console.log).mockRestore();
+  resetNativeFileSystem();
   // Start-up holds the splash screen with a timer of its own; no test may leave it running.
   releaseSplashScreen();
 });
+afterAll(removeTempFolders);
 
 describe('start-up', () => {
-  test('off iOS runs every step in the first call, copying nothing', async () => {
-    jest.mocked(isIOS).mockReturnValue(false);
+  test('off iOS runs every step in the first call, copying nothing and saying nothing', async () => {
+    onDevice({ ios: false });
     void main();
-    expect(shownRoots).toEqual(['shell']);
-    expect(moveFiles).not.toHaveBeenCalled();
+    expect(shownRoots).toEqual([['shell', 0]]);
+    expect(console.log).not.toHaveBeenCalled();
     await renderRegisteredRoot();
     await flush();
     expect(currentWebView().props.newSource).toEqual({ uri: 'file:///android_asset/flutter_assets/assets/index.html' });
   });
 
-  test('on iOS starts the shell only once the migration has completed', async () => {
-    jest.mocked(isIOS).mockReturnValue(true);
-    const migration = deferred();
-    jest.mocked(moveFiles).mockReturnValue(migration.promise);
-
+  test('on iOS says where it copies, and starts the shell only after all 54 files are written', async () => {
+    onDevice({ ios: true });
     const started = main();
-    await flush();
-    expect(moveFiles).toHaveBeenCalledTimes(1);
     expect(shownRoots).toEqual([]);
-
-    migration.resolve();
     await started;
-    expect(shownRoots).toEqual(['shell']);
+    expect(console.log).toHaveBeenCalledWith(`Copy files to: ${documents}/assets`);
+    expect(shownRoots).toEqual([['shell', assetFiles.length]]);
   });
 
   test('a failed migration leaves the shell unstarted, shows a message and reports the error', async () => {
-    jest.mocked(isIOS).mockReturnValue(true);
-    const failure = new Error('assets/index.html is missing');
-    jest.mocked(moveFiles).mockRejectedValue(failure);
+    onDevice({ ios: true, omit: [FIFTH] });
 
     startApp();
     await renderRegisteredRoot();
-    await flush();
+    expect(await screen.findByText(/could not prepare the map/)).toBeOnTheScreen();
 
-    expect(uncaught).toHaveBeenCalledWith(failure, false);
-    expect(shownRoots).toEqual(['startupFailure']);
+    expect(uncaught).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(`assets/${FIFTH}`) }), false);
+    expect(shownRoots).toEqual([['startupFailure', 4]]);
     expect(screen.queryByText('Cannot load files')).toBeNull();
-    expect(screen.getByText(/could not prepare the map/)).toBeOnTheScreen();
   });
 
   test('hands off the first navigation of the web content, and still after the web view was shown anew', async () => {
-    jest.mocked(isIOS).mockReturnValue(false);
+    onDevice({ ios: false });
     await main();
     const { unmount } = await renderRegisteredRoot();
     await flush();

@@ -42,18 +42,22 @@ beforeEach(() => {
 afterEach(() => jest.mocked(documentsDirectory.lookUpDocumentsDirectory).mockRestore?.());
 
 describe('HomePage', () => {
-  test('shows "Cannot load files" until the documents directory arrives, then the web content', async () => {
+  const DOCUMENTS = 'file:///var/mobile/Containers/Data/Application/APP/Documents';
+  test.each([
+    ['on iOS, the copy in the documents directory', true, `${DOCUMENTS}/assets/index.html`, `${DOCUMENTS}/assets`],
+    ['elsewhere, the packaged entry page with no read scope', false, 'file:///android_asset/flutter_assets/assets/index.html', undefined],
+  ])('shows "Cannot load files" until the documents directory arrives, then %s', async (_case, ios, entryPage, readScope) => {
+    isIOS.mockReturnValue(ios);
     const deliver = holdLookups();
     await render(<HomePage />);
     expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
+    expect(hostElements('RNCWebView')).toHaveLength(0);
+
     await act(async () => deliver());
+
     expect(screen.queryByText('Cannot load files')).toBeNull();
-    expect(webView().props.source).toEqual({
-      uri: 'file:///var/mobile/Containers/Data/Application/APP/Documents/assets/index.html',
-    });
-    expect(webView().props.allowingReadAccessToURL).toBe(
-      'file:///var/mobile/Containers/Data/Application/APP/Documents/assets',
-    );
+    expect(webView().props.source).toEqual({ uri: entryPage });
+    expect(webView().props.allowingReadAccessToURL).toBe(readScope);
   });
 
   // The platform's documentDirectory is nil, on which expo-file-system's lookup throws.
@@ -87,16 +91,6 @@ describe('HomePage', () => {
     expect(safeArea.props.mode ?? 'padding').toBe('padding');
     expect(safeArea.parent?.props.style).toMatchObject({ backgroundColor: '#F0F0F0' });
     expect(safeArea.queryAll((element) => element.type === 'RNCWebView')).toHaveLength(1);
-  });
-
-  test('loads the packaged entry page with no read scope off iOS', async () => {
-    isIOS.mockReturnValue(false);
-    await render(<HomePage />);
-    await act(async () => {});
-    expect(webView().props.source).toEqual({
-      uri: 'file:///android_asset/flutter_assets/assets/index.html',
-    });
-    expect(webView().props.allowingReadAccessToURL).toBeUndefined();
   });
 });
 
