@@ -9,7 +9,6 @@ import {
   webBuildForEachTest,
 } from './support/webBuildOnEngines';
 
-
 // Set before the app's script runs, so the page's first screens are seen as well as its last.
 const SEE_NO_FILES_TEXT = `<script>
   new MutationObserver(() => {

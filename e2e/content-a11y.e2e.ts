@@ -3,7 +3,6 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { DEFICIENCIES, contrast, parseColour, seenApart } from './content/colour';
 import { axeViolations, chromiumForEachFile, DESKTOP, NARROW_PHONE, onSettledMap, settle } from './content/page';
 
-
 // Below this CIEDE2000 distance two line colours are taken to look alike.
 const ALIKE = 10;
 

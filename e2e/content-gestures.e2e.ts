@@ -1,9 +1,8 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { mapReady } from '../tools/browser/mapFrame';
-import { chromiumForEachFile, frames, MAP_ENTRY, openWatched, PHONE, settle, touchDrag, transform } from './content/page';
+import { chromiumForEachFile, frames, MAP_ENTRY, openWatched, PHONE, settle, transform } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
-
 
 const PHONE_SIZE = PHONE.viewport!;
 
@@ -19,9 +18,26 @@ async function withPage(options: BrowserContextOptions, run: (page: Page) => Pro
   }
 }
 
-// Fast enough for the browser and panzoom to treat it as a flick.
-const flick = (page: Page) =>
-  page.context().newCDPSession(page).then((cdp) => touchDrag(cdp, { x: 100, y: 300 }, { x: 200, y: 120 }, 6, 10));
+const FRAME_MS = 16;
+
+/**
+ * A flick on the page's clock (installed by the caller): six moves of 33 px sideways and 20 px
+ * down, 33 ms apart, then the finger lifts. It is as fast as its events say, however busy the
+ * machine is. Gives the map's transform as the finger lifted.
+ */
+async function flick(page: Page): Promise<{ x: number; y: number; scale: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const from = { x: 100, y: 300 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + 33 * i, y: from.y + 20 * i }] });
+    await page.clock.runFor(33);
+  }
+  const released = await transform(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return released;
+}
 
 describeOnEngines('a one-finger drag', (engine) => {
   let webkit: Engine | undefined;
@@ -94,13 +110,13 @@ describe('after a flick', () => {
       whole = await transform(page);
     });
     await withPage(PHONE, async (page) => {
-      await flick(page);
-      const released = await transform(page);
-      await frames(page, 3);
+      await page.clock.install();
+      const released = await flick(page);
+      await page.clock.runFor(3 * FRAME_MS);
       expect((await transform(page)).x).not.toBeCloseTo(released.x, 0); // still coasting
       const all = (await page.locator('[data-zoom="all"]').boundingBox())!;
       await page.touchscreen.tap(all.x + all.width / 2, all.y + all.height / 2);
-      await settle(page);
+      await page.clock.runFor(3_000);
       const shown = await transform(page);
       expect(shown.scale).toBeCloseTo(whole.scale, 6);
       expect(shown.x).toBeCloseTo(whole.x, 1);
@@ -110,12 +126,10 @@ describe('after a flick', () => {
 });
 
 describe('motion', () => {
-  const FRAME_MS = 16;
   const readScale = (page: Page) => page.evaluate(() => Number(window.Quelvara.mapView.transform().scale.toFixed(4)));
 
   // Scales seen on each frame after pressing Zoom in, and how far the map moves once a flick lets
-  // go. The page runs on a virtual clock, so a flick is as fast as its events say, however busy the
-  // machine is: six moves of 33 px sideways and 20 px down, 33 ms apart.
+  // go, all on the page's clock.
   async function observe(page: Page) {
     await page.clock.install();
     await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-zoom="in"]')!.click());
@@ -126,15 +140,7 @@ describe('motion', () => {
     }
     await page.clock.runFor(2_000);
 
-    const cdp = await page.context().newCDPSession(page);
-    const from = { x: 100, y: 300 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let i = 1; i <= 6; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + 33 * i, y: from.y + 20 * i }] });
-      await page.clock.runFor(33);
-    }
-    const released = await transform(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const released = await flick(page);
     await page.clock.runFor(3_000);
     const rest = await transform(page);
     return { zoomSteps: new Set(scales).size, coasted: Math.hypot(rest.x - released.x, rest.y - released.y) };

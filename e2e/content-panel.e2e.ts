@@ -2,8 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { type Box, chromiumForEachFile, freeArea, MAP_ENTRY, openWatched, overlays, searchFor, settle, sized, stationDots, within } from './content/page';
 
-
-
 const chromium = chromiumForEachFile();
 
 async function open(width: number, height: number): Promise<Page> {

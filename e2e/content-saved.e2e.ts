@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import { mapReady } from '../tools/browser/mapFrame';
 import { chromiumForEachFile, MAP_ENTRY, NARROW_PHONE, searchFor, settle } from './content/page';
 
-
-
 const chromium = chromiumForEachFile();
 
 const offered = (page: Page) =>

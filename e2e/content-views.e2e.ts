@@ -1,7 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { type Box, chromiumForEachFile, freeArea, MAP_ENTRY, openWatched, overlays, settle, sized, stationDots, touchDrag, transform, within } from './content/page';
-
+import { type Box, chromiumForEachFile, freeArea, MAP_ENTRY, openWatched, overlays, settle, sized, stationDots, transform, within } from './content/page';
+import { dragOneFinger } from './support/engine';
 
 const LEGIBLE_PX = 10;
 
@@ -99,8 +99,7 @@ describe('the first view', () => {
   test('once the rider has moved the map, turning keeps the same place in the middle instead', async () => {
     const page = await open(390, 780);
     try {
-      const cdp = await page.context().newCDPSession(page);
-      await touchDrag(cdp, { x: 200, y: 400 }, { x: -120, y: 0 }, 10);
+      await dragOneFinger(page, { x: 200, y: 400 }, { x: -120, y: 0 }, 10);
       await settle(page);
       const middle = async () => {
         const [a, t] = await Promise.all([freeArea(page), transform(page)]);

@@ -8,7 +8,6 @@ import { mapReady } from '../tools/browser/mapFrame';
 import { chromiumForEachFile, type InPage, openWatched, PHONE, searchFor, stationPosition, type Watched } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
 
-
 const ASSETS = resolve(__dirname, '../assets');
 const ENTRY = pathToFileURL(join(ASSETS, 'index.html')).href;
 

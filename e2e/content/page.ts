@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/browser/chromium';
 import { mapReady } from '../../tools/browser/mapFrame';
@@ -167,23 +167,6 @@ export async function stationPosition(page: InPage, id: string) {
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   }, id);
   return { ...dot, mapX: (area.left + area.right) / 2, mapY: (area.top + area.bottom) / 2 };
-}
-
-/** A one-finger drag through Chromium's own touch input: start, `moves` even steps, end. */
-export async function touchDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  by: { x: number; y: number },
-  moves: number,
-  gapMs = 16,
-): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= moves; i++) {
-    const point = { x: from.x + (by.x * i) / moves, y: from.y + (by.y * i) / moves };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Screen boxes of what sits over the map: the zoom buttons, the legend and the edge cues showing. */

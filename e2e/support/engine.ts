@@ -190,6 +190,29 @@ async function newPlaywrightPage(browser: Browser, size?: Size): Promise<EngineP
 }
 
 /** A Playwright page as an engine page; closing it closes its context. */
+/** One finger through Chromium's own touch input, as a phone's screen gives it (see EnginePage.touchDrag). */
+export async function dragOneFinger(
+  page: Page,
+  from: Point,
+  by: Point,
+  moves: number,
+  { gapMs = 16, whileDown }: { gapMs?: number; whileDown?: () => Promise<void> } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  try {
+    for (let step = 1; step <= moves; step++) {
+      const point = { x: from.x + (by.x * step) / moves, y: from.y + (by.y * step) / moves };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      if (gapMs) await pause(gapMs);
+    }
+    await whileDown?.();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}
+
 export function playwrightPage(context: BrowserContext, page: Page): EnginePage {
   const opened: Page[] = [];
   context.on('page', (popup) => opened.push(popup));
@@ -212,22 +235,7 @@ export function playwrightPage(context: BrowserContext, page: Page): EnginePage 
     clickAt: (x, y) => page.mouse.click(x, y),
     key: (key) => page.keyboard.press(key),
     tap: (x, y) => page.touchscreen.tap(x, y),
-    // Chromium's own touch input, as a phone's screen gives it.
-    touchDrag: async (from, by, moves, { gapMs = 16, whileDown } = {}) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-      try {
-        for (let step = 1; step <= moves; step++) {
-          const point = { x: from.x + (by.x * step) / moves, y: from.y + (by.y * step) / moves };
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-          if (gapMs) await pause(gapMs);
-        }
-        await whileDown?.();
-      } finally {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await cdp.detach();
-      }
-    },
+    touchDrag: (from, by, moves, options) => dragOneFinger(page, from, by, moves, options),
     back: () => page.evaluate(() => history.back()),
     waitForUrl: (url) => page.waitForURL(url),
     close: () => context.close(),
