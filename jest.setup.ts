@@ -9,6 +9,17 @@ jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaProvider', () 
   default: jest.requireActual<typeof import('./jest/nativeSafeArea')>('./jest/nativeSafeArea').NativeSafeAreaProvider,
 }));
 
+// React Native's jest preset stands in for Linking as a whole; its JavaScript runs here instead.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./jest/nativeLinking')>('./jest/nativeLinking').nativeIntentAndroid,
+}));
+jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./jest/nativeLinking')>('./jest/nativeLinking').nativeLinkingManager,
+}));
+
 // react-native-webview's JavaScript runs as it ships; only its native component and module are faked.
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const native = jest.requireActual<typeof import('./jest/nativeWebView')>('./jest/nativeWebView');
