@@ -2,28 +2,30 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { assetFiles } from '../../src/migration/assetFiles';
 import { VENDORED, contentReferences, listFiles, referencesIn, totalBytes, unreferenced } from './contentCheck';
-import { CONTENT_BYTE_LIMIT, CONTENT_FILES } from './manifest';
 
 const ASSETS = resolve(__dirname, '../../assets');
+// The content a phone carries, kept small.
+const CONTENT_BYTE_LIMIT = 3 * 1024 * 1024;
 
 describe('the packaged content', () => {
   const present = listFiles(ASSETS);
   const refs = contentReferences(ASSETS, present);
 
   test('holds exactly the shipped files', () => {
-    const missing = CONTENT_FILES.filter((file) => !present.includes(file));
-    const extra = present.filter((file) => !(CONTENT_FILES as readonly string[]).includes(file));
+    const missing = assetFiles.filter((file) => !present.includes(file));
+    const extra = present.filter((file) => !(assetFiles as readonly string[]).includes(file));
     expect({ missing, extra }).toEqual({ missing: [], extra: [] });
   });
 
   test('refers to every shipped file from a page, style sheet or script', () => {
-    expect(unreferenced(CONTENT_FILES, refs)).toEqual([]);
+    expect(unreferenced(assetFiles, refs)).toEqual([]);
   });
 
   test('refers only to shipped files, by relative paths', () => {
     const broken = refs
-      .filter((ref) => !ref.resolved || !(CONTENT_FILES as readonly string[]).includes(ref.resolved))
+      .filter((ref) => !ref.resolved || !(assetFiles as readonly string[]).includes(ref.resolved))
       .map((ref) => `${ref.from}: ${ref.raw}`);
     expect(broken).toEqual([]);
   });
