@@ -565,10 +565,10 @@
   // The view of a trip (or a leg): all of it where its names stay at 10.5 px or more, else as much
   // of it from its start as does, the rest a tap away in the panel's list of legs.
   function tripView(places, points) {
+    // The boxes hold the names; fit keeps them GAP px clear of the edges and controls.
     measure(true);
-    var pad = GAP / LEGIBLE;
-    var boxes = places.map(function (s) { return grow(s.box, pad); });
-    var whole = union(boxes.concat(points.map(function (p) { return { left: p[0] - pad, top: p[1] - pad, right: p[0] + pad, bottom: p[1] + pad }; })));
+    var boxes = places.map(function (s) { return s.box; });
+    var whole = union(boxes.concat(points.map(function (p) { return { left: p[0], top: p[1], right: p[0], bottom: p[1] }; })));
     var view = fit(whole, layout.area, layout.controls, SEARCH_SCALE);
     for (var n = boxes.length; view.scale < LEGIBLE && n > 1; n--) view = fit(union(boxes.slice(0, n - 1)), layout.area, layout.controls, SEARCH_SCALE);
     if (view.scale < LEGIBLE) {
