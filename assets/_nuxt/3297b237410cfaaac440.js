@@ -80,10 +80,11 @@
       { codes: ['H3'], name: 'Ferry Lane', x: 420, y: 760, label: 's', access: 'lift' }
     ],
     // Drawn under the lines; the bay is why the southern stations sit on the quay. The sea and the
-    // river run on far past the network, so a map panned to its edge shows no end to them.
+    // river run on so far past the network that no screen, at the least zoom, reaches their end
+    // while a station is in sight.
     water: [
-      'M -4000 800 L 470 800 Q 540 806 580 846 L 620 886 Q 640 900 680 900 L 5000 900 L 5000 5000 L -4000 5000 Z',
-      'M 930 900 C 948 760 968 640 952 540 C 936 440 920 300 990 40 L 1032 -4000 L 1072 -4000 L 1030 40 C 964 300 980 440 994 540 C 1010 650 990 780 975 900 Z'
+      'M -100000 800 L 470 800 Q 540 806 580 846 L 620 886 Q 640 900 680 900 L 100000 900 L 100000 100000 L -100000 100000 Z',
+      'M 930 900 C 948 760 968 640 952 540 C 936 440 920 300 990 40 L 1000 -100000 L 1040 -100000 L 1030 40 C 964 300 980 440 994 540 C 1010 650 990 780 975 900 Z'
     ],
     parks: [
       'M 560 380 L 660 380 L 660 470 L 560 470 Z',

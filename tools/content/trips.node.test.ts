@@ -19,6 +19,7 @@ type Plan = { fastest: Trip; fewest: Trip | null; stepFree: boolean } | null;
 type Station = { codes: string[]; name: string; x: number; y: number; access: string };
 type Line = { code: string; path: (string | [number, number])[]; minutes: number[] };
 type Network = {
+  water: string[];
   facts: Record<string, { exits: [string, string][]; has: string[] }>;
   lines: Line[];
   stations: Station[];
@@ -72,6 +73,24 @@ describe('the network data', () => {
     expect(airport.minutes).toEqual(drawn);
     expect(Object.keys(airport.walk).sort()).toEqual([...airport.from].sort());
     expect(airport.buses).toHaveLength(airport.from.length);
+  });
+
+  test('the sea and the river run past every edge they meet further than a wide screen shows at the least zoom', () => {
+    const minZoom = Number(/var MIN_ZOOM = ([\d.]+);/.exec(readFileSync(resolve(__dirname, '../../assets/js/map.js'), 'utf8'))![1]);
+    const reach = 2560 / minZoom;
+    const xs = net.stations.map((s) => s.x);
+    const ys = net.stations.map((s) => s.y);
+    const extent = net.water.map((d) => {
+      const numbers = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
+      const px = numbers.filter((_, i) => i % 2 === 0);
+      const py = numbers.filter((_, i) => i % 2 === 1);
+      return { left: Math.min(...px), right: Math.max(...px), top: Math.min(...py), bottom: Math.max(...py) };
+    });
+    const [sea, river] = extent;
+    expect(sea.left).toBeLessThan(Math.min(...xs) - reach);
+    expect(sea.right).toBeGreaterThan(Math.max(...xs) + reach);
+    expect(sea.bottom).toBeGreaterThan(Math.max(...ys) + reach);
+    expect(river.top).toBeLessThan(Math.min(...ys) - reach);
   });
 
   test('every interchange, and only those, has a walk between its platforms; every station its access', () => {
