@@ -1,7 +1,8 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/browser/chromium';
-import { freeArea, MAP_ENTRY, openWatched, overlays, settle, type Box, within } from './content/page';
+import { freeArea, type InPage, MAP_ENTRY, openWatched, overlays, settle, type Box, within } from './content/page';
+import { describeOnEngine, type Engine, type EnginePage, launchEngine } from './support/engine';
 
 jest.setTimeout(120000);
 
@@ -36,7 +37,7 @@ async function openCold(options: BrowserContextOptions, link: string, run: (page
 }
 
 /** How large station names are drawn now, in CSS px. */
-const namePx = (page: Page) =>
+const namePx = (page: InPage) =>
   page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('.station-name')!).fontSize) * window.Quelvara.mapView.transform().scale);
 
 /**
@@ -44,7 +45,7 @@ const namePx = (page: Page) =>
  * its whole name inside the map the panel leaves, and nothing over the map (zoom, legend, a cue) on
  * the dot or the name.
  */
-async function notInSight(page: Page, ids: string[]): Promise<string[]> {
+async function notInSight(page: InPage, ids: string[]): Promise<string[]> {
   const [area, shown] = await Promise.all([freeArea(page), overlays(page)]);
   const places = await page.evaluate((list) => {
     const box = (el: Element) => {
@@ -68,7 +69,7 @@ async function notInSight(page: Page, ids: string[]): Promise<string[]> {
   });
 }
 
-const tripPlaces = (page: Page, from: string, to: string, stepFree: boolean) =>
+const tripPlaces = (page: InPage, from: string, to: string, stepFree: boolean) =>
   page.evaluate(
     ({ a, b, sf }) => {
       const plan = window.Quelvara.planTrip(a, b, { stepFree: sf });
@@ -131,5 +132,54 @@ describe.each(SIZES)('at %s, opened cold', (_size, options) => {
       }
       expect(unseen).toEqual([]);
     });
+  });
+});
+
+// The engine of every iPhone, at its narrowest window (its viewport is never under 447 px).
+describeOnEngine('WebKit', 'links opened cold', () => {
+  let webkit: Engine;
+  let page: EnginePage | undefined;
+  beforeAll(async () => {
+    webkit = await launchEngine('WebKit');
+  });
+  afterEach(async () => {
+    await page?.close();
+    page = undefined;
+  });
+  afterAll(() => webkit?.close());
+
+  async function openLink(link: string) {
+    page = await webkit.newPage({ width: 390, height: 844 });
+    await page.goto(MAP_ENTRY + link);
+    await page.waitForSelector('#panel:not([hidden])');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await settle(page);
+    return page;
+  }
+
+  test.each(['BL1', 'BL14', 'H1', 'N10', 'S8', 'C6', 'AIRPORT'])('#station=%s shows it in sight beside its panel', async (id) => {
+    const opened = await openLink(`#station=${id}`);
+    expect(await notInSight(opened, [id])).toEqual([]);
+    expect(await namePx(opened)).toBeGreaterThanOrEqual(LEGIBLE_PX);
+  });
+
+  test.each([
+    ['S6-BL13', 'S6', 'BL13'],
+    ['H1-N10', 'H1', 'N10'],
+    ['BL6-C7', 'BL6', 'C7'],
+  ])('#trip=%s: all of it, or its start and then each leg, in sight with legible names', async (link, from, to) => {
+    const opened = await openLink(`#trip=${link}`);
+    const { all, legs } = await tripPlaces(opened, from, to, false);
+    expect(await namePx(opened)).toBeGreaterThanOrEqual(LEGIBLE_PX);
+    if (!(await notInSight(opened, all)).length) return;
+    expect(await notInSight(opened, [all[0]])).toEqual([]);
+    const unseen: string[] = [];
+    for (let k = 0; k < legs.length; k++) {
+      await opened.evaluate((n) => document.querySelectorAll<HTMLElement>('#panel .trip-option[data-route="fastest"] .trip-leg-text')[n].click(), k);
+      await settle(opened);
+      if ((await namePx(opened)) < LEGIBLE_PX) unseen.push(`leg ${k}: names too small`);
+      unseen.push(...(await notInSight(opened, [legs[k][0], legs[k][1]])).map((why) => `leg ${k}: ${why}`));
+    }
+    expect(unseen).toEqual([]);
   });
 });
