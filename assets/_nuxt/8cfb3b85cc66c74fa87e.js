@@ -188,7 +188,9 @@
       }
     });
     var changes = found.transfers === 1 ? '1 change' : found.transfers + ' changes';
-    var choose = Q.el('button', { type: 'button', class: 'trip-action trip-draw', 'aria-pressed': drawn ? 'true' : 'false' }, ['On the map']);
+    var choose = Q.el('button', { type: 'button', class: 'trip-action trip-draw', 'aria-pressed': drawn ? 'true' : 'false' }, [
+      'On the map', Q.el('span', { class: 'visually-hidden', text: ': ' + label })
+    ]);
     choose.addEventListener('click', function () { drawRoute(which); });
     return Q.el('section', { class: 'trip-option', 'aria-label': label, 'data-route': which }, [
       Q.el('h3', { class: 'panel-subtitle' }, [label + ': ', Q.el('span', { class: 'trip-total', text: minutes(found.minutes) }), ', ' + changes]),
