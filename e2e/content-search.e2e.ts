@@ -41,10 +41,27 @@ describe('station search', () => {
     expect((await results(query))[0]?.id).toBe(id);
   });
 
-  test('"airport" finds the station named for it and the other stop of the airport buses', async () => {
-    const found = await results('airport');
-    expect(found.map((r) => r.id).sort()).toEqual(['BL13', 'N8']);
-    expect(found.find((r) => r.id === 'BL13')?.note).toBe('Bus to the airport');
+  test('"airport" finds the airport first, then both stops of its buses, each saying which bus', async () => {
+    expect(await results('airport')).toEqual([
+      { id: 'AIRPORT', note: 'Buses from Airport Road and Halden Cross' },
+      { id: 'N8', note: 'Bus A2 to the airport' },
+      { id: 'BL13', note: 'Bus A1 to the airport' },
+    ]);
+  });
+
+  test('the airport chosen opens its panel, with its buses and the ends of a trip', async () => {
+    await results('airport');
+    await page.press('#search-input', 'Enter');
+    await page.waitForSelector('#panel:not([hidden])');
+    expect(await page.textContent('#panel-title')).toBe('Airport');
+    expect(await page.$$eval('#panel .panel-line-name', (items) => items.map((item) => item.textContent))).toEqual([
+      'Airport bus A2 to Airport Road, every 10 min, 8 min',
+      'Airport bus A1 to Halden Cross, every 15 min, 8 min',
+    ]);
+    expect(await page.$$eval('#panel .trip-end', (items) => items.map((item) => item.textContent))).toEqual(['From here', 'To here']);
+    expect(await page.evaluate(() => location.hash)).toBe('#station=AIRPORT');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#panel', { state: 'hidden' });
   });
 
   test.each(['qqqq', 'Xylophone', 'zz9'])('%p finds nothing and says so', async (query) => {

@@ -81,18 +81,25 @@ describe('a trip', () => {
 
   test('swaps its ends, clears them; Back goes to the station it came from and Clear closes it', async () => {
     await using(DESKTOP, async (page) => {
-      await planByHand(page, 'Pinewood', 'Halden Cross');
-      expect((await tripText(page))[0].steps).toEqual([
-        'North Line towards NorthmoorPinewood to Airport Road · 1 stop · 3 min',
-        'Change at Airport Road: 2 min walk',
-        'BusAirport bus A2 towards AirportAirport Road to Airport · 1 stop · 8 min',
-        'Change at Airport: 1 min walk',
-        'BusAirport bus A1 towards Halden CrossAirport to Halden Cross · 1 stop · 8 min',
+      await planByHand(page, 'Airport Road', 'Halden Cross');
+      expect(await tripText(page)).toEqual([
+        {
+          heading: 'Fastest: 34\u00bd min, 1 change',
+          steps: [
+            'Walk to the bus stop at Airport Road: 2 min',
+            'Wait for bus A2: about 5 min, it runs every 10 min',
+            'BusAirport bus A2 towards AirportAirport Road to Airport · 1 stop · 8 min',
+            'Change at Airport: 1 min walk',
+            'Wait for bus A1: about 7\u00bd min, it runs every 15 min',
+            'BusAirport bus A1 towards Halden CrossAirport to Halden Cross · 1 stop · 8 min',
+            'Walk from the bus stop to Halden Cross: 3 min',
+          ],
+        },
       ]);
       expect(await page.$$eval('.trip-route .trip-bus', (legs) => legs.length)).toBe(2);
       await page.click('#panel .trip-action >> text=Swap');
       expect(await page.textContent('#panel .trip-from')).toBe('Halden Cross');
-      expect((await tripText(page))[0].heading).toBe('Fastest: 22 min, 2 changes');
+      expect((await tripText(page))[0].heading).toBe('Fastest: 34\u00bd min, 1 change');
       // Back to the station the trip's end was picked in, with the map as it is for a station.
       await page.goBack();
       await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Halden Cross'));
@@ -104,6 +111,23 @@ describe('a trip', () => {
       await page.waitForSelector('#panel', { state: 'hidden' });
       expect(await mapState(page)).toEqual({ legs: 0, dimmedLines: 0, lit: expect.arrayContaining(['S6', 'H1']) });
       expect((await mapState(page)).lit).toHaveLength(39);
+    });
+  });
+
+  test('fewest changes is drawn when chosen, and framed, and the fastest again', async () => {
+    await using(DESKTOP, async (page) => {
+      await planByHand(page, 'Old Town', 'Museum Quarter');
+      const pressed = () => page.$$eval('#panel .trip-draw', (buttons) => buttons.map((b) => b.getAttribute('aria-pressed')));
+      expect(await pressed()).toEqual(['true', 'false']);
+      await page.click('#panel .trip-option[data-route="fewest"] .trip-draw');
+      await settle(page);
+      expect(await pressed()).toEqual(['false', 'true']);
+      expect(await mapState(page)).toEqual({ legs: 2, dimmedLines: 5, lit: ['BL10', 'BL6', 'BL7', 'BL8', 'BL9', 'C6', 'C7'] });
+      const [area, dots] = await Promise.all([freeArea(page), stationDots(page)]);
+      expect(dots.filter((d) => ['BL6', 'BL10', 'C7'].includes(d.id) && !within(area, d, 8))).toEqual([]);
+      await page.click('#panel .trip-option[data-route="fastest"] .trip-draw');
+      expect(await pressed()).toEqual(['true', 'false']);
+      expect(await mapState(page)).toMatchObject({ legs: 3, lit: ['BL6', 'BL7', 'C7', 'N2', 'N3'] });
     });
   });
 
@@ -135,6 +159,52 @@ describe('a trip', () => {
       await planByHand(page, 'Old Town', 'Museum Quarter');
       expect(await axeViolations(page)).toEqual([]);
     });
+  });
+});
+
+describe('the second end of a trip', () => {
+  test('after a choice the box is empty; the next panel reads on from the end chosen; closing the trip puts focus back without the list', async () => {
+    await using(PHONE, async (page) => {
+      await searchFor(page, 'Westgate');
+      expect(await page.inputValue('#search-input')).toBe('');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForSelector('#panel .trip-places');
+      await searchFor(page, 'Museum Quarter');
+      expect(await page.inputValue('#search-input')).toBe('');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From Westgate \u00b7 To hereFrom here');
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-option');
+      await page.click('#panel .panel-close');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      // Back on the station the trip was finished from, with no list dropped down over the map.
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('station-C7');
+      expect(await page.isHidden('#search-results')).toBe(true);
+    });
+  });
+
+  test('the other way round: "From here · To Museum Quarter"', async () => {
+    await using(DESKTOP, async (page) => {
+      await searchFor(page, 'Museum Quarter');
+      await page.click('#panel .trip-end[data-end="to"]');
+      await searchFor(page, 'Westgate');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From here \u00b7 To Museum QuarterTo here');
+    });
+  });
+
+  test('a trip opened from a link closes to the search box, its list of saved stations shut', async () => {
+    const { page } = await openWatched(browser, MAP_ENTRY + '#trip=S6-BL13', PHONE);
+    try {
+      await page.waitForSelector('#panel .trip-option');
+      // Stations to offer, were the list to open.
+      await page.evaluate(() => localStorage.setItem('quelvara.stations', JSON.stringify({ recent: ['S6'], favourites: ['BL13'] })));
+      await page.click('#panel .panel-close');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('search-input');
+      expect(await page.isHidden('#search-results')).toBe(true);
+      expect(await page.getAttribute('#search-input', 'aria-expanded')).toBe('false');
+    } finally {
+      await page.context().close();
+    }
   });
 });
 
@@ -196,6 +266,32 @@ describe('links into the map', () => {
     }
   });
 
+  test.each([
+    ['#trip=BL1-C7&step-free', true, 'Fastest: 32 min, 2 changes'],
+    ['#trip=BL1-C7', false, 'Fastest: 27 min, 1 change'],
+  ])('%s opens with step-free %p', async (link, stepFree, heading) => {
+    const { page } = await openWatched(browser, MAP_ENTRY + link, PHONE);
+    try {
+      await page.waitForSelector('#panel .trip-option');
+      expect(await page.isChecked('#trip-step-free')).toBe(stepFree);
+      expect((await tripText(page))[0].heading).toBe(heading);
+      expect(await hash(page)).toBe(link);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('the step-free choice goes into the address, and out again', async () => {
+    await using(PHONE, async (page) => {
+      await planByHand(page, 'Westgate', 'Museum Quarter');
+      expect(await hash(page)).toBe('#trip=BL1-C7');
+      await page.check('#trip-step-free');
+      await page.waitForFunction(() => location.hash === '#trip=BL1-C7&step-free');
+      await page.uncheck('#trip-step-free');
+      await page.waitForFunction(() => location.hash === '#trip=BL1-C7');
+    });
+  });
+
   test('the trip from a cold link is the planned one, drawn', async () => {
     const { page } = await openWatched(browser, MAP_ENTRY + '#trip=S6-BL13', DESKTOP);
     try {
@@ -220,6 +316,9 @@ describe('links into the map', () => {
     '#station=S6%3Cimg%20src=x%20onerror=window.ran=1%3E',
     '#station=%22%3E%3Cscript%3Ewindow.ran=1%3C/script%3E',
     '#trip=S6-BL13;window.ran=1',
+    '#trip=S6-BL13&step-free=1',
+    '#trip=S6-BL13&stepfree',
+    '#station=AIRPORT1',
   ])('%s opens the map as usual and runs nothing', async (link) => {
     const watched = await openWatched(browser, MAP_ENTRY + link, PHONE);
     const { page } = watched;

@@ -79,21 +79,24 @@
       { codes: ['H2'], name: 'Dockyard', x: 280, y: 760, label: 's', access: 'none' },
       { codes: ['H3'], name: 'Ferry Lane', x: 420, y: 760, label: 's', access: 'lift' }
     ],
-    // Drawn under the lines; the bay is why the southern stations sit on the quay.
+    // Drawn under the lines; the bay is why the southern stations sit on the quay. The sea and the
+    // river run on so far past the network that no screen, at the least zoom, reaches their end
+    // while a station is in sight.
     water: [
-      'M -40 800 L 470 800 Q 540 806 580 846 L 620 886 Q 640 900 680 900 L 1440 900 L 1440 960 L -40 960 Z',
-      'M 930 900 C 948 760 968 640 952 540 C 936 440 920 300 990 40 L 1030 40 C 964 300 980 440 994 540 C 1010 650 990 780 975 900 Z'
+      'M -100000 800 L 470 800 Q 540 806 580 846 L 620 886 Q 640 900 680 900 L 100000 900 L 100000 100000 L -100000 100000 Z',
+      'M 930 900 C 948 760 968 640 952 540 C 936 440 920 300 990 40 L 1000 -100000 L 1040 -100000 L 1030 40 C 964 300 980 440 994 540 C 1010 650 990 780 975 900 Z'
     ],
     parks: [
       'M 560 380 L 660 380 L 660 470 L 560 470 Z',
       'M 180 560 L 330 560 L 330 660 L 180 660 Z'
     ],
     // No rail to the airport: dashed bus links from the two stops that serve it.
-    // Bus A2 from Airport Road and A1 from Halden Cross, minutes each way; walk is from a station's
-    // platforms to its bus stop, change between the two buses at the terminal.
+    // Bus A2 from Airport Road and A1 from Halden Cross, minutes each way and every so many minutes
+    // (as the tips say); walk is from a station's platforms to its bus stop, change between the
+    // two buses at the terminal.
     airport: {
       x: 1120, y: 250, name: 'Airport', from: ['N8', 'BL13'], buses: ['A2', 'A1'], minutes: [8, 8],
-      walk: { N8: 2, BL13: 3 }, change: 1
+      every: [10, 15], walk: { N8: 2, BL13: 3 }, change: 1
     },
     // Each station's exits with what they lead to, and what it has: toilets, ticket machines
     // (tickets), a staffed ticket office, bike parking, lockers, a kiosk, a taxi rank.
@@ -142,8 +145,12 @@
     transfers: { BL4: 3, BL5: 2, BL7: 4, BL10: 3, N3: 2, S2: 3, S4: 3 }
   };
 
-  // Trips: Dijkstra over platforms (a station on one line). Built on first use, not before the first frame.
+  // Trips: Dijkstra over platforms (a station on one line, a bus at one of its stops). Built on
+  // first use, not before the first frame.
   var PENALTY = 3;
+  // "Fewest changes" is worth offering only this near the fastest.
+  var SLOWER_BY = 10;
+  var SLOWER_TIMES = 1.3;
   var graph = null;
 
   function build(net) {
@@ -151,15 +158,16 @@
     var byCode = Object.create(null);
     var nodes = [];
     var at = Object.create(null);
+    var air = net.airport;
     net.stations.forEach(function (station) {
       station.codes.forEach(function (code) {
         byCode[code] = station;
       });
     });
     function node(station, line, stop) {
-      var n = { i: nodes.length, station: station, line: line, stop: stop, rides: [], walks: [] };
-      nodes.push(n);
       var id = station ? station.codes[0] : 'AIRPORT';
+      var n = { i: nodes.length, id: id, station: station, line: line, stop: stop, rides: [], walks: [] };
+      nodes.push(n);
       (at[id] = at[id] || []).push(n);
       return n;
     }
@@ -195,12 +203,12 @@
     net.lines.forEach(function (line) {
       ride(line, line.path, line.minutes);
     });
-    var air = net.airport;
     air.from.forEach(function (code, k) {
-      var bus = { code: air.buses[k], name: 'Airport bus ' + air.buses[k], bus: true };
+      var bus = { code: air.buses[k], name: 'Airport bus ' + air.buses[k], bus: true, every: air.every[k] };
       ride(bus, [code, 'AIRPORT'], [air.minutes[k]], air);
       bus.stopNames = [byCode[code].name, air.name];
     });
+    // A walk onto a bus waits for it too: half the time between buses, on average.
     Object.keys(at).forEach(function (id) {
       var here = at[id];
       var walk = net.transfers[id] || 0;
@@ -208,77 +216,111 @@
         here.forEach(function (b) {
           if (a === b) return;
           var minutes = id === 'AIRPORT' ? air.change : a.line.bus || b.line.bus ? air.walk[id] : walk;
-          a.walks.push({ to: b, minutes: minutes });
+          a.walks.push({ to: b, minutes: minutes, wait: b.line.bus ? b.line.every / 2 : 0 });
         });
       });
     });
     return { nodes: nodes, at: at, byCode: byCode };
   }
 
+  // A station's street to one of its platforms, either way: a bus stop is a walk away from the
+  // station (the airport's buses leave from the terminal itself).
+  function access(n) {
+    return n.line.bus && n.station ? graph.airWalk[n.id] : 0;
+  }
+
   function usable(n, stepFree) {
     return !stepFree || !n.station || n.station.access !== 'none';
   }
 
-  // weight(minutes, transfers) orders roads; step-free roads board, change and alight only where
-  // there is a lift or a ramp, but may ride through anywhere.
+  // Roads are ordered by weight(minutes, changes), then by less walking, then by fewer stops.
+  // Step-free roads board, change and alight only where there is a lift or a ramp, but may ride
+  // through anywhere. The street at either end is one more node, so the walk to a bus stop counts
+  // both ways.
   function search(g, from, to, weight, stepFree) {
     var starts = g.at[from] || [];
     var ends = g.at[to] || [];
     if (!starts.length || !ends.length || from === to) return null;
     if (stepFree && (!usable(starts[0], true) || !usable(ends[0], true))) return null;
     var size = g.nodes.length;
-    var cost = new Array(size);
-    var minutes = new Array(size);
-    var changes = new Array(size);
-    var back = new Array(size);
-    var done = new Array(size);
-    for (var k = 0; k < size; k++) cost[k] = Infinity;
+    var street = { i: size, street: true };
+    var cost = new Array(size + 1);
+    var minutes = new Array(size + 1);
+    var changes = new Array(size + 1);
+    var walked = new Array(size + 1);
+    var stops = new Array(size + 1);
+    var back = new Array(size + 1);
+    var done = new Array(size + 1);
+    for (var k = 0; k <= size; k++) cost[k] = Infinity;
     starts.forEach(function (n) {
-      cost[n.i] = 0;
-      minutes[n.i] = 0;
+      var walk = access(n);
+      minutes[n.i] = walk + (n.line.bus ? n.line.every / 2 : 0);
       changes[n.i] = 0;
+      walked[n.i] = walk;
+      stops[n.i] = 0;
+      cost[n.i] = order(minutes[n.i], 0, walk, 0);
+      back[n.i] = { from: null, walk: walk, wait: minutes[n.i] - walk };
     });
+    // One number: weight in half minutes (a wait can be half a minute), then walk, then stops.
+    function order(m, c, walk, count) {
+      return Math.round(weight(m, c) * 2) * 1e6 + walk * 1e3 + count;
+    }
+    var ending = Object.create(null);
+    ends.forEach(function (n) { ending[n.i] = true; });
     for (;;) {
       var best = -1;
-      for (k = 0; k < size; k++) if (!done[k] && cost[k] < Infinity && (best < 0 || cost[k] < cost[best])) best = k;
+      for (k = 0; k <= size; k++) if (!done[k] && cost[k] < Infinity && (best < 0 || cost[k] < cost[best])) best = k;
       if (best < 0) return null;
-      var n = g.nodes[best];
-      if (n.station && n.station.codes[0] === to) break;
+      if (best === size) break;
       done[best] = true;
-      n.rides.forEach(relax.bind(null, n, 0));
-      if (usable(n, stepFree)) n.walks.forEach(relax.bind(null, n, 1));
+      var n = g.nodes[best];
+      n.rides.forEach(function (edge) { relax(n, edge.to, edge.minutes, 0, 0, 1, edge); });
+      if (usable(n, stepFree)) {
+        n.walks.forEach(function (edge) {
+          if (usable(edge.to, stepFree)) relax(n, edge.to, edge.minutes + edge.wait, 1, edge.minutes, 0, edge);
+        });
+        if (ending[n.i]) relax(n, street, access(n), 0, access(n), 0, null);
+      }
     }
-    function relax(n, change, edge) {
-      var m = minutes[n.i] + edge.minutes;
-      var c = changes[n.i] + change;
-      var w = weight(m, c);
-      if (change && !usable(edge.to, stepFree)) return;
-      if (w < cost[edge.to.i]) {
-        cost[edge.to.i] = w;
-        minutes[edge.to.i] = m;
-        changes[edge.to.i] = c;
-        back[edge.to.i] = { from: n, edge: edge, change: change };
+    function relax(n, to, m, c, walk, count, edge) {
+      var mm = minutes[n.i] + m;
+      var cc = changes[n.i] + c;
+      var ww = walked[n.i] + walk;
+      var ss = stops[n.i] + count;
+      var w = order(mm, cc, ww, ss);
+      if (w < cost[to.i]) {
+        cost[to.i] = w;
+        minutes[to.i] = mm;
+        changes[to.i] = cc;
+        walked[to.i] = ww;
+        stops[to.i] = ss;
+        back[to.i] = { from: n, edge: edge, change: c, walk: walk };
       }
     }
     var steps = [];
-    for (var at = g.nodes[best]; back[at.i]; at = back[at.i].from) steps.unshift(back[at.i]);
-    return describe(steps, minutes[best]);
+    for (var i = size; back[i].from; i = back[i].from.i) steps.unshift(back[i]);
+    return describe(steps, back[steps[0].from.i], back[size].walk, minutes[size]);
   }
 
-  function describe(steps, total) {
+  // first: how the trip began (a walk to a bus stop and the wait there); last: the walk off a bus at the end.
+  function describe(steps, first, last, total) {
     var legs = [];
-    var walk = 0;
+    var walk = first.walk;
+    var wait = first.wait;
     steps.forEach(function (step) {
+      if (!step.edge) return;
       if (step.change) {
         walk += step.edge.minutes;
+        wait += step.edge.wait;
         if (legs.length) legs[legs.length - 1].done = true;
         return;
       }
       var leg = legs[legs.length - 1];
       if (!leg || leg.done) {
-        leg = { line: step.from.line, ahead: step.edge.ahead, walk: walk, minutes: 0, stops: [step.from], points: [step.from.point] };
+        leg = { line: step.from.line, ahead: step.edge.ahead, walk: walk, wait: wait, minutes: 0, stops: [step.from], points: [step.from.point] };
         legs.push(leg);
         walk = 0;
+        wait = 0;
       }
       leg.minutes += step.edge.minutes;
       leg.stops.push(step.edge.to);
@@ -287,30 +329,35 @@
     return {
       minutes: total,
       transfers: legs.length - 1,
-      legs: legs.map(function (leg) {
+      walk: legs.reduce(function (sum, leg) { return sum + leg.walk; }, last),
+      legs: legs.map(function (leg, k) {
         var line = leg.line;
         var codes = line.stopCodes;
-        var last = leg.stops[leg.stops.length - 1];
+        var end = leg.stops[leg.stops.length - 1];
         var towards = line.loop
           ? leg.ahead ? 'anticlockwise' : 'clockwise'
           : line.bus ? line.stopNames[leg.ahead ? codes.length - 1 : 0]
           : graph.byCode[codes[leg.ahead ? codes.length - 1 : 0]].name;
-        return {
+        var out = {
           line: line.code,
           loop: !!line.loop,
           towards: towards,
           walk: leg.walk,
           minutes: leg.minutes,
           stops: leg.stops.length - 1,
-          from: leg.stops[0].station ? leg.stops[0].station.codes[0] : leg.stops[0].code,
-          to: last.station ? last.station.codes[0] : last.code,
+          from: leg.stops[0].id,
+          to: end.id,
           fromName: leg.stops[0].name || leg.stops[0].station.name,
-          toName: last.name || last.station.name,
-          via: leg.stops.map(function (n) {
-            return n.station ? n.station.codes[0] : n.code;
-          }),
+          toName: end.name || end.station.name,
+          via: leg.stops.map(function (n) { return n.id; }),
           points: leg.points
         };
+        if (line.bus) {
+          out.wait = leg.wait;
+          out.every = line.every;
+        }
+        if (k === legs.length - 1 && last) out.walkOff = last;
+        return out;
       })
     };
   }
@@ -319,18 +366,32 @@
     return JSON.stringify(a.legs) === JSON.stringify(b.legs);
   }
 
-  // The fastest road counting PENALTY minutes for every change (on a tie, the fewer changes), and
-  // the one with fewest changes where that differs.
+  // A station by any of its codes, or the airport.
+  function place(code) {
+    if (code === 'AIRPORT') return code;
+    var station = Object.prototype.hasOwnProperty.call(graph.byCode, code) ? graph.byCode[code] : null;
+    return station ? station.codes[0] : null;
+  }
+
+  // The fastest road counting PENALTY minutes for every change, and the one with fewest changes
+  // where that differs and is not much slower.
   Q.planTrip = function (from, to, options) {
-    graph = graph || build(Q.network);
+    if (!graph) {
+      graph = build(Q.network);
+      graph.airWalk = Q.network.airport.walk;
+    }
     var stepFree = !!(options && options.stepFree);
+    from = place(String(from));
+    to = place(String(to));
+    if (!from || !to) return null;
     var fastest = search(graph, from, to, function (m, c) {
-      return (m + PENALTY * c) * 100 + c;
+      return m + PENALTY * c;
     }, stepFree);
     if (!fastest) return null;
     var fewest = search(graph, from, to, function (m, c) {
       return c * 10000 + m;
     }, stepFree);
-    return { fastest: fastest, fewest: fewest && !same(fastest, fewest) ? fewest : null, stepFree: stepFree };
+    var near = fewest && (fewest.minutes - fastest.minutes <= SLOWER_BY || fewest.minutes <= fastest.minutes * SLOWER_TIMES);
+    return { fastest: fastest, fewest: near && !same(fastest, fewest) ? fewest : null, stepFree: stepFree };
   };
 })(window.Quelvara);

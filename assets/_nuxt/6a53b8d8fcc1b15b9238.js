@@ -27,7 +27,15 @@
       });
     });
     Q.stations = net.stations;
+    // The airport is a place to go to and from, though no station: its buses stop there.
+    Q.airport = { id: 'AIRPORT', name: net.airport.name, codes: [], lines: [], x: net.airport.x, y: net.airport.y, airport: true };
   }
+
+  // A station by id, or the airport.
+  Q.place = function (id) {
+    if (id === 'AIRPORT') return Q.airport;
+    return Object.prototype.hasOwnProperty.call(Q.byId, id) ? Q.byId[id] : null;
+  };
 
   function point(stop) {
     if (typeof stop === 'string') {
@@ -125,10 +133,12 @@
       var s = Q.byCode[code];
       return Q.svg('line', { class: 'bus-link', x1: s.x, y1: s.y, x2: a.x, y2: a.y });
     });
-    return Q.svg('g', { class: 'airport', 'aria-hidden': 'true' }, links.concat([
-      Q.svg('rect', { class: 'airport-box', x: a.x - 34, y: a.y - 14, width: 68, height: 28, rx: 6 }),
+    Q.airport.boxNode = Q.svg('rect', { class: 'airport-box', x: a.x - 34, y: a.y - 14, width: 68, height: 28, rx: 6 });
+    Q.airport.node = Q.svg('g', { class: 'airport', 'aria-hidden': 'true' }, links.concat([
+      Q.airport.boxNode,
       Q.svg('text', { class: 'airport-name', x: a.x, y: a.y + 6, 'text-anchor': 'middle', text: a.name })
     ]));
+    return Q.airport.node;
   }
 
   function lineNode(line) {

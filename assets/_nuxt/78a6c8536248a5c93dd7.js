@@ -76,14 +76,34 @@
     return null;
   }
 
-  // Other names a station answers to: the airport for the two stops of its buses.
+  // A station found by its own name that also answers to the words typed as an alias says so too.
+  function scoreStation(station, query, typed) {
+    var hit = score(station, query, typed);
+    if (hit && !hit.note) {
+      var words = typed.split(' ');
+      var alias = station.aliases.filter(function (a) { return a.key.indexOf(typed) === 0 || fuzzy(words, a.key) >= 0; })[0];
+      if (alias && hit.rank > 1) hit.note = alias.note;
+    }
+    return hit;
+  }
+
+  // Other names a station answers to: the airport for the two stops of its buses, each of which says
+  // so, whichever way it was found.
   function indexAliases() {
     var airport = Q.network.airport;
     Q.stations.forEach(function (station) { station.aliases = []; });
-    airport.from.forEach(function (code) {
+    airport.from.forEach(function (code, k) {
       var station = Q.byCode[code];
-      station.aliases.push({ name: airport.name, note: 'Bus to the airport', key: key(airport.name) });
+      station.aliases.push({ name: airport.name, note: 'Bus ' + airport.buses[k] + ' to the airport', key: key(airport.name) });
     });
+    Q.airport.aliases = [];
+  }
+
+  // The airport itself is found by its name, ahead of the stations named for it.
+  function scoreAirport(typed) {
+    var name = key(Q.airport.name);
+    if (name.indexOf(typed) === 0) return { rank: 0, note: 'Buses from ' + Q.network.airport.from.map(function (code) { return Q.byCode[code].name; }).join(' and ') };
+    return null;
   }
 
   Q.findStations = function (query) {
@@ -93,8 +113,8 @@
   Q.searchStations = function (query) {
     var typed = key(query);
     if (!typed) return [];
-    return Q.stations
-      .map(function (station) { return { station: station, hit: score(station, query.trim(), typed) }; })
+    return [{ station: Q.airport, hit: scoreAirport(typed) }].concat(Q.stations
+      .map(function (station) { return { station: station, hit: scoreStation(station, query.trim(), typed) }; }))
       .filter(function (entry) { return entry.hit; })
       .sort(function (a, b) { return a.hit.rank - b.hit.rank || a.station.name.localeCompare(b.station.name); })
       .slice(0, MAX_RESULTS)
@@ -157,7 +177,7 @@
   };
 
   function resultItem(station, note, prefix) {
-    var badges = station.lines.map(function (line) {
+    var badges = station.airport ? [Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' })] : station.lines.map(function (line) {
       return Q.el('img', { src: line.badge, alt: '', width: 24, height: 24, class: 'badge' });
     });
     var item = Q.el('li', { id: 'result-' + prefix + station.id, role: 'option', 'aria-selected': 'false', class: 'result', 'data-station': station.id }, [
@@ -229,11 +249,23 @@
   }
 
   // Opens the station's panel, with the station in the middle of the map the panel leaves in sight.
+  // The box empties, ready for the next name (the other end of a trip, say).
   function choose(station) {
     closeResults();
-    input.value = station.name;
+    input.value = '';
     Q.panel.open(station);
     Q.mapView.centreOn(station);
+  }
+
+  // Focus back in the box without the list of saved stations dropping down.
+  var quietly = false;
+  function focusQuietly() {
+    quietly = true;
+    try {
+      input.focus({ preventScroll: true });
+    } finally {
+      quietly = false;
+    }
   }
 
   Q.search = {
@@ -246,6 +278,7 @@
         else showSaved();
       });
       input.addEventListener('focus', function () {
+        if (quietly) return;
         if (input.value.trim()) showResults();
         else showSaved();
       });
@@ -274,6 +307,7 @@
         if (!event.target.closest('#search')) closeResults();
       });
     },
-    choose: choose
+    choose: choose,
+    focusQuietly: focusQuietly
   };
 })(window.Quelvara);

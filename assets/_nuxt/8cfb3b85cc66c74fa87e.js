@@ -6,8 +6,11 @@
   'use strict';
   var FOCUSABLE = 'a[href], button:not([disabled]), input, [tabindex]:not([tabindex="-1"])';
   var panel, title, body, viewer, current = null, pictureOpener = null;
-  // The trip's ends by station id; tripShown while the panel shows it rather than a station.
-  var trip = { from: null, to: null, stepFree: false }, tripShown = false;
+  // The trip's ends by station id (or the airport's); tripShown while the panel shows it rather than
+  // a station; route: which of the trip's roads the map draws.
+  var trip = { from: null, to: null, stepFree: false }, tripShown = false, route = 'fastest';
+  // Where focus goes when the trip closes: the station whose panel the rider planned it from.
+  var tripOpener = null;
 
   function link(label, host, path, context) {
     return Q.el('a', { class: 'outside-link', href: Q.outsideLink(host, path) }, [
@@ -50,7 +53,35 @@
     ]);
   }
 
+  // "From here" and "To here"; with one end chosen elsewhere, the other reads on from it:
+  // "From Westgate · To here".
+  function tripEnds(station) {
+    var other = trip.from && trip.from !== station.id && !trip.to ? 'from' : trip.to && trip.to !== station.id && !trip.from ? 'to' : null;
+    var named = other && Q.place(trip[other]);
+    var from = endButton('from', 'From here', station);
+    var to = endButton('to', 'To here', station);
+    var children = !named ? [from, to]
+      : other === 'from' ? [Q.el('span', { class: 'trip-pending', text: 'From ' + named.name + ' \u00b7 ' }), to, from]
+      : [from, Q.el('span', { class: 'trip-pending', text: ' \u00b7 To ' + named.name }), to];
+    return Q.el('div', { class: 'trip-ends' + (named ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' }, children);
+  }
+
+  // The airport: no trains, only its buses, and a place to go to or from.
+  function fillAirport(place) {
+    var air = Q.network.airport;
+    title.textContent = place.name;
+    body.textContent = '';
+    body.appendChild(Q.el('ul', { class: 'panel-lines', 'aria-label': 'Buses' }, air.buses.map(function (bus, k) {
+      return Q.el('li', { class: 'panel-line' }, [
+        Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' }),
+        Q.el('span', { class: 'panel-line-name', text: 'Airport bus ' + bus + ' to ' + Q.byCode[air.from[k]].name + ', every ' + minutes(air.every[k]) + ', ' + minutes(air.minutes[k]) })
+      ]);
+    })));
+    body.appendChild(tripEnds(place));
+  }
+
   function fill(station) {
+    if (station.airport) return fillAirport(station);
     var tips = Q.tips[station.id] || [];
     title.textContent = '';
     title.appendChild(document.createTextNode(station.name));
@@ -58,10 +89,7 @@
     body.textContent = '';
     if (station.codes.length > 1) body.appendChild(Q.el('p', { class: 'panel-note', text: 'Interchange between ' + station.lines.map(function (l) { return l.name; }).join(' and ') + '.' }));
     body.appendChild(Q.el('ul', { class: 'panel-lines', 'aria-label': 'Lines' }, station.lines.map(function (line) { return lineRow(line, station); })));
-    body.appendChild(Q.el('div', { class: 'trip-ends', role: 'group', 'aria-label': 'Trip' }, [
-      endButton('from', 'From here', station),
-      endButton('to', 'To here', station)
-    ]));
+    body.appendChild(tripEnds(station));
     body.appendChild(factList(station));
     if (Q.saved.available()) body.appendChild(favouriteButton(station));
     if (tips.length) body.appendChild(Q.el('h3', { class: 'panel-subtitle', text: 'Riders\u2019 tips' }));
@@ -108,6 +136,8 @@
     button.addEventListener('click', function () {
       trip[end] = station.id;
       if (trip[end === 'from' ? 'to' : 'from'] === station.id) trip[end === 'from' ? 'to' : 'from'] = null;
+      route = 'fastest';
+      tripOpener = station;
       Q.panel.openTrip();
     });
     return button;
@@ -120,34 +150,64 @@
       : Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' });
   }
 
+  // A bus's wait can be half a minute.
   function minutes(n) {
-    return n + ' min';
+    var whole = Math.floor(n);
+    return (n - whole >= 0.5 ? (whole || '') + '\u00bd' : String(whole)) + ' min';
   }
 
   function stops(n) {
     return n === 1 ? '1 stop' : n + ' stops';
   }
 
-  function tripSteps(found, label) {
+  // Each leg is a button that shows it on the map: a trip too long to frame with readable names
+  // opens at its start, and the rest is a tap away here.
+  function tripSteps(found, label, which, drawn) {
     var items = [];
-    found.legs.forEach(function (leg) {
+    found.legs.forEach(function (leg, k) {
       var line = Q.lineByCode[leg.line];
       if (leg.walk) {
-        items.push(Q.el('li', { class: 'trip-change' }, ['Change at ' + leg.fromName + ': ' + minutes(leg.walk) + ' walk']));
+        items.push(Q.el('li', { class: 'trip-change' }, [k
+          ? 'Change at ' + leg.fromName + ': ' + minutes(leg.walk) + ' walk'
+          : 'Walk to the bus stop at ' + leg.fromName + ': ' + minutes(leg.walk)]));
       }
-      items.push(Q.el('li', { class: 'trip-leg-step', 'data-line': leg.line }, [
-        badge(leg.line),
-        Q.el('span', { class: 'trip-leg-text' }, [
-          Q.el('strong', { text: (line ? line.name : 'Airport bus ' + leg.line) + (leg.loop ? ' ' : ' towards ') + leg.towards }),
-          Q.el('span', { class: 'trip-leg-detail', text: leg.fromName + ' to ' + leg.toName + ' \u00b7 ' + stops(leg.stops) + ' \u00b7 ' + minutes(leg.minutes) })
-        ])
-      ]));
+      if (leg.wait) {
+        items.push(Q.el('li', { class: 'trip-wait' }, ['Wait for bus ' + leg.line + ': about ' + minutes(leg.wait) + ', it runs every ' + minutes(leg.every)]));
+      }
+      var show = Q.el('button', { type: 'button', class: 'trip-leg-text' }, [
+        Q.el('strong', { text: (line ? line.name : 'Airport bus ' + leg.line) + (leg.loop ? ' ' : ' towards ') + leg.towards }),
+        Q.el('span', { class: 'trip-leg-detail', text: leg.fromName + ' to ' + leg.toName + ' \u00b7 ' + stops(leg.stops) + ' \u00b7 ' + minutes(leg.minutes) })
+      ]);
+      show.addEventListener('click', function () {
+        if (route !== which) drawRoute(which);
+        Q.mapView.showLeg(leg);
+      });
+      items.push(Q.el('li', { class: 'trip-leg-step', 'data-line': leg.line }, [badge(leg.line), show]));
+      if (leg.walkOff) {
+        items.push(Q.el('li', { class: 'trip-change' }, ['Walk from the bus stop to ' + leg.toName + ': ' + minutes(leg.walkOff)]));
+      }
     });
     var changes = found.transfers === 1 ? '1 change' : found.transfers + ' changes';
-    return Q.el('section', { class: 'trip-option', 'aria-label': label }, [
+    var choose = Q.el('button', { type: 'button', class: 'trip-action trip-draw', 'aria-pressed': drawn ? 'true' : 'false' }, [
+      'On the map', Q.el('span', { class: 'visually-hidden', text: ': ' + label })
+    ]);
+    choose.addEventListener('click', function () { drawRoute(which); });
+    return Q.el('section', { class: 'trip-option', 'aria-label': label, 'data-route': which }, [
       Q.el('h3', { class: 'panel-subtitle' }, [label + ': ', Q.el('span', { class: 'trip-total', text: minutes(found.minutes) }), ', ' + changes]),
+      choose,
       Q.el('ol', { class: 'trip-steps' }, items)
     ]);
+  }
+
+  // Draws the chosen road of the trip shown, and says which one is drawn.
+  function drawRoute(which) {
+    var plan = shownPlan;
+    if (!plan || !plan[which]) return;
+    route = which;
+    Array.prototype.forEach.call(body.querySelectorAll('.trip-draw'), function (button) {
+      button.setAttribute('aria-pressed', button.closest('.trip-option').getAttribute('data-route') === which ? 'true' : 'false');
+    });
+    Q.mapView.showTrip(plan[which]);
   }
 
   function tripButton(label, action, disabled) {
@@ -156,14 +216,18 @@
     return button;
   }
 
+  var shownPlan = null;
+
   function fillTrip() {
-    var from = trip.from && Q.byId[trip.from];
-    var to = trip.to && Q.byId[trip.to];
+    var from = trip.from && Q.place(trip.from);
+    var to = trip.to && Q.place(trip.to);
+    shownPlan = null;
     title.textContent = 'Trip';
     body.textContent = '';
     var step = Q.el('input', { type: 'checkbox', id: 'trip-step-free', checked: trip.stepFree });
     step.addEventListener('change', function () {
       trip.stepFree = step.checked;
+      route = 'fastest';
       Q.panel.openTrip();
       var again = document.getElementById('trip-step-free');
       if (again) again.focus();
@@ -177,6 +241,7 @@
         var was = trip.from;
         trip.from = trip.to;
         trip.to = was;
+        route = 'fastest';
         Q.panel.openTrip();
       }, !from && !to),
       tripButton('Clear', function () {
@@ -198,8 +263,10 @@
       Q.mapView.showTrip(null);
       return null;
     }
-    body.appendChild(tripSteps(plan.fastest, 'Fastest'));
-    if (plan.fewest) body.appendChild(tripSteps(plan.fewest, 'Fewest changes'));
+    if (!plan.fewest) route = 'fastest';
+    shownPlan = plan;
+    body.appendChild(tripSteps(plan.fastest, 'Fastest', 'fastest', route === 'fastest'));
+    if (plan.fewest) body.appendChild(tripSteps(plan.fewest, 'Fewest changes', 'fewest', route === 'fewest'));
     return plan;
   }
 
@@ -258,8 +325,8 @@
     document.body.classList.add('has-panel');
     Q.mapView.highlight(null);
     Q.mapView.relayout();
-    Q.mapView.showTrip(plan && plan.fastest);
-    Q.announce(plan ? 'Trip: ' + plan.fastest.minutes + ' minutes' : '');
+    Q.mapView.showTrip(plan && plan[route]);
+    Q.announce(plan ? 'Trip: ' + minutes(plan[route].minutes).replace('min', 'minutes') : '');
     title.focus({ preventScroll: true });
   }
 
@@ -268,8 +335,8 @@
     tripShown = false;
     current = station;
     fill(station);
-    Q.emit('station:shown', station);
-    panel.querySelector('.panel-close').setAttribute('aria-label', 'Close station details');
+    if (!station.airport) Q.emit('station:shown', station);
+    panel.querySelector('.panel-close').setAttribute('aria-label', station.airport ? 'Close airport details' : 'Close station details');
     panel.hidden = false;
     panel.scrollTop = 0;
     document.body.classList.add('has-panel');
@@ -279,10 +346,11 @@
     title.focus({ preventScroll: true });
   }
 
-  // Focus goes back to the station, which the map keeps in sight.
+  // Focus goes back to the station (for a trip, the one it was planned from), which the map keeps in
+  // sight; failing that to the search box, without opening its list (on a phone, its keyboard).
   function hide() {
     if (!current && !tripShown) return;
-    var station = current;
+    var station = current || (tripShown && tripOpener);
     if (tripShown) Q.mapView.showTrip(null);
     tripShown = false;
     dropPicture();
@@ -290,8 +358,8 @@
     panel.hidden = true;
     document.body.classList.remove('has-panel');
     Q.mapView.relayout();
-    if (station) station.node.focus({ preventScroll: true });
-    else document.getElementById('search-input').focus({ preventScroll: true });
+    if (station && station.node && station.node.getAttribute('tabindex') !== null) station.node.focus({ preventScroll: true });
+    else Q.search.focusQuietly();
   }
 
   function tabStops() {
@@ -316,13 +384,15 @@
     }
   }
 
-  // The address says what is open: #station=S6 or #trip=S6-BL13. Anything else is no link at all;
-  // codes are only ever looked up, never put into the page as markup.
-  var CODE = '([A-Z]{1,2}[0-9]{1,2})';
+  // The address says what is open: #station=S6, #trip=S6-BL13, #trip=S6-BL13&step-free (the
+  // airport is AIRPORT). Anything else is no link at all; codes are only ever looked up, never put
+  // into the page as markup.
+  var CODE = '([A-Z]{1,2}[0-9]{1,2}|AIRPORT)';
   var STATION_LINK = new RegExp('^#station=' + CODE + '$');
-  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '$');
+  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?$');
 
   function known(code) {
+    if (code === 'AIRPORT') return Q.airport;
     return Object.prototype.hasOwnProperty.call(Q.byCode, code) ? Q.byCode[code] : null;
   }
 
@@ -331,7 +401,7 @@
     if (m && known(m[1])) return { station: known(m[1]).id };
     m = TRIP_LINK.exec(hash);
     if (m && known(m[1]) && known(m[2]) && known(m[1]) !== known(m[2])) {
-      return { trip: { from: known(m[1]).id, to: known(m[2]).id, stepFree: false } };
+      return { trip: { from: known(m[1]).id, to: known(m[2]).id, stepFree: !!m[3] } };
     }
     return null;
   }
@@ -339,7 +409,9 @@
   function address(state) {
     var plain = location.pathname + location.search;
     if (state.station) return plain + '#station=' + state.station;
-    if (state.trip && state.trip.from && state.trip.to) return plain + '#trip=' + state.trip.from + '-' + state.trip.to;
+    if (state.trip && state.trip.from && state.trip.to) {
+      return plain + '#trip=' + state.trip.from + '-' + state.trip.to + (state.trip.stepFree ? '&step-free' : '');
+    }
     return plain;
   }
 
@@ -382,7 +454,7 @@
           state = state || {};
         }
         if (!state.picture) dropPicture();
-        var station = state.station && Q.byId[state.station];
+        var station = state.station && Q.place(state.station);
         if (state.trip) {
           trip = { from: state.trip.from, to: state.trip.to, stepFree: !!state.trip.stepFree };
           showTrip();
@@ -392,7 +464,7 @@
       });
       Q.on('station:activate', Q.panel.open);
       // A reload keeps history.state: put the panel back as it was, without the enlarged picture.
-      var restored = history.state && Q.byId[history.state.station];
+      var restored = history.state && Q.place(history.state.station);
       var linked = !history.state && fromAddress(location.hash);
       if (restored) {
         if (history.state.picture) {
@@ -410,7 +482,7 @@
         if (linked.trip) {
           trip = linked.trip;
           Q.panel.openTrip();
-        } else Q.panel.open(Q.byId[linked.station]);
+        } else Q.panel.open(Q.place(linked.station));
       } else if (location.hash) history.replaceState(history.state, '', address({}));
     },
 

@@ -28,6 +28,8 @@
   var sizeKey = '';
   var tipScale = 0;
   var offScreen = 0;
+  var shownTrip = null; // the trip drawn, kept framed through resizes and the fonts' arrival
+  var tripIds = {}; // its stations (and the airport), which no cue may cover
   var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
   function rect(r) { return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; }
@@ -65,9 +67,9 @@
   function placeChips(area, controls, t) {
     var stageBox = stage.getBoundingClientRect();
     var chosen = stationOfInterest();
-    var boxes = t ? Q.stations.map(function (s) {
+    var boxes = t ? Q.stations.concat([Q.airport]).map(function (s) {
       var box = { left: t.x + s.box.left * t.scale, top: t.y + s.box.top * t.scale, right: t.x + s.box.right * t.scale, bottom: t.y + s.box.bottom * t.scale };
-      box.weight = s === chosen ? 500 : 1;
+      box.weight = s === chosen || tripIds[s.id] ? 500 : s.airport ? 0 : 1;
       return box;
     }) : [];
     var taken = controls.slice();
@@ -94,8 +96,8 @@
         boxes.forEach(function (b) { if (overlaps(b, spot)) cost += b.weight; });
         if (!best || cost < best.cost) best = { cost: cost, spot: spot };
       });
-      // A cue with nowhere to go but over a control stays hidden.
-      chip.classList.toggle('is-crowded', best.cost >= 1000);
+      // A cue with nowhere to go but over a control, the chosen station or the trip's stays hidden.
+      chip.classList.toggle('is-crowded', best.cost >= 500);
       taken.push(best.spot);
       chip.style.left = best.spot.left - stageBox.left + 'px';
       chip.style.top = best.spot.top - stageBox.top + 'px';
@@ -404,9 +406,11 @@
     if (!layout) return false;
     var t = target || current();
     var p = onScreen(station, t);
-    if (inside(inset(layout.area), p) && !covered(p, layout.controls)) return false;
-    var safe = inset(largestRoom());
     var b = station.box;
+    var named = { left: t.x + b.left * t.scale, top: t.y + b.top * t.scale, right: t.x + b.right * t.scale, bottom: t.y + b.bottom * t.scale };
+    var hidden = layout.controls.some(function (c) { return overlaps(grow(c, GAP), named); });
+    if (inside(inset(layout.area), p) && !hidden) return false;
+    var safe = inset(largestRoom());
     var dx = shiftInto(t.x + b.left * t.scale, t.x + b.right * t.scale, safe.left, safe.right, p.x);
     var dy = shiftInto(t.y + b.top * t.scale, t.y + b.bottom * t.scale, safe.top, safe.bottom, p.y);
     moveTo({ scale: t.scale, x: t.x + dx, y: t.y + dy }, instant);
@@ -448,7 +452,7 @@
       if (mode === 'all') apply(fit(content, layout.area, layout.controls));
       else apply(centring(anchor.x, anchor.y, t.scale, layout.area));
     }
-    keepInSight(true);
+    keepShown();
     updateCues(target || current());
   }
 
@@ -461,6 +465,7 @@
   function measureDrawing(network) {
     content = mapBox(network, GAP);
     Q.stations.forEach(function (s) { s.box = mapBox(s.node, 0); });
+    Q.airport.box = mapBox(Q.airport.boxNode, 0);
   }
 
   function makePanzoom() {
@@ -551,6 +556,55 @@
     mode = 'free';
   }
 
+  function union(boxes) {
+    return boxes.reduce(function (u, b) {
+      return { left: Math.min(u.left, b.left), top: Math.min(u.top, b.top), right: Math.max(u.right, b.right), bottom: Math.max(u.bottom, b.bottom) };
+    });
+  }
+
+  // The view of a trip (or a leg): all of it where its names stay at 10.5 px or more, else as much
+  // of it from its start as does, the rest a tap away in the panel's list of legs.
+  function tripView(places, points) {
+    // The boxes hold the names; fit keeps them GAP px clear of the edges and controls.
+    measure(true);
+    var boxes = places.map(function (s) { return s.box; });
+    var whole = union(boxes.concat(points.map(function (p) { return { left: p[0], top: p[1], right: p[0], bottom: p[1] }; })));
+    var view = fit(whole, layout.area, layout.controls, SEARCH_SCALE);
+    for (var n = boxes.length; view.scale < LEGIBLE && n > 1; n--) view = fit(union(boxes.slice(0, n - 1)), layout.area, layout.controls, SEARCH_SCALE);
+    if (view.scale < LEGIBLE) {
+      var start = boxes[0];
+      view = fit(start, layout.area, layout.controls, Math.max(LEGIBLE, SEARCH_SCALE));
+      view = centring((start.left + start.right) / 2, (start.top + start.bottom) / 2, Math.max(view.scale, LEGIBLE), largestRoom());
+    }
+    return view;
+  }
+
+  function placesOf(legs) {
+    var seen = {};
+    var places = [];
+    legs.forEach(function (leg) {
+      leg.via.forEach(function (id) {
+        if (seen[id]) return;
+        seen[id] = true;
+        places.push(Q.place(id));
+      });
+    });
+    return places;
+  }
+
+  function frameTrip(instant) {
+    var legs = shownTrip.legs;
+    moveTo(tripView(placesOf(legs), [].concat.apply([], legs.map(function (leg) { return leg.points; }))), instant);
+    mode = 'free';
+  }
+
+  // The drawing, a trip or the chosen station, whichever is on show, back in sight after the
+  // page's layout or the names' measure has changed.
+  function keepShown() {
+    if (shownTrip) frameTrip(true);
+    else keepInSight(true);
+  }
+
   Q.mapView = {
     init: function () {
       svg = document.getElementById('map-svg');
@@ -604,6 +658,9 @@
           measureDrawing(network);
           if (mode === 'first') firstView(false, true);
           else measure(true);
+          keepShown();
+          // What the rider opened has moved: the cues go where they cover none of it.
+          if (stationOfInterest() || shownTrip) placeChips(layout.area, layout.controls, target || current());
         });
       }
     },
@@ -672,7 +729,16 @@
       Q.network.lines.forEach(function (line) { line.node.classList.toggle('is-dimmed', !!trip); });
       network.querySelector('.airport').classList.toggle('is-dimmed', !!trip && !on.AIRPORT);
       Q.stations.forEach(function (s) { s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]); });
-      if (trip) frame([].concat.apply([], trip.legs.map(function (leg) { return leg.points; })), true);
+      shownTrip = trip || null;
+      tripIds = on;
+      if (trip) frameTrip();
+      else if (layout) placeChips(layout.area, layout.controls, target || current());
+    },
+
+    // One leg of the trip shown, as a trip of its own would be.
+    showLeg: function (leg) {
+      moveTo(tripView(placesOf([leg]), leg.points));
+      mode = 'free';
     },
 
     showAll: function () {

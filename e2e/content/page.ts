@@ -170,7 +170,7 @@ export async function stationPosition(page: InPage, id: string) {
 }
 
 /** Screen boxes of what sits over the map: the zoom buttons, the legend and the edge cues showing. */
-export function overlays(page: Page): Promise<{ name: string; box: Box }[]> {
+export function overlays(page: InPage): Promise<{ name: string; box: Box }[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('.zoom, .legend, .beyond-chip.is-on'))
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
