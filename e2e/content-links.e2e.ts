@@ -1,30 +1,23 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
-import { freeArea, type InPage, MAP_ENTRY, openWatched, overlays, settle, type Box, within } from './content/page';
+import { type Box, chromiumForEachFile, DESKTOP, freeArea, type InPage, MAP_ENTRY, openWatched, overlays, settle, within } from './content/page';
 import { describeOnEngine, type Engine, type EnginePage, launchEngine } from './support/engine';
 
-jest.setTimeout(120000);
+jest.setTimeout(120_000); // every station's link, cold, at each size
 
 // The size the first view keeps station names at, in CSS px.
 const LEGIBLE_PX = 10.5;
 
 const SIZES: [string, BrowserContextOptions][] = [
   ['390 px', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
-  ['1440 px', { viewport: { width: 1440, height: 900 } }],
+  ['1440 px', DESKTOP],
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForEachFile();
 
 /** Opens the map at a link, cold, and waits for its fonts and for it to stand still. */
 async function openCold(options: BrowserContextOptions, link: string, run: (page: Page) => Promise<void>) {
-  const watched = await openWatched(browser, MAP_ENTRY + link, options);
+  const watched = await openWatched(chromium.browser, MAP_ENTRY + link, options);
   try {
     await watched.page.waitForSelector('#panel:not([hidden])');
     await watched.page.evaluate(() => document.fonts.ready);
@@ -84,7 +77,7 @@ const tripPlaces = (page: InPage, from: string, to: string, stepFree: boolean) =
 describe.each(SIZES)('at %s, opened cold', (_size, options) => {
   test('every station\u2019s link shows it in sight beside its panel, with legible names', async () => {
     const ids = await (async () => {
-      const { page } = await openWatched(browser, MAP_ENTRY, options);
+      const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
       try {
         return await page.evaluate(() => window.Quelvara.stations.map((s: { id: string }) => s.id) as string[]);
       } finally {

@@ -1,19 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
-import { MAP_ENTRY, openWatched, settle } from './content/page';
-
-jest.setTimeout(60000);
+import { chromiumForEachFile, MAP_ENTRY, openWatched, PHONE, settle } from './content/page';
 
 
-let browser: Browser;
+const chromium = chromiumForEachFile();
 let page: Page;
 beforeAll(async () => {
-  browser = await launchChromium();
-  ({ page } = await openWatched(browser, MAP_ENTRY, { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true }));
-});
-afterAll(async () => {
-  await browser?.close();
+  ({ page } = await openWatched(chromium.browser, MAP_ENTRY, PHONE));
 });
 
 async function results(query: string) {

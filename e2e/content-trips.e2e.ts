@@ -1,22 +1,11 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/browser/chromium';
-import { axeViolations, frames, freeArea, MAP_ENTRY, onSettledMap, openWatched, searchFor, settle, stationDots, within } from './content/page';
+import { axeViolations, chromiumForEachFile, DESKTOP, frames, freeArea, MAP_ENTRY, NARROW_PHONE, onSettledMap, openWatched, searchFor, settle, stationDots, within } from './content/page';
 
-jest.setTimeout(60000);
 
-const PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
-const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
+const chromium = chromiumForEachFile();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(browser, options, run);
+const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(chromium.browser, options, run);
 
 /** Finds each end with the search and picks it with the station panel's buttons. */
 async function planByHand(page: Page, from: string, to: string) {
@@ -45,7 +34,7 @@ const mapState = (page: Page) =>
 
 describe('a trip', () => {
   test.each([
-    ['360 px', PHONE],
+    ['360 px', NARROW_PHONE],
     ['1440 px', DESKTOP],
   ])('at %s: picked by search and the panel, listed leg by leg, drawn and framed above the panel', async (_, options) => {
     await using(options, async (page) => {
@@ -132,7 +121,7 @@ describe('a trip', () => {
   });
 
   test('step-free takes the longer road, and says when there is none', async () => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       await planByHand(page, 'Westgate', 'Museum Quarter');
       expect((await tripText(page))[0].heading).toBe('Fastest: 27 min, 1 change');
       await page.check('#trip-step-free');
@@ -151,7 +140,7 @@ describe('a trip', () => {
   });
 
   test.each([
-    ['360 px', 'light', PHONE],
+    ['360 px', 'light', NARROW_PHONE],
     ['1440 px', 'dark', DESKTOP],
     ['1440 px', 'light', DESKTOP],
   ] as const)('at %s in the %s theme, axe-core finds nothing with a trip shown', async (_s, colorScheme, options) => {
@@ -164,7 +153,7 @@ describe('a trip', () => {
 
 describe('the second end of a trip', () => {
   test('after a choice the box is empty; the next panel reads on from the end chosen; closing the trip puts focus back without the list', async () => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       await searchFor(page, 'Westgate');
       expect(await page.inputValue('#search-input')).toBe('');
       await page.click('#panel .trip-end[data-end="from"]');
@@ -192,7 +181,7 @@ describe('the second end of a trip', () => {
   });
 
   test('a trip opened from a link closes to the search box, its list of saved stations shut', async () => {
-    const { page } = await openWatched(browser, MAP_ENTRY + '#trip=S6-BL13', PHONE);
+    const { page } = await openWatched(chromium.browser, MAP_ENTRY + '#trip=S6-BL13', NARROW_PHONE);
     try {
       await page.waitForSelector('#panel .trip-option');
       // Stations to offer, were the list to open.
@@ -214,7 +203,7 @@ describe('station facts', () => {
     ['BL3', 'No step-free access: stairs only', ['A Tanner’s Row market', 'B Leather Street'], 'Ticket machines'],
     ['N8', 'Step-free: lifts from the street to every platform', ['1 Street level, airport bus A2 across the road', '2 Airport Road business park'], 'Toilets · Ticket machines · Kiosk · Lockers'],
   ])('%s: access, exits and what it has, in the panel', async (id, access, exits, has) => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
       expect(await page.textContent('#panel .fact-access')).toBe(access);
       expect(await page.$$eval('#panel .fact-exits li', (items) => items.map((li) => li.textContent))).toEqual(exits);
@@ -223,7 +212,7 @@ describe('station facts', () => {
   });
 
   test('every station shows its facts in a few lines at 360 px', async () => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       const tall = await page.evaluate(() =>
         window.Quelvara.stations
           .map((station: any) => {
@@ -247,7 +236,7 @@ describe('links into the map', () => {
     ['#station=C1', 'Södra TorgS2 · C1', '#station=S2'],
     ['#trip=S6-BL13', 'Trip', '#trip=S6-BL13'],
   ])('%s opened cold shows it; Back leaves the map as usual, Forward brings it back', async (link, title, address) => {
-    const watched = await openWatched(browser, MAP_ENTRY + link, PHONE);
+    const watched = await openWatched(chromium.browser, MAP_ENTRY + link, NARROW_PHONE);
     const { page } = watched;
     try {
       await page.waitForSelector('#panel:not([hidden])');
@@ -270,7 +259,7 @@ describe('links into the map', () => {
     ['#trip=BL1-C7&step-free', true, 'Fastest: 32 min, 2 changes'],
     ['#trip=BL1-C7', false, 'Fastest: 27 min, 1 change'],
   ])('%s opens with step-free %p', async (link, stepFree, heading) => {
-    const { page } = await openWatched(browser, MAP_ENTRY + link, PHONE);
+    const { page } = await openWatched(chromium.browser, MAP_ENTRY + link, NARROW_PHONE);
     try {
       await page.waitForSelector('#panel .trip-option');
       expect(await page.isChecked('#trip-step-free')).toBe(stepFree);
@@ -282,7 +271,7 @@ describe('links into the map', () => {
   });
 
   test('the step-free choice goes into the address, and out again', async () => {
-    await using(PHONE, async (page) => {
+    await using(NARROW_PHONE, async (page) => {
       await planByHand(page, 'Westgate', 'Museum Quarter');
       expect(await hash(page)).toBe('#trip=BL1-C7');
       await page.check('#trip-step-free');
@@ -293,7 +282,7 @@ describe('links into the map', () => {
   });
 
   test('the trip from a cold link is the planned one, drawn', async () => {
-    const { page } = await openWatched(browser, MAP_ENTRY + '#trip=S6-BL13', DESKTOP);
+    const { page } = await openWatched(chromium.browser, MAP_ENTRY + '#trip=S6-BL13', DESKTOP);
     try {
       await page.waitForSelector('#panel .trip-option');
       expect(await page.textContent('#panel .trip-from')).toBe('Lantern Quay');
@@ -320,7 +309,7 @@ describe('links into the map', () => {
     '#trip=S6-BL13&stepfree',
     '#station=AIRPORT1',
   ])('%s opens the map as usual and runs nothing', async (link) => {
-    const watched = await openWatched(browser, MAP_ENTRY + link, PHONE);
+    const watched = await openWatched(chromium.browser, MAP_ENTRY + link, NARROW_PHONE);
     const { page } = watched;
     try {
       await settle(page);
