@@ -1,5 +1,7 @@
+const js = require('@eslint/js');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // Imports run one way: start-up and the shell, then the screens and features (home/, links/,
 // migration/, none of which knows another), then the web view feature, then the platform adapters.
@@ -29,10 +31,26 @@ const NATIVE_SERVICE_ZONES = [
   nativeService('react-native-webview', 'webview'),
 ];
 
+// The app's rules are for the app; the map's scripts below get the browser's.
+const isGlobalIgnore = (config) => Object.keys(config).every((key) => key === 'ignores' || key === 'name');
+const forTheApp = (configs) =>
+  configs.map((config) =>
+    isGlobalIgnore(config) ? config : { ...config, ignores: [...(config.ignores ?? []), 'assets/**'] },
+  );
+
 module.exports = defineConfig([
-  expoConfig,
+  ...forTheApp([expoConfig].flat()),
   {
-    ignores: ['dist/**', '.cache/**', 'android/**', 'ios/**', 'assets/**'],
+    // The map's vendored pan-and-zoom library is kept as it was published.
+    ignores: ['dist/**', '.cache/**', 'android/**', 'ios/**', 'assets/js/panzoom-8.0.0.js'],
+  },
+  {
+    // The map's own scripts: plain browser scripts, loaded by its pages from file:// and the web.
+    files: ['assets/**/*.js'],
+    ...js.configs.recommended,
+    languageOptions: { ecmaVersion: 2020, sourceType: 'script', globals: globals.browser },
+    // They are written for older web views, which want a name in every catch.
+    rules: { ...js.configs.recommended.rules, 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
