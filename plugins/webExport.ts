@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
@@ -14,7 +15,28 @@ const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024'
 const MANIFEST = 'manifest.webmanifest';
 const SERVICE_WORKER = 'sw.js';
 /** What a visit needs offline: the shell, the app's bundle, the content and what installs the app. */
-const PRECACHED = ['index.html', 'favicon.ico', MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
+const SHELL = 'index.html';
+const PRECACHED = [SHELL, 'favicon.ico', MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
+// Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
+const NOT_PRECACHED = [`${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`];
+/** Names that change with their bytes (a hex hash of 7 digits or more), so the address alone names the version. */
+export const HASH_NAMED = /(?:^|[/.-])[0-9a-f]{7,}\.[a-z0-9]+$/;
+
+/**
+ * Put ahead of the generated worker. Precache requests carry their file's digest, and the page has
+ * usually just fetched the same file: the worker takes the HTTP cache's copy, which the digest
+ * vouches for, and asks the network only when there is none or it holds other bytes.
+ */
+const PRECACHE_FROM_HTTP_CACHE = `(function () {
+  var fetchFromNetwork = self.fetch.bind(self);
+  self.fetch = function (input, init) {
+    if (init !== undefined || !(input instanceof Request) || !input.integrity) return fetchFromNetwork(input, init);
+    return fetchFromNetwork(new Request(input, { cache: 'force-cache' })).catch(function () {
+      return fetchFromNetwork(input);
+    });
+  };
+})();
+`;
 
 /**
  * Registers the service worker once the page has loaded. A new deploy's worker takes over as soon as
@@ -153,12 +175,35 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   await buildServiceWorker(output);
 }
 
-/** The service worker that precaches the build in `output`, each file with a digest of its bytes. */
+/** The subresource integrity of a file's bytes: the browser refuses any response that does not match it. */
+export function integrityOf(bytes: Buffer): string {
+  return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+}
+
+/**
+ * The service worker that precaches the build in `output`, each file with its digest, so bytes of
+ * another build (a deploy landing while it installs) fail its install rather than enter the cache.
+ */
 export async function buildServiceWorker(output: string): Promise<void> {
+  const swDest = join(output, SERVICE_WORKER);
   const { warnings } = await generateSW({
     globDirectory: output,
     globPatterns: PRECACHED,
-    swDest: join(output, SERVICE_WORKER),
+    globIgnores: NOT_PRECACHED,
+    // A hash-named file is its version; its address needs no revision to bust the HTTP cache with.
+    dontCacheBustURLsMatching: HASH_NAMED,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((entry) => ({
+          ...entry,
+          // The shell by the address the page is opened at, so the worker finds the page's own copy.
+          url: entry.url === SHELL ? './' : entry.url,
+          integrity: integrityOf(readFileSync(join(output, entry.url))),
+        })),
+        warnings: [],
+      }),
+    ],
+    swDest,
     // The content is small; every file of it is needed offline.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -167,4 +212,5 @@ export async function buildServiceWorker(output: string): Promise<void> {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
+  writeFileSync(swDest, PRECACHE_FROM_HTTP_CACHE + readFileSync(swDest, 'utf8'));
 }
