@@ -14,9 +14,12 @@ import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_F
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
 const SERVICE_WORKER = 'sw.js';
-/** What a visit needs offline: the shell, the app's bundle, the content and what installs the app. */
+/**
+ * What a visit needs offline: the shell, the app's bundle, the content and what installs the app.
+ * Not the tab's icon: the browser fetches it on its own, racing the worker, and does without it offline.
+ */
 const SHELL = 'index.html';
-const PRECACHED = [SHELL, 'favicon.ico', MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
+const PRECACHED = [SHELL, MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
 // Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
 const NOT_PRECACHED = [`${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`];
 /** Names that change with their bytes (a hex hash of 7 digits or more), so the address alone names the version. */
