@@ -7,6 +7,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { buildServiceWorker } from '../plugins/webExport';
 import { serveFolder } from '../tools/browser/staticServer';
+import { HOST_CACHING } from '../tools/staticFiles';
 import { withPageGuard } from '../tools/webPageGuard';
 import { type AppSession, appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines } from './support/engine';
@@ -173,14 +174,16 @@ const withHttpCache = (session: AppSession) => session.browser.newContext();
 
 describe('the first visit', () => {
   test('fetches each file once, no older font format, and at most half again what the page itself loads', async () => {
-    const server = await serveForTests(WEB_BUILD_DIR);
+    // As a static host serves it: the frame finds the shell's preloads in the HTTP cache while fresh.
+    const server = await serveForTests(WEB_BUILD_DIR, { cacheControl: HOST_CACHING });
     const context = await withHttpCache(app.session);
     try {
       const page = await context.newPage();
       const pageLoads = new Set<string>();
       page.on('request', (request) => pageLoads.add(fileOf(new URL(request.url()).pathname)));
       await page.goto(server.url);
-      await mapReady(await contentFrame(page));
+      const frame = await contentFrame(page);
+      await mapReady(frame);
       await appTookOver(page);
       expect(await installOutcome(page)).toBe('activated');
 
@@ -190,6 +193,20 @@ describe('the first visit', () => {
       const expected = new Map([...fetches.keys()].map((file) => [file, file === 'assets/index.html' ? 2 : 1]));
       expect(Object.fromEntries(fetches)).toEqual(Object.fromEntries(expected));
       expect([...fetches.keys()].filter((file) => /\.(eot|ttf|woff)$/.test(file))).toEqual([]);
+      // The shell itself starts every script, style sheet and font the map loads.
+      const loaded = (scope: Page | Frame, initiator?: string) =>
+        scope.evaluate(
+          (only) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => !only || (entry as PerformanceResourceTiming).initiatorType === only)
+              .map((entry) => new URL(entry.name).pathname),
+          initiator,
+        );
+      const critical = (await loaded(frame)).filter((path) => /\.(js|css|woff2)$/.test(path));
+      expect(critical.length).toBeGreaterThan(0);
+      const preloaded = await loaded(page, 'link');
+      expect(critical.filter((path) => !preloaded.includes(path))).toEqual([]);
       // The worker did fetch what the page never showed.
       expect(fetches.get(TIP_PICTURES[0])).toBe(1);
 
@@ -294,6 +311,9 @@ describe('offline', () => {
       writeFileSync(file, readFileSync(file, 'utf8').replace('<head>', `<head><meta name="deploy" content="${marker}">`));
     mark(join(second, 'index.html'), 'second');
     mark(join(second, 'assets', 'index.html'), 'second');
+    // A content file edited in place: its hex name stays, its bytes change.
+    const script = join(second, 'assets', '_nuxt', readdirSync(join(second, 'assets', '_nuxt')).find((name) => name.endsWith('.js'))!);
+    writeFileSync(script, `${readFileSync(script, 'utf8')}\ndocument.documentElement.dataset.deploy = 'second';\n`);
     await buildServiceWorker(second);
 
     const server = await serveFolder(first);
@@ -316,6 +336,7 @@ describe('offline', () => {
       const frame = await contentFrame(next);
       await mapReady(frame);
       expect(await frame.getAttribute('meta[name="deploy"]', 'content')).toBe('second');
+      expect(await frame.getAttribute('html', 'data-deploy')).toBe('second');
     } finally {
       await context.close();
       await server.close();
