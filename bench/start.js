@@ -48,7 +48,8 @@ function recordLongTasks() {
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.attribution.some((source) => source.name === 'self')) {
+      // Chromium names the container of a task: the frame's are "iframe", the top page's "window".
+      if (entry.attribution.every((source) => source.containerType === 'window')) {
         window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
       }
     }
