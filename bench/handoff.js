@@ -4,8 +4,9 @@
  * mouse events); the click's time is the frame's click event.timeStamp, the call's time is
  * performance.now() in a stand-in for window.open installed before the app loads, both on the top
  * page's time axis. Then the same with the main thread kept busy for 500 ms right after each click,
- * counting navigations that escaped the app.
- *   npm run bench:handoff   (CLICKS, 50 at least; BUSY_CLICKS, 10 by default; BENCH_WEB_BUILD reuses an export)
+ * counting navigations that escaped the app. The calm clicks run at full speed and again with the CPU
+ * 4x slower (Emulation.setCPUThrottlingRate), each with its median and 99th percentile.
+ *   npm run bench:handoff   (CLICKS, 100 by default and 50 at least; BUSY_CLICKS, 10 by default; BENCH_WEB_BUILD reuses an export)
  */
 const process = require('node:process');
 
@@ -15,16 +16,17 @@ const { serveFolder } = require('../tools/browser/staticServer');
 const { median, ms } = require('./support/stats');
 const { prepareWebBuild } = require('../tools/webBuild');
 
-const CLICKS = Math.max(50, Number(process.env.CLICKS || 50));
+const CLICKS = Math.max(50, Number(process.env.CLICKS || 100));
 const BUSY_CLICKS = Math.max(1, Number(process.env.BUSY_CLICKS || 10));
 const WARM_UP_CLICKS = 3;
 const BUSY_MS = 500;
-const AIM_MS = 16;
+const AIM_P99_MS = { 1: 8, 4: 16 };
+const SLOW_CPU = 4;
 const MAP_PATH = '/assets/index.html';
 const LINKS = '#panel a[href^="flutter://"]';
 
-/** Whether `url` is still the document at `expected`: the map names what is open in its fragment. */
-const isDocument = (url, expected) => url.split('#')[0] === expected.split('#')[0];
+/** An address without its fragment: the map names the open station there (#station=S6). */
+const inMap = (url) => url.split('#')[0];
 
 /** Runs in every frame before its scripts; only the top window's window.open is replaced. */
 function recordLaunches() {
@@ -78,6 +80,7 @@ async function run({ webBuild } = {}) {
   const server = await serveFolder(build.dir);
   const escaped = [];
   let calm;
+  let slow;
   let busy;
   let launches;
   let linkCount;
@@ -101,7 +104,7 @@ async function run({ webBuild } = {}) {
     });
     page.on('framenavigated', (navigated) => {
       const expected = navigated === page.mainFrame() ? server.origin + '/' : mapUrl;
-      if (!isDocument(navigated.url(), expected)) escaped.push(`navigation ${navigated.url()}`);
+      if (inMap(navigated.url()) !== expected) escaped.push(`navigation ${navigated.url()}`);
     });
     await page.goto(server.origin + '/');
     const frame = await shownMapFrame(page);
@@ -114,47 +117,69 @@ async function run({ webBuild } = {}) {
     for (let i = 0; i < WARM_UP_CLICKS; i++) await timedClick(page, frame, i % linkCount);
     calm = [];
     for (let i = 0; i < CLICKS; i++) calm.push(await timedClick(page, frame, i % linkCount));
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    slow = [];
+    for (let i = 0; i < CLICKS; i++) slow.push(await timedClick(page, frame, i % linkCount));
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await frame.evaluate(() => (window.__benchBusy = true));
     busy = [];
     for (let i = 0; i < BUSY_CLICKS; i++) {
       busy.push(await timedClick(page, frame, i % linkCount));
-      if (!isDocument(frame.url(), mapUrl)) escaped.push(`frame at ${frame.url()}`);
+      if (inMap(frame.url()) !== mapUrl) escaped.push(`frame at ${frame.url()}`);
     }
     // Time for a navigation that was let through late to show itself.
     await page.waitForTimeout(1000);
-    if (frame.isDetached() || !isDocument(frame.url(), mapUrl)) escaped.push(`frame at ${frame.url()}`);
+    if (frame.isDetached() || inMap(frame.url()) !== mapUrl) escaped.push(`frame at ${frame.url()}`);
     launches = await page.evaluate(() => window.__benchLaunches.length);
     await context.close();
   } finally {
     await browser.close();
     await server.close();
   }
-  const clicked = WARM_UP_CLICKS + CLICKS + BUSY_CLICKS;
+  const clicked = WARM_UP_CLICKS + 2 * CLICKS + BUSY_CLICKS;
   const extraLaunches = launches - clicked;
-  const calmMedian = median(calm);
   const busyMedian = median(busy);
   const escapes = escaped.length === 0 ? 'no escaped navigation' : `${escaped.length} escaped navigation event(s)`;
   console.log(`web build: ${build.dir} (${build.how})`);
   console.log(`clicks: real mouse input on ${linkCount} flutter:// link(s) of station S6's panel, in turn`);
   console.log(`timed from the frame's click event.timeStamp to performance.now() in the top's window.open, one top time axis`);
-  console.log(`calm, ${CLICKS} clicks after ${WARM_UP_CLICKS} untimed: median ${ms(calmMedian)}, max ${ms(Math.max(...calm))} (aim within ${AIM_MS} ms)`);
+  for (const [rate, times] of [[1, calm], [SLOW_CPU, slow]]) {
+    console.log(
+      `calm, CPU ${rate}x, ${CLICKS} clicks${rate === 1 ? ` after ${WARM_UP_CLICKS} untimed` : ''}: median ${ms(median(times))}, ` +
+        `p99 ${ms(p99(times))}, max ${ms(Math.max(...times))} (aim: p99 within ${AIM_P99_MS[rate]} ms)`,
+    );
+  }
   console.log(`busy ${BUSY_MS} ms after each click, ${BUSY_CLICKS} clicks: median ${ms(busyMedian)}, max ${ms(Math.max(...busy))}`);
   console.log(`launcher calls: ${launches} for ${clicked} clicks${extraLaunches === 0 ? '' : ` (${extraLaunches} more than clicks)`}`);
   console.log(`${escapes} (watched: https/flutter requests, requested navigations, new pages, frame address)`);
   for (const line of escaped) console.log(`  ${line}`);
   return [
-    {
-      benchmark: 'handoff',
-      figure: `click -> launcher call, median of ${CLICKS}`,
-      value: `${ms(calmMedian)}${calmMedian <= AIM_MS ? '' : ' (over aim)'}`,
-      aim: `<= ${AIM_MS} ms`,
-    },
-    { benchmark: 'handoff', figure: `click -> launcher call, max of ${CLICKS}`, value: ms(Math.max(...calm)), aim: '' },
+    ...[
+      [1, calm],
+      [SLOW_CPU, slow],
+    ].flatMap(([rate, times]) => [
+      { benchmark: 'handoff', figure: `CPU ${rate}x: click -> launcher call, median of ${CLICKS}`, value: ms(median(times)), aim: '' },
+      {
+        benchmark: 'handoff',
+        figure: `CPU ${rate}x: click -> launcher call, p99 of ${CLICKS}`,
+        value: `${ms(p99(times))}${p99(times) <= AIM_P99_MS[rate] ? '' : ' (over aim)'}`,
+        aim: `<= ${AIM_P99_MS[rate]} ms`,
+      },
+    ]),
     { benchmark: 'handoff', figure: `busy ${BUSY_MS} ms: click -> launcher call, median of ${BUSY_CLICKS}`, value: ms(busyMedian), aim: '' },
     { benchmark: 'handoff', figure: `busy ${BUSY_MS} ms: escaped navigations`, value: escapes, aim: 'no escaped navigation' },
     { benchmark: 'handoff', figure: 'launcher calls / clicks', value: `${launches} / ${clicked}`, aim: 'one per click' },
   ];
+}
+
+/** The 99th percentile, by linear interpolation between the nearest ranks. */
+function p99(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * 0.99;
+  const below = Math.floor(position);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
 }
 
 module.exports = { run };

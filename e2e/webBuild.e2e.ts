@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -6,9 +7,11 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { buildServiceWorker } from '../plugins/webExport';
 import { serveFolder } from '../tools/browser/staticServer';
+import { HOST_CACHING } from '../tools/staticFiles';
 import { withPageGuard } from '../tools/webPageGuard';
-import { appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
+import { type AppSession, appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines } from './support/engine';
+import { serveForTests } from './support/testServer';
 import { WEB_BUILD_DIR } from './support/webBuild';
 import * as onEngines from './support/webBuildOnEngines';
 
@@ -134,6 +137,117 @@ describe('served anywhere', () => {
   });
 });
 
+/** The exported file a request path names: a folder names its index.html. */
+const fileOf = (path: string) => (path.endsWith('/') ? `${path}index.html` : path).replace(/^\//, '');
+const sizeOf = (file: string) => statSync(join(WEB_BUILD_DIR, file)).size;
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const TIP_PICTURES = readdirSync(join(WEB_BUILD_DIR, 'assets', 'images', 'tips')).map((name) => `assets/images/tips/${name}`);
+
+/** Hex SHA-256 of what the page's caches hold for `path` (any revision), or null when they hold nothing. */
+const cachedDigest = (page: Page, path: string) =>
+  page.evaluate(async (url) => {
+    const response = await caches.match(url, { ignoreSearch: true });
+    if (!response) return null;
+    const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  }, path);
+
+/**
+ * How the worker's install ends: 'activated', or 'redundant' when it failed. Registering again
+ * follows the install under way, or, after a failed one, runs it once more on the same files.
+ */
+const installOutcome = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.register('sw.js');
+    const worker = (registration.installing ?? registration.waiting ?? registration.active) as ServiceWorker;
+    return new Promise<string>((resolve) => {
+      const settle = () => {
+        if (worker.state === 'activated' || worker.state === 'redundant') resolve(worker.state);
+      };
+      worker.addEventListener('statechange', settle);
+      settle();
+    });
+  });
+
+/** A context with the browser's HTTP cache at work: routing requests, as newAppContext does, turns it off. */
+const withHttpCache = (session: AppSession) => session.browser.newContext();
+
+describe('the first visit', () => {
+  test('fetches each file once, no older font format, and at most half again what the page itself loads', async () => {
+    // As a static host serves it: the frame finds the shell's preloads in the HTTP cache while fresh.
+    const server = await serveForTests(WEB_BUILD_DIR, { cacheControl: HOST_CACHING });
+    const context = await withHttpCache(app.session);
+    try {
+      const page = await context.newPage();
+      const pageLoads = new Set<string>();
+      page.on('request', (request) => pageLoads.add(fileOf(new URL(request.url()).pathname)));
+      await page.goto(server.url);
+      const frame = await contentFrame(page);
+      await mapReady(frame);
+      await appTookOver(page);
+      expect(await installOutcome(page)).toBe('activated');
+
+      const fetches = new Map<string, number>();
+      for (const { path } of server.requests) fetches.set(fileOf(path), (fetches.get(fileOf(path)) ?? 0) + 1);
+      // Chromium keeps a frame's document in an HTTP cache partition of its own, out of the worker's reach.
+      const expected = new Map([...fetches.keys()].map((file) => [file, file === 'assets/index.html' ? 2 : 1]));
+      expect(Object.fromEntries(fetches)).toEqual(Object.fromEntries(expected));
+      expect([...fetches.keys()].filter((file) => /\.(eot|ttf|woff)$/.test(file))).toEqual([]);
+      // The shell itself starts every script, style sheet and font the map loads.
+      const loaded = (scope: Page | Frame, initiator?: string) =>
+        scope.evaluate(
+          (only) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => !only || (entry as PerformanceResourceTiming).initiatorType === only)
+              .map((entry) => new URL(entry.name).pathname),
+          initiator,
+        );
+      const critical = (await loaded(frame)).filter((path) => /\.(js|css|woff2)$/.test(path));
+      expect(critical.length).toBeGreaterThan(0);
+      const preloaded = await loaded(page, 'link');
+      expect(critical.filter((path) => !preloaded.includes(path))).toEqual([]);
+      // The worker did fetch what the page never showed.
+      expect(fetches.get(TIP_PICTURES[0])).toBe(1);
+
+      const pageBytes = [...pageLoads].reduce((sum, file) => sum + sizeOf(file), 0);
+      const allBytes = server.requests.reduce((sum, { path }) => sum + sizeOf(fileOf(path)), 0);
+      expect(allBytes / pageBytes).toBeLessThanOrEqual(1.5);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+describe('the precache', () => {
+  const otherBytes = (file: string) => `${file}\n/* another build */\n`;
+
+  test.each([
+    { what: "the build's own bytes", other: undefined, outcome: 'activated' },
+    { what: 'other bytes of a tip picture the page has not shown', other: TIP_PICTURES[0], outcome: 'redundant' },
+    { what: "other bytes of the map's script, which the page ran too", other: 'assets/js/map.js', outcome: 'redundant' },
+  ])('given $what, keeps only the build in the cache', async ({ other, outcome }) => {
+    const server = await serveForTests(WEB_BUILD_DIR);
+    const context = await withHttpCache(app.session);
+    try {
+      if (other) server.replace(`/${other}`, otherBytes);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await mapReady(await contentFrame(page));
+
+      expect(await installOutcome(page)).toBe(outcome);
+      const checked = other ?? 'assets/js/map.js';
+      expect(server.requests.some(({ path }) => path === `/${checked}`)).toBe(true);
+      const digest = await cachedDigest(page, checked);
+      expect(digest).toBe(other ? null : sha256(readFileSync(join(WEB_BUILD_DIR, checked))));
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
 describe('offline', () => {
   let folders: string[] = [];
   afterEach(() => {
@@ -171,6 +285,19 @@ describe('offline', () => {
       const drawn = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
       expect(drawn.length).toBeGreaterThan(0);
       expect(drawn.every(Boolean)).toBe(true);
+
+      // Every station's pictures, not only the ones the first visit showed.
+      const served = await frame.evaluate(
+        (paths) =>
+          Promise.all(
+            paths.map(async (path) => {
+              const response = await fetch(`../${path}`);
+              return { path, status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+            }),
+          ),
+        TIP_PICTURES,
+      );
+      expect(served).toEqual(TIP_PICTURES.map((path) => ({ path, status: 200, bytes: sizeOf(path) })));
     } finally {
       await context.close();
       await server.close();
@@ -184,6 +311,9 @@ describe('offline', () => {
       writeFileSync(file, readFileSync(file, 'utf8').replace('<head>', `<head><meta name="deploy" content="${marker}">`));
     mark(join(second, 'index.html'), 'second');
     mark(join(second, 'assets', 'index.html'), 'second');
+    // A content file edited in place: its hex name stays, its bytes change.
+    const script = join(second, 'assets', '_nuxt', readdirSync(join(second, 'assets', '_nuxt')).find((name) => name.endsWith('.js'))!);
+    writeFileSync(script, `${readFileSync(script, 'utf8')}\ndocument.documentElement.dataset.deploy = 'second';\n`);
     await buildServiceWorker(second);
 
     const server = await serveFolder(first);
@@ -206,6 +336,7 @@ describe('offline', () => {
       const frame = await contentFrame(next);
       await mapReady(frame);
       expect(await frame.getAttribute('meta[name="deploy"]', 'content')).toBe('second');
+      expect(await frame.getAttribute('html', 'data-deploy')).toBe('second');
     } finally {
       await context.close();
       await server.close();

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
@@ -13,8 +14,30 @@ import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_F
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
 const SERVICE_WORKER = 'sw.js';
-/** What a visit needs offline: the shell, the app's bundle, the content and what installs the app. */
-const PRECACHED = ['index.html', 'favicon.ico', MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
+/**
+ * What a visit needs offline: the shell, the app's bundle, the content and what installs the app.
+ * Not the tab's icon: the browser fetches it on its own, racing the worker, and does without it offline.
+ */
+const SHELL = 'index.html';
+const PRECACHED = [SHELL, MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
+// Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
+const NOT_PRECACHED = [`${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`];
+
+/**
+ * Put ahead of the generated worker. Precache requests carry their file's digest, and the page has
+ * usually just fetched the same file: the worker takes the HTTP cache's copy, which the digest
+ * vouches for, and asks the network only when there is none or it holds other bytes.
+ */
+const PRECACHE_FROM_HTTP_CACHE = `(function () {
+  var fetchFromNetwork = self.fetch.bind(self);
+  self.fetch = function (input, init) {
+    if (init !== undefined || !(input instanceof Request) || !input.integrity) return fetchFromNetwork(input, init);
+    return fetchFromNetwork(new Request(input, { cache: 'force-cache' })).catch(function () {
+      return fetchFromNetwork(input);
+    });
+  };
+})();
+`;
 
 /**
  * Registers the service worker once the page has loaded. A new deploy's worker takes over as soon as
@@ -43,13 +66,12 @@ if ('serviceWorker' in navigator) {
 }
 </script>`;
 
-/** The app's script waits at most this long for the map's frame before it loads. */
-const MAP_FIRST_LONGEST_MS = 1_000;
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
 /**
- * The app and the map share the page's main thread: the app's script loads once the map's frame
- * has loaded (or after a second), so the map never waits for the app.
+ * The app and the map share the page's main thread and its bandwidth: the app's script loads once
+ * the map's frame has loaded, in the browser's next idle moment, so the map never waits for the app.
+ * No timer: one that fires while the map still loads would only take bandwidth from it.
  */
 export function withAppAfterMap(html: string): string {
   const script = APP_SCRIPT.exec(html);
@@ -65,13 +87,48 @@ export function withAppAfterMap(html: string): string {
     app.src = ${JSON.stringify(script[1])};
     document.body.appendChild(app);
   }
+  function whenIdle() {
+    if (window.requestIdleCallback) requestIdleCallback(start);
+    else setTimeout(start, 0);
+  }
   var page = frame && frame.contentDocument;
-  if (!frame || (page && page.readyState === 'complete' && page.URL !== 'about:blank')) return start();
-  frame.addEventListener('load', start, { once: true });
-  setTimeout(start, ${MAP_FIRST_LONGEST_MS});
+  if (!frame || (page && page.readyState === 'complete' && page.URL !== 'about:blank')) return whenIdle();
+  frame.addEventListener('load', whenIdle, { once: true });
 })();
 </script>`;
   return html.replace(script[0], loader);
+}
+
+/** What the map's entry page needs before it can draw: its scripts, its style sheets and its WOFF2 fonts. */
+export function mapSubresources(entryPage: string): { href: string; as: 'script' | 'style' | 'font' }[] {
+  const html = entryPage.replace(/<!--[\s\S]*?-->/g, '');
+  const found = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["']/gi)].map((match) => ({ href: match[1], as: 'script' as const })),
+    ...[...html.matchAll(/<link\b[^>]*\brel=["']stylesheet["'][^>]*>/gi)].flatMap((link) => {
+      const href = /\bhref=["']([^"']+)["']/i.exec(link[0]);
+      return href ? [{ href: href[1], as: 'style' as const }] : [];
+    }),
+    ...[...html.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/gi)].map((match) => ({ href: match[1], as: 'font' as const })),
+  ];
+  // Only the page's own files: an absolute address is no file of the build.
+  const own = found.filter(({ href }) => !/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(href));
+  return own.filter(({ href }, i) => own.findIndex((other) => other.href === href) === i);
+}
+
+/**
+ * The shell starts the map's critical files while it parses, so they travel beside the round
+ * trips of the shell and the frame's own document instead of after them. The frame takes them
+ * from the browser's cache.
+ */
+export function withMapPreloads(html: string, entryPage: string, folder: string): string {
+  const links = mapSubresources(entryPage).map(({ href, as }) => {
+    const font = as === 'font' ? ' type="font/woff2" crossorigin' : '';
+    return `<link rel="preload" href="${folder}/${href}" as="${as}"${font} />`;
+  });
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) throw new Error('The exported page has no <meta charset> to put the preloads after');
+  const at = charset.index + charset[0].length;
+  return `${html.slice(0, at)}\n    ${links.join('\n    ')}${html.slice(at)}`;
 }
 
 /** Exported files that are not real files with the bytes the export should hold, such as a copied symlink. */
@@ -145,7 +202,8 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   }
 
   const shell = join(output, 'index.html');
-  const html = withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8')));
+  const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
+  const html = withMapPreloads(withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))), entryPage, PACKAGED_FOLDER);
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
@@ -153,12 +211,36 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   await buildServiceWorker(output);
 }
 
-/** The service worker that precaches the build in `output`, each file with a digest of its bytes. */
+/** The subresource integrity of a file's bytes: the browser refuses any response that does not match it. */
+export function integrityOf(bytes: Buffer): string {
+  return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+}
+
+/**
+ * The service worker that precaches the build in `output`, each file with its digest, so bytes of
+ * another build (a deploy landing while it installs) fail its install rather than enter the cache.
+ */
 export async function buildServiceWorker(output: string): Promise<void> {
+  const swDest = join(output, SERVICE_WORKER);
   const { warnings } = await generateSW({
     globDirectory: output,
     globPatterns: PRECACHED,
-    swDest: join(output, SERVICE_WORKER),
+    globIgnores: NOT_PRECACHED,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((entry) => ({
+          ...entry,
+          // A name that carries its bytes' digest (the app's bundle) is its version. The content's
+          // hex names do not: its files are edited in place, so they keep their revision.
+          revision: entry.revision && entry.url.includes(entry.revision) ? null : entry.revision,
+          // The shell by the address the page is opened at, so the worker finds the page's own copy.
+          url: entry.url === SHELL ? './' : entry.url,
+          integrity: integrityOf(readFileSync(join(output, entry.url))),
+        })),
+        warnings: [],
+      }),
+    ],
+    swDest,
     // The content is small; every file of it is needed offline.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -167,4 +249,5 @@ export async function buildServiceWorker(output: string): Promise<void> {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
+  writeFileSync(swDest, PRECACHE_FROM_HTTP_CACHE + readFileSync(swDest, 'utf8'));
 }

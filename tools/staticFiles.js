@@ -29,13 +29,23 @@ function fileFor(folder, urlPath) {
   return statOf(file)?.isFile() ? file : undefined;
 }
 
+/**
+ * How long a static host commonly lets browsers keep a file (GitHub Pages: 10 minutes), for servers
+ * that stand in for one: the map's frame takes what the shell preloaded from the HTTP cache only
+ * while it is fresh.
+ */
+const HOST_CACHING = 'public, max-age=600';
+
 /** Sends the file that `urlPath` names below `folder`; false when there is none. */
-function sendFile(folder, urlPath, response) {
+function sendFile(folder, urlPath, response, { cacheControl } = {}) {
   const file = fileFor(path.resolve(folder), urlPath);
   if (!file) return false;
-  response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] || 'application/octet-stream' });
+  response.writeHead(200, {
+    'content-type': CONTENT_TYPES[path.extname(file)] || 'application/octet-stream',
+    ...(cacheControl && { 'cache-control': cacheControl }),
+  });
   fs.createReadStream(file).pipe(response);
   return true;
 }
 
-module.exports = { sendFile };
+module.exports = { HOST_CACHING, sendFile };

@@ -28,11 +28,15 @@ const HTML = 'text/html; charset=utf-8';
 /**
  * A loopback server of `root` that sees what the browser asks for, whichever engine drives it:
  * WebDriver offers no request interception, so pages a test swaps in are swapped in here.
- * `everyPage` rewrites each HTML page it serves.
+ * `everyPage` rewrites each HTML page it serves; `cacheControl` goes with each file it sends.
  */
 export async function serveForTests(
   root: string,
-  { basePath = '/', everyPage }: { basePath?: string; everyPage?: (html: string) => string } = {},
+  {
+    basePath = '/',
+    everyPage,
+    cacheControl,
+  }: { basePath?: string; everyPage?: (html: string) => string; cacheControl?: string } = {},
 ): Promise<TestServer> {
   let requests: Served[] = [];
   let posts: { path: string; body: string }[] = [];
@@ -67,7 +71,7 @@ export async function serveForTests(
       response.writeHead(200, { 'content-type': HTML }).end(everyPage ? everyPage(html) : html);
       return;
     }
-    if (!sendFile(root, inRoot, response)) response.writeHead(404).end();
+    if (!sendFile(root, inRoot, response, { cacheControl })) response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
