@@ -14,8 +14,7 @@ import { describeOnEngines } from './support/engine';
 import { serveForTests } from './support/testServer';
 import { WEB_BUILD_DIR } from './support/webBuild';
 import * as onEngines from './support/webBuildOnEngines';
-
-jest.setTimeout(60_000);
+import { appTookOver, mapReady, queuedTasksRun } from './support/webBuildOnEngines';
 
 const app = appPagesForEachTest();
 const APP_BUNDLE = '**/_expo/static/js/**';
@@ -38,9 +37,11 @@ async function openOutsideLink(frame: Frame, context: BrowserContext): Promise<s
   return href.replace('flutter://', 'https://');
 }
 
-const mapReady = (frame: Frame) => frame.waitForSelector('html[data-map="ready"]');
-/** The app has taken the page's own frame over. */
-const appTookOver = (page: Page) => page.waitForSelector('iframe:not([id])', { state: 'attached' });
+/** Until a click's work is done in the frame and the app: a second page it opened would be open by now. */
+async function clickDone(frame: Frame, page: Page): Promise<void> {
+  await queuedTasksRun(frame);
+  await queuedTasksRun(page);
+}
 
 describe('before the app runs', () => {
   test('the map is the rider\'s, and an outside link opens its page once, also when the app never arrives', async () => {
@@ -53,7 +54,7 @@ describe('before the app runs', () => {
     await frame.click('[data-station="S6"]');
     expect(await frame.isVisible('#panel')).toBe(true);
     const outside = await openOutsideLink(frame, app.context);
-    await app.page.waitForTimeout(300);
+    await clickDone(frame, app.page);
 
     expect(opened.map((page) => page.url())).toEqual([outside]);
     expect(await opened[0].textContent('body')).toBe(OUTSIDE_PAGE);
@@ -81,7 +82,7 @@ describe('before the app runs', () => {
     await appTookOver(app.page);
     const opened = openedPages(app.context);
     const outside = await openOutsideLink(frame, app.context);
-    await app.page.waitForTimeout(300);
+    await clickDone(frame, app.page);
 
     expect(entryLoads).toHaveLength(1);
     expect(await frame.isVisible('#panel')).toBe(true);
@@ -103,7 +104,8 @@ describe('before the app runs', () => {
     });
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
-    await app.page.waitForTimeout(300);
+    await app.page.waitForFunction(() => (window as Window & { opened?: string[] }).opened);
+    await clickDone(frame, app.page);
 
     expect(await app.page.evaluate(() => (window as Window & { opened?: string[] }).opened)).toEqual([
       'https://early.example/now',
@@ -389,8 +391,14 @@ describeOnEngines('back at the start', (engine) => {
     await onEngines.appTookOver(shown.page);
     expect(await shown.page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
 
+    await shown.page.evaluate(() => {
+      const page = window as Window & { popped?: Promise<boolean> };
+      page.popped = new Promise((done) => addEventListener('popstate', () => done(true), { once: true }));
+    });
     await shown.page.back();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The step back has been taken and the app has answered it.
+    expect(await shown.page.evaluate(() => (window as Window & { popped?: Promise<boolean> }).popped)).toBe(true);
+    await onEngines.queuedTasksRun(shown.page);
 
     expect(await shown.page.url()).toBe(`${shown.server.origin}/`);
     expect(await frame.isVisible('html[data-map="ready"]')).toBe(true);
