@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { buildServiceWorker } from '../plugins/webExport';
+import { buildServiceWorker } from '../tools/web/webExport';
 import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
 import { withPageGuard } from '../tools/webPageGuard';

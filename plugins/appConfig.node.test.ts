@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { copyProject, prebuild } from './projectCopy';
+import { copyProject, prebuild } from '../tools/projectCopy';
 import { addEnglishLocaleFilter } from './withEnglishOnly';
 
 const TEMPLATE = 'expo-template-bare-minimum';

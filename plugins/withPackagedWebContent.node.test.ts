@@ -21,7 +21,7 @@ import {
   missingPackagedFiles,
 } from './withPackagedWebContent';
 import { ENTRY_PAGES, withPageGuard } from '../tools/webPageGuard';
-import { copyProject, prebuild, run } from './projectCopy';
+import { copyProject, prebuild, run } from '../tools/projectCopy';
 
 const SLOW = 300_000;
 

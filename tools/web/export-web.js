@@ -1,5 +1,5 @@
 // Node runs no TypeScript itself.
-const { requireTypeScript } = require('../tools/typescript');
+const { requireTypeScript } = require('../typescript');
 
 const { exportWeb } = requireTypeScript(require.resolve('./webExport.ts'));
 

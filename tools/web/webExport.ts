@@ -5,11 +5,11 @@ import { join, relative, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import appConfig from '../app.config';
-import { WEB_VIEW_BACKDROP } from '../src/home/webViewOptions';
-import { theme } from '../src/theme';
-import { ENTRY_PAGES, withPageGuard } from '../tools/webPageGuard';
-import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_FOLDER } from './withPackagedWebContent';
+import appConfig from '../../app.config';
+import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
+import { theme } from '../../src/theme';
+import { ENTRY_PAGES, withPageGuard } from '../webPageGuard';
+import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_FOLDER } from '../../plugins/withPackagedWebContent';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
