@@ -120,7 +120,7 @@ describe('a trip', () => {
     });
   });
 
-  test('step-free takes the longer road, and says when there is none', async () => {
+  test('step-free takes the longer route, and says when there is none', async () => {
     await using(NARROW_PHONE, async (page) => {
       await planByHand(page, 'Westgate', 'Museum Quarter');
       expect((await tripText(page))[0].heading).toBe('Fastest: 27 min, 1 change');

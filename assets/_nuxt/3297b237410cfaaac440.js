@@ -234,7 +234,7 @@
   }
 
   // Roads are ordered by weight(minutes, changes), then by less walking, then by fewer stops.
-  // Step-free roads board, change and alight only where there is a lift or a ramp, but may ride
+  // Step-free routes board, change and alight only where there is a lift or a ramp, but may ride
   // through anywhere. The street at either end is one more node, so the walk to a bus stop counts
   // both ways.
   function search(g, from, to, weight, stepFree) {
@@ -373,7 +373,7 @@
     return station ? station.codes[0] : null;
   }
 
-  // The fastest road counting PENALTY minutes for every change, and the one with fewest changes
+  // The fastest route counting PENALTY minutes for every change, and the one with fewest changes
   // where that differs and is not much slower.
   Q.planTrip = function (from, to, options) {
     if (!graph) {

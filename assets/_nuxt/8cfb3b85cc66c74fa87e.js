@@ -7,7 +7,7 @@
   var FOCUSABLE = 'a[href], button:not([disabled]), input, [tabindex]:not([tabindex="-1"])';
   var panel, title, body, viewer, current = null, pictureOpener = null;
   // The trip's ends by station id (or the airport's); tripShown while the panel shows it rather than
-  // a station; route: which of the trip's roads the map draws.
+  // a station; route: which of the trip's routes the map draws.
   var trip = { from: null, to: null, stepFree: false }, tripShown = false, route = 'fastest';
   // Where focus goes when the trip closes: the station whose panel the rider planned it from.
   var tripOpener = null;
@@ -199,7 +199,7 @@
     ]);
   }
 
-  // Draws the chosen road of the trip shown, and says which one is drawn.
+  // Draws the chosen route of the trip shown, and says which one is drawn.
   function drawRoute(which) {
     var plan = shownPlan;
     if (!plan || !plan[which]) return;

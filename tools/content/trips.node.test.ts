@@ -235,13 +235,13 @@ describe('the trip planner', () => {
     ],
     [
       // No lift at Kingsmere: BL 18 + walk 4 + N 4 + walk 2 + C 4 = 32 instead of 27 (costs 38); by Eastbridge 37 (costs 40).
-      'step-free takes a longer road: Westgate to Museum Quarter',
+      'step-free takes a longer route: Westgate to Museum Quarter',
       'BL1', 'C7', true,
       { minutes: 32, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL7', 6, 18], [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4], [2, 'C', 'clockwise', 'N3', 'C7', 1, 4]] },
       { minutes: 37, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL10', 9, 27], [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7]] },
     ],
     [
-      // BL 9 + walk 3 + C 7+4+4 = 27, the road the step-free trip above may not take.
+      // BL 9 + walk 3 + C 7+4+4 = 27, the route the step-free trip above may not take.
       'the same trip with steps: Westgate to Museum Quarter',
       'BL1', 'C7', false,
       { minutes: 27, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL4', 3, 9], [3, 'C', 'clockwise', 'BL4', 'C7', 3, 15]] },
