@@ -1,10 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
+import colours from './branding/colours.json';
 import { version } from './package.json';
 
 const APP_NAME = 'Quelvara';
-const SPLASH_BACKGROUND = '#F0F0F0';
-const ICON_BACKGROUND = '#10233F';
+// The splash gives way to the same grey the map's strips show; the icons sit on the logo's navy.
+const SPLASH_BACKGROUND = colours.backdrop;
+const ICON_BACKGROUND = colours.navy;
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

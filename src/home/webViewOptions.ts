@@ -1,11 +1,13 @@
+import colours from '../../branding/colours.json';
+
 import { LINK_PREFIX } from '@/webview/linkScheme';
 import type { WebViewOptions } from '@/webview/WebViewHost.types';
 
 /** Navigations the web view refuses and reports instead: the content's links to outside pages. */
 export const BLOCK_PATTERN = new RegExp(`^${LINK_PREFIX}`);
 
-/** The light grey around the web view, and behind it until the page paints. */
-export const WEB_VIEW_BACKDROP = '#F0F0F0';
+/** The light grey around the web view, and behind it until the page paints (the splash's too). */
+export const WEB_VIEW_BACKDROP = colours.backdrop;
 
 export const WEB_VIEW_OPTIONS: WebViewOptions = {
   javaScript: true,
