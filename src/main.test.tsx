@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Linking } from 'react-native';
 
+import { BURST_MS } from '@/links/handOffExternalLink';
 import { moveFiles } from '@/migration/moveFiles';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
@@ -108,7 +109,11 @@ describe('start-up', () => {
     await unmount();
     await renderRegisteredRoot();
     await flush();
+    // The rider's next tap, a burst's length later (the hand-off opens one page per burst).
+    const later = performance.now() + BURST_MS;
+    jest.spyOn(performance, 'now').mockReturnValue(later);
     await act(() => currentWebView().navigate('flutter://second.example/'));
+    jest.mocked(performance.now).mockRestore();
 
     expect(canOpenURL.mock.calls).toEqual([['https://first.example/'], ['https://second.example/']]);
   });

@@ -3,7 +3,7 @@
  * their own HTML, ahead of every script of theirs: a frame can be guarded no earlier.
  */
 import { BLOCK_PATTERN } from '../src/home/webViewOptions';
-import { LINK_PREFIX, LINK_REPLACEMENT } from '../src/links/linkScheme';
+import { BURST_MS, LINK_PREFIX, LINK_REPLACEMENT } from '../src/links/linkScheme';
 import { pageScript } from '../src/webview/pageScript';
 import { webBridgeScript } from '../src/webview/webBridge';
 
@@ -17,7 +17,7 @@ export function withPageGuard(html: string): string {
   if (!head) throw new Error('The entry page has no <head> to put the page guard in');
   const at = head.index + head[0].length;
   // "</script" inside the script would end the element early.
-  const script = `${webBridgeScript(LINK_PREFIX, LINK_REPLACEMENT)}\n${pageScript(BLOCK_PATTERN)}`.replace(
+  const script = `${webBridgeScript(LINK_PREFIX, LINK_REPLACEMENT, BURST_MS)}\n${pageScript(BLOCK_PATTERN)}`.replace(
     /<\/script/gi,
     '<\\/script',
   );
