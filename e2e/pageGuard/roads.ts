@@ -180,7 +180,7 @@ export const click = (...selectors: string[]): Act => async (page) => {
   for (const selector of selectors) await page.click(selector);
 };
 const middleClick = (selector: string): Act => (page) => page.click(selector, { button: 'middle' });
-const ping = (id: number): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
+const ping = (id: string): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
 /**
  * The page replaces its globals, then the rider clicks `selector` where it is shown: no script of
  * the test's own runs in between, as the replaced globals would break WebKit's driver.
@@ -311,7 +311,7 @@ export function describeRefusedRoads(engine: EngineName): void {
       ['window.open', click('#open'), { blockedNavigation: 'flutter://example.org/open' }],
       ['a form', click('#submit'), { blockedNavigation: 'flutter://example.org/form' }],
       ['form.submit()', click('#form-submit-call'), { blockedNavigation: 'flutter://example.org/form-submit' }],
-      ['a ping', ping(7), { pong: 7 }],
+      ['a ping', ping('3f9c0e6a1b2d4c5e'), { pong: '3f9c0e6a1b2d4c5e' }],
     ])('run twice in one document, it still answers %s with one message', async (_road, act, message) => {
       const guarded = await guard.open(MAIN, { installs: 2 });
       await act(guarded.page);
@@ -335,7 +335,7 @@ export function describeRefusedRoads(engine: EngineName): void {
       expect(guarded.messages()).toEqual([{ blockedNavigation: 'flutter://example.org/rewritten' }]);
       expect(await guarded.attempts()).toEqual([]);
 
-      await ping(8)(guarded.page);
+      await ping('8d2e4f6a0b1c3d5e')(guarded.page);
       await pause(300);
       expect(guarded.messages()).toHaveLength(1);
     });

@@ -39,7 +39,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
 
   useEffect(() => discardWebViewComponent, []);
 
-  const sendPing = useCallback((id: number) => {
+  const sendPing = useCallback((id: string) => {
     const current = frame.current;
     // A page of another origin, one the rider followed a link to, runs no page script of ours.
     if (!current || !isReachable(current)) return false;

@@ -1,8 +1,8 @@
 /** What the page script tells the app. */
-type PageMessage = { blockedNavigation: string } | { pong: number };
+type PageMessage = { blockedNavigation: string } | { pong: string };
 
 export interface PageMessageHandlers {
-  onPong(id: number): void;
+  onPong(id: string): void;
   onBlockedNavigation(url: string): void;
 }
 
@@ -24,12 +24,12 @@ function parsePageMessage(data: string): PageMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
   const { blockedNavigation, pong } = message as { blockedNavigation?: unknown; pong?: unknown };
   if (typeof blockedNavigation === 'string') return { blockedNavigation };
-  if (typeof pong === 'number') return { pong };
+  if (typeof pong === 'string') return { pong };
   return undefined;
 }
 
 /** The message the app posts into the page to learn whether it still answers. */
-export function pingMessage(id: number): { pageScriptPing: number } {
+export function pingMessage(id: string): { pageScriptPing: string } {
   return { pageScriptPing: id };
 }
 
@@ -360,7 +360,7 @@ export function pageScript(blockPattern: RegExp): string {
     var dataOf = getter(MessageEvent.prototype, 'data');
     listen(win, 'message', function (event) {
       var data = dataOf(event);
-      if (data && typeof data === 'object' && hasOwn(data, 'pageScriptPing') && typeof data.pageScriptPing === 'number') {
+      if (data && typeof data === 'object' && hasOwn(data, 'pageScriptPing') && typeof data.pageScriptPing === 'string') {
         tell('{"pong":' + stringify(data.pageScriptPing) + '}');
       }
     });
