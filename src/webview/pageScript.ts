@@ -127,7 +127,9 @@ export function pageScript(blockPattern: RegExp): string {
       var space = namespaceOf(node);
       var name = localName(node);
       if (space === HTML && (name === 'a' || name === 'area') && hasAttributeNS(node, null, 'href')) return node;
-      if (space === SVG && name === 'a' && (hasAttributeNS(node, null, 'href') || hasAttributeNS(node, XLINK, 'href'))) return node;
+      // An animation can give an SVG link the address it follows without any attribute.
+      if (space === SVG && name === 'a' && (hasAttributeNS(node, null, 'href') || hasAttributeNS(node, XLINK, 'href') ||
+        attempt(animVal, attempt(svgHref, node, null), ''))) return node;
     }
     return null;
   }
@@ -226,24 +228,146 @@ export function pageScript(blockPattern: RegExp): string {
     check(event, state);
     later(function () { finish(event, state); });
   }
-  // A click the page dispatched as not cancelable cannot be refused, so the link loses its address
-  // until the click is over.
+  // A click the page dispatched as not cancelable cannot be refused, so the link loses its address,
+  // and the animations that set it stop, until the click is over. Whatever the page sets on them
+  // meanwhile is held back and applied then, so no listener can hand the link its address again.
+  var held = new WeakMap();
+  var forget = uncurry(WeakMap.prototype['delete']);
+  var attributesOf = getter(Element.prototype, 'attributes');
+  var queryElement = uncurry(Element.prototype.querySelectorAll);
+  var queryDocument = uncurry(Document.prototype.querySelectorAll);
+  var queryFragment = uncurry(DocumentFragment.prototype.querySelectorAll);
+  var rootOf = uncurry(Node.prototype.getRootNode);
+  var lower = uncurry(String.prototype.toLowerCase);
+  var indexOf = uncurry(String.prototype.indexOf);
+  var sliceText = uncurry(String.prototype.slice);
+  // Every animation element in the tree of the link, where one aiming at it may be.
+  function animationsNear(link) {
+    var root = rootOf(link);
+    var kind = nodeType(root);
+    var query = kind === 9 ? queryDocument : kind === 11 ? queryFragment : queryElement;
+    return attempt(function (node) { return query(node, 'set, animate'); }, root, []);
+  }
+  var targetElementOf = getter(win.SVGAnimationElement && SVGAnimationElement.prototype, 'targetElement');
+  function isHrefAnimation(element, link) {
+    var name = getAttributeNS(element, null, 'attributeName');
+    return (name === 'href' || name === 'xlink:href') && attempt(targetElementOf, element, null) === link;
+  }
   function disarm(state) {
     if (!state.link || state.saved) return;
     var link = state.link;
-    var saved = { href: getAttributeNS(link, null, 'href'), xlink: getAttributeNS(link, XLINK, 'href') };
+    var saved = { element: link, href: getAttributeNS(link, null, 'href'), xlink: getAttributeNS(link, XLINK, 'href'), animations: [] };
     state.saved = saved;
     if (saved.href !== null) removeAttributeNS(link, null, 'href');
     if (saved.xlink !== null) removeAttributeNS(link, XLINK, 'href');
+    remember(held, link, saved);
+    remember(held, attributesOf(link), saved);
+    if (namespaceOf(link) === SVG) {
+      remember(held, attempt(svgHref, link, null), saved);
+      var animations = animationsNear(link);
+      for (var i = 0; i < animations.length; i++) {
+        var animation = animations[i];
+        if (!isHrefAnimation(animation, link)) continue;
+        var kept = { element: animation, attributeName: getAttributeNS(animation, null, 'attributeName') };
+        removeAttributeNS(animation, null, 'attributeName');
+        remember(held, animation, kept);
+        remember(held, attributesOf(animation), kept);
+        saved.animations[saved.animations.length] = kept;
+      }
+    }
     later(function () { rearm(state); });
+  }
+  function restore(saved, space, name, key) {
+    forget(held, saved.element);
+    forget(held, attributesOf(saved.element));
+    if (saved[key] !== null && !hasAttributeNS(saved.element, space, name)) {
+      setAttributeNS(saved.element, space, space === XLINK ? 'xlink:href' : name, saved[key]);
+    }
   }
   function rearm(state) {
     var saved = state.saved;
     if (!saved) return;
     state.saved = null;
-    if (saved.href !== null && !hasAttributeNS(state.link, null, 'href')) setAttributeNS(state.link, null, 'href', saved.href);
-    if (saved.xlink !== null && !hasAttributeNS(state.link, XLINK, 'href')) setAttributeNS(state.link, XLINK, 'xlink:href', saved.xlink);
+    if (namespaceOf(saved.element) === SVG) forget(held, attempt(svgHref, saved.element, null));
+    restore(saved, null, 'href', 'href');
+    restore(saved, XLINK, 'href', 'xlink');
+    for (var i = 0; i < saved.animations.length; i++) restore(saved.animations[i], null, 'attributeName', 'attributeName');
   }
+  // Which held value an attribute of a disarmed element is, if any.
+  function heldKey(saved, space, name) {
+    var key = null;
+    if (space === XLINK && name === 'href') key = 'xlink';
+    else if (space === null && name === 'href') key = 'href';
+    else if (space === null && name === 'attributeName') key = 'attributeName';
+    return key !== null && hasOwn(saved, key) ? key : null;
+  }
+  function holdBack(target, space, qualifiedName, value) {
+    var saved = stateOf(held, target);
+    if (!saved) return false;
+    var name = toText(qualifiedName);
+    if (space === null || space === undefined) {
+      space = null;
+      if (namespaceOf(saved.element) === HTML) name = lower(name);
+    } else {
+      var colon = indexOf(name, ':');
+      if (colon >= 0) name = sliceText(name, colon + 1);
+    }
+    var key = heldKey(saved, space, name);
+    if (key === null) return false;
+    saved[key] = toText(value);
+    return true;
+  }
+
+  wrap(Element.prototype, 'setAttribute', function (original) {
+    return function (name, value) { return holdBack(this, null, name, value) ? undefined : apply(original, this, arguments); };
+  });
+  wrap(Element.prototype, 'setAttributeNS', function (original) {
+    return function (space, name, value) {
+      return holdBack(this, space === '' ? null : space, name, value) ? undefined : apply(original, this, arguments);
+    };
+  });
+  wrap(Element.prototype, 'toggleAttribute', function (original) {
+    return function (name, force) {
+      if (force !== false && stateOf(held, this) && holdBack(this, null, name, '')) return true;
+      return apply(original, this, arguments);
+    };
+  });
+  var attrSpace = getter(Attr.prototype, 'namespaceURI');
+  var attrName = getter(Attr.prototype, 'localName');
+  var attrValue = getter(Attr.prototype, 'value');
+  function holdAttr(target, attr) {
+    return attempt(function () { return holdBack(target, attrSpace(attr), attrName(attr), attrValue(attr)); }, undefined, false);
+  }
+  wrap(Element.prototype, 'setAttributeNode', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  wrap(Element.prototype, 'setAttributeNodeNS', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  wrap(win.NamedNodeMap && NamedNodeMap.prototype, 'setNamedItem', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  wrap(win.NamedNodeMap && NamedNodeMap.prototype, 'setNamedItemNS', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  function wrapSetter(proto, name, holds) {
+    var descriptor = proto && describe(proto, name);
+    if (!descriptor || !descriptor.set || !descriptor.configurable) return;
+    var set = descriptor.set;
+    define(proto, name, {
+      get: descriptor.get,
+      set: function (value) { if (!holds(this, value)) apply(set, this, [value]); },
+      enumerable: descriptor.enumerable,
+      configurable: true,
+    });
+  }
+  var holdHref = function (target, value) { return holdBack(target, null, 'href', value); };
+  wrapSetter(HTMLAnchorElement.prototype, 'href', holdHref);
+  wrapSetter(HTMLAreaElement.prototype, 'href', holdHref);
+  wrapSetter(win.SVGAnimatedString && SVGAnimatedString.prototype, 'baseVal', function (target, value) {
+    var saved = stateOf(held, target);
+    return !!saved && holdBack(saved.element, null, 'href', value);
+  });
 
   var ROADS = ['click', 'auxclick', 'submit'];
   function watch(target) {
