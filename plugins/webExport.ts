@@ -145,7 +145,8 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   }
 
   const shell = join(output, 'index.html');
-  const html = withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8')));
+  // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
+  const html = withPageGuard(withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))));
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));

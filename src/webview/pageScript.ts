@@ -46,7 +46,7 @@ export function pingMessage(id: string): { pageScriptPing: string } {
  * same document guards again, and the two share only which events were already reported.
  */
 export function pageScript(blockPattern: RegExp): string {
-  return `(function () {
+  return `(function pageGuard() {
   'use strict';
   var win = window;
   var doc = document;
@@ -446,12 +446,37 @@ export function pageScript(blockPattern: RegExp): string {
   wrap(win, 'open', function (original) {
     return function () { return refusedOpen(arguments) ? null : apply(original, win, arguments); };
   });
+  // Opening this document, or writing to it once it is closed, takes every listener of the window
+  // along: the guard then runs again for what is written next. A listener of its own tells.
+  var SENTINEL = 'pageguardsentinel';
+  var Signal = Event;
+  var dispatchOriginal = uncurry(EventTarget.prototype.dispatchEvent);
+  var compile = Function;
+  var listening = false;
+  listen(win, SENTINEL, function () { listening = true; });
+  function guardAgainIfErased(target) {
+    if (target !== doc) return;
+    listening = false;
+    attempt(function (signal) { dispatchOriginal(win, signal); }, new Signal(SENTINEL), null);
+    if (!listening) attempt(function (source) { compile(source)(); }, ownSource, null);
+  }
   // With three arguments, document.open is window.open.
   wrap(Document.prototype, 'open', function (original) {
     return function () {
-      if (arguments.length > 2 && refusedOpen(arguments)) return null;
-      return apply(original, this, arguments);
+      if (arguments.length > 2) return refusedOpen(arguments) ? null : apply(original, this, arguments);
+      var result = apply(original, this, arguments);
+      guardAgainIfErased(this);
+      return result;
     };
+  });
+  ['write', 'writeln'].forEach(function (name) {
+    wrap(Document.prototype, name, function (original) {
+      return function () {
+        var result = apply(original, this, arguments);
+        guardAgainIfErased(this);
+        return result;
+      };
+    });
   });
   // form.submit() fires no submit event.
   wrap(HTMLFormElement.prototype, 'submit', function (original) {
@@ -475,10 +500,127 @@ export function pageScript(blockPattern: RegExp): string {
     });
   }
 
+  var ANSWERING = '__pageScriptAnswering';
+  // A frame the page makes starts as an empty document of the page's own origin with nothing of
+  // ours in it, from which a link or a script could go where the page itself may not: each gets the
+  // guard as soon as the page can reach it, with its reports sent on through this window.
+  var ownSource = '(' + uncurry(Function.prototype.toString)(pageGuard) + ')();';
+  var guardedDocuments = new WeakMap();
+  var freeze = Object.freeze;
+  var createElement = uncurry(Document.prototype.createElement);
+  var appendChild = uncurry(Node.prototype.appendChild);
+  var setText = uncurry(describe(Node.prototype, 'textContent').set);
+  var documentElementOf = getter(Document.prototype, 'documentElement');
+  var byTagName = uncurry(Element.prototype.getElementsByTagName);
+  var fragmentByTagName = uncurry(DocumentFragment.prototype.querySelectorAll);
+  var FRAMES = [win.HTMLIFrameElement, win.HTMLFrameElement];
+  var frameWindow = [];
+  var frameDocument = [];
+  for (var f = 0; f < FRAMES.length; f++) {
+    frameWindow[f] = getter(FRAMES[f] && FRAMES[f].prototype, 'contentWindow');
+    frameDocument[f] = getter(FRAMES[f] && FRAMES[f].prototype, 'contentDocument');
+  }
+  function frameKind(node) {
+    if (attempt(nodeType, node, 0) !== 1 || namespaceOf(node) !== HTML) return -1;
+    var name = localName(node);
+    return name === 'iframe' ? 0 : name === 'frame' ? 1 : -1;
+  }
+  function guardFrame(frame) {
+    var kind = frameKind(frame);
+    if (kind < 0) return;
+    // Null for a document of another origin, which no script of this page can reach.
+    var child = attempt(frameDocument[kind], frame, null);
+    // A document being written has no root yet: its own guard, or the next look, takes it.
+    var root = child && attempt(documentElementOf, child, null);
+    if (!root || stateOf(guardedDocuments, child)) return;
+    remember(guardedDocuments, child, true);
+    var childWindow = attempt(frameWindow[kind], frame, null);
+    // Reports go up through this window until the app connects to the frame itself: a frame's first
+    // document is replaced by the one its address names in the same window, the map's among them.
+    var receiver = null;
+    try {
+      define(childWindow, 'ReactNativeWebView', {
+        value: freeze({
+          postMessage: function (data) { (receiver || tell)(toText(data)); },
+          connect: function (next) { receiver = next; },
+        }),
+      });
+    } catch (error) {}
+    try {
+      var script = createElement(child, 'script');
+      setText(script, ownSource);
+      appendChild(root, script);
+    } catch (error) {}
+  }
+  // The frames in or at a node about to be inserted, found before a fragment gives its children away.
+  function framesAt(node) {
+    var found = [];
+    var kind = attempt(nodeType, node, 0);
+    if (kind === 1) {
+      if (frameKind(node) >= 0) found[0] = node;
+      var inner = byTagName(node, 'iframe');
+      for (var i = 0; i < inner.length; i++) found[found.length] = inner[i];
+      inner = byTagName(node, 'frame');
+      for (var j = 0; j < inner.length; j++) found[found.length] = inner[j];
+    } else if (kind === 11) {
+      var held = attempt(function (fragment) { return fragmentByTagName(fragment, 'iframe, frame'); }, node, []);
+      for (var k = 0; k < held.length; k++) found[found.length] = held[k];
+    }
+    return found;
+  }
+  function inserting(original, target, args) {
+    var frames = [];
+    for (var i = 0; i < args.length; i++) {
+      var at = framesAt(args[i]);
+      for (var j = 0; j < at.length; j++) frames[frames.length] = at[j];
+    }
+    var result = apply(original, target, args);
+    for (var k = 0; k < frames.length; k++) guardFrame(frames[k]);
+    return result;
+  }
+  var INSERTIONS = [
+    [Node.prototype, ['appendChild', 'insertBefore', 'replaceChild']],
+    [Element.prototype, ['append', 'prepend', 'before', 'after', 'replaceWith', 'insertAdjacentElement']],
+    [Document.prototype, ['append', 'prepend']],
+    [DocumentFragment.prototype, ['append', 'prepend']],
+  ];
+  for (var p = 0; p < INSERTIONS.length; p++) {
+    for (var n = 0; n < INSERTIONS[p][1].length; n++) {
+      wrap(INSERTIONS[p][0], INSERTIONS[p][1][n], function (original) {
+        return function () { return inserting(original, this, arguments); };
+      });
+    }
+  }
+  for (var g = 0; g < FRAMES.length; g++) {
+    var frameProto = FRAMES[g] && FRAMES[g].prototype;
+    ['contentWindow', 'contentDocument'].forEach(function (name) {
+      var descriptor = frameProto && describe(frameProto, name);
+      if (!descriptor || !descriptor.get || !descriptor.configurable) return;
+      var read = descriptor.get;
+      define(frameProto, name, {
+        get: function () { guardFrame(this); return apply(read, this, []); },
+        enumerable: descriptor.enumerable,
+        configurable: true,
+      });
+    });
+  }
+  // Frames written as markup (innerHTML, document.write) are guarded once the page has run on.
+  if (win.MutationObserver) {
+    var observer = new MutationObserver(function (records) {
+      for (var r = 0; r < records.length; r++) {
+        var added = records[r].addedNodes;
+        for (var a = 0; a < added.length; a++) {
+          var frames = framesAt(added[a]);
+          for (var b = 0; b < frames.length; b++) guardFrame(frames[b]);
+        }
+      }
+    });
+    attempt(function (root) { observer.observe(root, { childList: true, subtree: true }); }, doc, null);
+  }
+
   // Only the first run in a window answers pings. The window outlives document.open(), which takes
   // that run's listeners along, and the app must then see the map as lost even when a later run
   // guards the blank document. A page that sets this first silences its pings, not its guard.
-  var ANSWERING = '__pageScriptAnswering';
   if (!hasOwn(win, ANSWERING)) {
     try { define(win, ANSWERING, { value: true }); } catch (error) {}
     var dataOf = getter(MessageEvent.prototype, 'data');
