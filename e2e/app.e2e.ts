@@ -57,6 +57,8 @@ describeOnEngines('the web build', (engine) => {
       ['a location.href change', '#location', 'https://example.org/location', true],
       ['window.open', '#open', 'https://example.org/open', false],
       ['a form', '#submit', 'https://example.org/form', false],
+      // One page per burst, whatever roads it takes.
+      ['a burst of 40 links and window.open calls', '#flood', 'https://flood.example/0', false],
     ].map(([road, control, outside, needsNavigationApi]) =>
       seen(needsNavigationApi as boolean)
         ? [road, 'its https page', control, [{ url: outside, text: OUTSIDE_PAGE }]]
