@@ -15,6 +15,10 @@ const { shownMapFrame } = require('../tools/browser/mapFrame');
 const { serveFolder } = require('../tools/browser/staticServer');
 const { median, ms } = require('./support/stats');
 const { prepareWebBuild } = require('../tools/webBuild');
+const { requireTypeScript } = require('../tools/typescript');
+
+// The hand-off opens one page per burst: each click comes as a rider's next tap, a burst later.
+const { BURST_MS } = requireTypeScript(require.resolve('../src/links/linkScheme.ts'));
 
 const CLICKS = Math.max(50, Number(process.env.CLICKS || 100));
 const BUSY_CLICKS = Math.max(1, Number(process.env.BUSY_CLICKS || 10));
@@ -62,6 +66,8 @@ function instrumentFrame(busyMs) {
 async function timedClick(page, frame, index) {
   const link = frame.locator(LINKS).nth(index);
   const href = await link.getAttribute('href');
+  const sinceLast = await page.evaluate(() => performance.now() - (window.__benchLaunches.at(-1)?.at ?? -Infinity));
+  if (sinceLast < BURST_MS) await page.waitForTimeout(BURST_MS - sinceLast + 50);
   const before = await page.evaluate(() => window.__benchLaunches.length);
   const clicksBefore = await frame.evaluate(() => window.__benchClicks.length);
   await link.click();

@@ -72,6 +72,8 @@ describeOnEngines('the web build', (engine) => {
       ['a location.href change', '#location', 'https://example.org/location', true],
       ['window.open', '#open', 'https://example.org/open', false],
       ['a form', '#submit', 'https://example.org/form', false],
+      // One page per burst, whatever roads it takes.
+      ['a burst of 40 links and window.open calls', '#flood', 'https://flood.example/0', false],
     ].map(([road, control, outside, needsNavigationApi]) =>
       seen(needsNavigationApi as boolean)
         ? [road, 'its https page', control, [{ url: outside, text: OUTSIDE_PAGE }]]
@@ -92,6 +94,35 @@ describeOnEngines('the web build', (engine) => {
     expect(await app.page.openedWindows()).toEqual(pages);
     expect(await frame.url()).toBe(frameUrl);
     expect(await frame.text('#status')).toBe('ready');
+  });
+
+  // The map's frame and every frame in it may not navigate the app's page; their flutter:// links
+  // open their https pages as the map's own do.
+  test.each<[string, string, OpenedWindow[]]>([
+    ['a target=_top flutter:// link in a child frame', '#top-link', [{ url: 'https://example.org/top-link', text: OUTSIDE_PAGE }]],
+    // WebKit opens a page that may not replace the app in a window of its own.
+    ['a target=_top link to the web in a child frame', '#top-outside', engine === 'WebKit' ? [{ url: 'https://outside.example/top', text: OUTSIDE_PAGE }] : []],
+    ['top.location = flutter:// from a child frame', '#top-location', []],
+    ['top.location to the web from a child frame', '#top-location-outside', []],
+    ['a target=_blank flutter:// link in a frame the map made', '#made-blank', [{ url: 'https://example.org/made-blank', text: OUTSIDE_PAGE }]],
+  ])('%s leaves the app where it was', async (_road, control, pages) => {
+    replaceEntryPage(app.server, 'frame-roads.html');
+    await app.page.goto(app.server.origin);
+    const frame = await app.page.contentFrame();
+    await appTookOver(app.page);
+
+    await frame.click(control);
+    await app.page.waitForWindows(pages.length);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    expect(await app.page.openedWindows()).toEqual(pages);
+    expect(await app.page.url()).toBe(`${app.server.origin}/`);
+    expect(await frame.text('#status')).toBe('ready');
+  });
+
+  test('the app\'s own page runs the page guard first', async () => {
+    await app.page.goto(app.server.origin);
+    expect(await app.page.evaluate(() => document.scripts[0]?.textContent?.includes('function pageGuard()'))).toBe(true);
   });
 
   test('an outside link in a station panel of the map opens its page; the map stays', async () => {

@@ -55,6 +55,41 @@ describe('favourite and recent stations', () => {
     }
   });
 
+  test('a poisoned store is rewritten clean: each station once, known ones only, at most 5 recent; the box opens at once', async () => {
+    const context = await chromium.browser.newContext(NARROW_PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(MAP_ENTRY);
+      await mapReady(page);
+      const ids = await page.evaluate(() => (window as unknown as { Quelvara: { stations: { id: string }[] } }).Quelvara.stations.map((station) => station.id));
+      await page.evaluate(
+        ([all]) => {
+          const favourites: unknown[] = [];
+          for (let i = 0; i < 200_000; i++) favourites.push(i % 2 ? 'S6' : 'N8');
+          favourites.push('nowhere', 7, null, 'BL13', 'S6');
+          const recent = ['nowhere', ...all, ...all];
+          localStorage.setItem('quelvara.stations', JSON.stringify({ favourites, recent }));
+        },
+        [ids],
+      );
+      await page.reload();
+      await page.waitForSelector('html[data-map="ready"]');
+      await openSearch(page);
+      await page.waitForSelector('#search-results:not([hidden])', { timeout: 5_000 });
+
+      const favourites = ['N8', 'S6', 'BL13'];
+      const recentNotFavourite = ids.slice(0, 5).filter((id) => !favourites.includes(id));
+      expect(recentNotFavourite.length).toBeGreaterThan(0);
+      expect(await offered(page)).toEqual(['[Favourites]', ...favourites, '[Recent]', ...recentNotFavourite]);
+      expect(JSON.parse(String(await page.evaluate(() => localStorage.getItem('quelvara.stations'))))).toEqual({
+        recent: ids.slice(0, 5),
+        favourites,
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   test.each([
     ['throws on every use', 'Object.defineProperty(window, "localStorage", { get() { throw new DOMException("denied", "SecurityError"); } });'],
     ['refuses writes', 'Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };'],

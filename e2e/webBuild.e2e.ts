@@ -93,9 +93,9 @@ describe('before the app runs', () => {
     const early = '<!doctype html><html><head><script>location.href = "flutter://early.example/now";</script></head><body><p id="stayed">stayed</p></body></html>';
     await app.page.route('**/assets/index.html', (route) => route.fulfill({ contentType: 'text/html', body: withPageGuard(early) }));
     await app.page.route(APP_BUNDLE, (route) => route.abort());
-    // No tap started it, so the browser would block the page it opens; record the attempt instead.
+    // No tap started it, so the browser would block the page it opens; record the attempt instead,
+    // in whichever window the guard opens it from.
     await app.page.addInitScript(() => {
-      if (window === window.top) return;
       const top = window.top as Window & { opened?: string[] };
       window.open = (url) => {
         (top.opened ??= []).push(String(url));

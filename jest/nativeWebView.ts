@@ -17,9 +17,15 @@ export type AndroidBridge = 'webMessageListener' | 'javascriptInterface';
 export const ANDROID_SHOULD_START_TIMEOUT_MS = 250;
 // WebViewClient.ERROR_UNSUPPORTED_SCHEME, what Chromium reports for a scheme it cannot load.
 const ANDROID_UNSUPPORTED_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
-// NSURLErrorUnsupportedURL
+// WebViewClient.ERROR_HOST_LOOKUP, for an address of the web with no network.
+const ANDROID_OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+// NSURLErrorUnsupportedURL. RNCWebViewImpl didFailProvisionalNavigation drops only
+// NSURLErrorCancelled and WebKitErrorDomain 101 and 102; this one reaches onLoadingError.
 const IOS_UNSUPPORTED_URL = { domain: 'NSURLErrorDomain', code: -1002, description: 'unsupported URL' };
-const LOADABLE = /^(file|https?|about):/;
+// NSURLErrorNotConnectedToInternet
+const IOS_OFFLINE = { domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' };
+// The schemes WebKit and Chromium load into a frame themselves.
+const LOADABLE = /^(file|https?|about|data|blob):/i;
 
 /** React Native's synthetic event around a native event, as the renderer hands it to a prop. */
 function syntheticEvent(nativeEvent: object) {
@@ -55,6 +61,8 @@ export interface NavigateOptions {
    * thread was busy), so the WebView goes ahead with the navigation, as it does after 250 ms.
    */
   answerTooLate?: boolean;
+  /** The address is one the view loads, but the load fails, as it does with no network. */
+  offline?: boolean;
 }
 
 /** One native web view on screen: what the library told it, and the events it can send. */
@@ -122,16 +130,16 @@ export class NativeWebView {
   }
 
   /** The page asks the main frame to go to `url` (a link, a form, a script). */
-  navigate(url: string, { navigationType = 'click', answerTooLate = false }: NavigateOptions = {}) {
-    if (this.platform === 'ios') this.navigateIOS(url, navigationType);
-    else this.navigateAndroid(url, answerTooLate);
+  navigate(url: string, { navigationType = 'click', answerTooLate = false, offline = false }: NavigateOptions = {}) {
+    if (this.platform === 'ios') this.navigateIOS(url, navigationType, offline);
+    else this.navigateAndroid(url, answerTooLate, offline);
   }
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading: createWebViewEvent plus lockIdentifier, sent
    * through RNCWebViewMessagingModule.onShouldStartLoadWithRequest, then a wait of 250 ms at most.
    */
-  private navigateAndroid(url: string, answerTooLate: boolean) {
+  private navigateAndroid(url: string, answerTooLate: boolean, offline: boolean) {
     const lockIdentifier = nextLockIdentifier++;
     let decision: boolean | undefined;
     pendingDecisions.set(lockIdentifier, (shouldStart) => (decision = shouldStart));
@@ -140,19 +148,20 @@ export class NativeWebView {
     pendingDecisions.delete(lockIdentifier);
     // shouldOverrideUrlLoading returns true (the app takes it) only on an answer of "do not start".
     if (decision === false) return;
-    this.commit(url);
+    this.commit(url, offline);
   }
 
   /** RNCWebViewImpl decidePolicyForNavigationAction: the decision handler waits for the app. */
-  private navigateIOS(url: string, navigationType: NonNullable<NavigateOptions['navigationType']>) {
+  private navigateIOS(url: string, navigationType: NonNullable<NavigateOptions['navigationType']>, offline: boolean) {
     const lockIdentifier = nextLockIdentifier++;
     pendingDecisions.set(lockIdentifier, (shouldStart) => {
       if (!shouldStart) return;
       // The decision handler adds url and navigationType to baseEvent; Fabric sends no mainDocumentURL.
       this.emit('onLoadingStart', { ...this.iosEvent(), url, navigationType, mainDocumentURL: '' });
-      if (!LOADABLE.test(url)) {
+      if (!LOADABLE.test(url) || offline) {
         // didFailProvisionalNavigation: the page never changed, so baseEvent carries the old URL.
-        this.emit('onLoadingError', { ...this.iosEvent(), ...IOS_UNSUPPORTED_URL });
+        const error = offline ? IOS_OFFLINE : IOS_UNSUPPORTED_URL;
+        this.emit('onLoadingError', { ...this.iosEvent(), didFailProvisionalNavigation: true, ...error });
         return;
       }
       this.push(url);
@@ -171,16 +180,17 @@ export class NativeWebView {
   }
 
   /** Android goes ahead with a navigation: the history entry, then the page or its error. */
-  private commit(url: string) {
+  private commit(url: string, offline = false) {
     this.push(url);
     // RNCWebViewClient.doUpdateVisitedHistory
     this.emit('onLoadingStart', this.androidEvent(url));
-    if (LOADABLE.test(url)) {
+    if (LOADABLE.test(url) && !offline) {
       this.whenLoaded(() => this.finishLoad(url));
     } else {
       // RNCWebViewClient.onReceivedError: a finish first, then the error, both with the failing URL.
+      const error = offline ? ANDROID_OFFLINE : ANDROID_UNSUPPORTED_SCHEME;
       this.emit('onLoadingFinish', this.androidEvent(url, false));
-      this.emit('onLoadingError', { ...this.androidEvent(url, false), ...ANDROID_UNSUPPORTED_SCHEME });
+      this.emit('onLoadingError', { ...this.androidEvent(url, false), ...error });
     }
   }
 

@@ -4,6 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Linking } from 'react-native';
 
+import { BURST_MS } from '@/links/handOffExternalLink';
 import { assetFiles } from '@/migration/assetFiles';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
@@ -110,7 +111,11 @@ describe('start-up', () => {
     await unmount();
     await renderRegisteredRoot();
     await flush();
+    // The rider's next tap, a burst's length later (the hand-off opens one page per burst).
+    const later = performance.now() + BURST_MS;
+    jest.spyOn(performance, 'now').mockReturnValue(later);
     await act(() => currentWebView().navigate('flutter://second.example/'));
+    jest.mocked(performance.now).mockRestore();
 
     expect(canOpenURL.mock.calls).toEqual([['https://first.example/'], ['https://second.example/']]);
   });

@@ -2,24 +2,46 @@
  * The web build's entry pages carry the app's page script and a stand-in for the native bridge in
  * their own HTML, ahead of every script of theirs: a frame can be guarded no earlier.
  */
+import { type DefaultTreeAdapterMap, defaultTreeAdapter as tree, html as namespaces, parse, serialize } from 'parse5';
+
 import { BLOCK_PATTERN } from '../src/home/webViewOptions';
-import { LINK_PREFIX, LINK_REPLACEMENT } from '../src/webview/linkScheme';
+import { BURST_MS, LINK_PREFIX, LINK_REPLACEMENT } from '../src/webview/linkScheme';
 import { pageScript } from '../src/webview/pageScript';
 import { webBridgeScript } from '../src/webview/webBridge';
 
 /** The packaged pages a frame of the web build may open as its document. */
 export const ENTRY_PAGES: readonly string[] = ['index.html', '200.html'];
-const HEAD = /<head[^>]*>/i;
 
-/** The page with the guard as the first thing its head runs. */
-export function withPageGuard(html: string): string {
-  const head = HEAD.exec(html);
-  if (!head) throw new Error('The entry page has no <head> to put the page guard in');
-  const at = head.index + head[0].length;
+type Element = DefaultTreeAdapterMap['element'];
+type Node = DefaultTreeAdapterMap['node'];
+const elementNamed = (name: string) => (node: Node): node is Element => tree.isElementNode(node) && tree.getTagName(node) === name;
+
+/** The guard's own script, as the text of a script element. */
+export function pageGuardScript(): string {
   // "</script" inside the script would end the element early.
-  const script = `${webBridgeScript(LINK_PREFIX, LINK_REPLACEMENT)}\n${pageScript(BLOCK_PATTERN)}`.replace(
+  return `${webBridgeScript(LINK_PREFIX, LINK_REPLACEMENT, BURST_MS)}\n${pageScript(BLOCK_PATTERN)}`.replace(
     /<\/script/gi,
     '<\\/script',
   );
-  return `${html.slice(0, at)}\n<script>${script}</script>${html.slice(at)}`;
+}
+
+/**
+ * The page with the guard as the first thing its head holds, where a browser's parser puts the
+ * head: a "<head" in a comment, an attribute or a script before it is not the head.
+ */
+export function withPageGuard(html: string): string {
+  const document = parse(html, { sourceCodeLocationInfo: true });
+  const head = document.childNodes.find(elementNamed('html'))?.childNodes.find(elementNamed('head'));
+  if (!head) throw new Error('The entry page has no <head> to put the page guard in');
+  const script = pageGuardScript();
+  const afterStartTag = head.sourceCodeLocation?.startTag?.endOffset;
+  // The page's own bytes stay as they are around the guard.
+  if (afterStartTag !== undefined) return `${html.slice(0, afterStartTag)}\n<script>${script}</script>${html.slice(afterStartTag)}`;
+  // A head the parser implied has no tag to follow: the page is written out again around the guard.
+  const element = tree.createElement('script', namespaces.NS.HTML, []);
+  tree.insertText(element, script);
+  const first = tree.getChildNodes(head)[0];
+  if (first) tree.insertBefore(head, element, first);
+  else tree.appendChild(head, element);
+  return serialize(document);
 }

@@ -125,6 +125,20 @@
   var STORE = 'quelvara.stations';
   var MAX_RECENT = 5;
 
+  // Known station ids, each once and in order, at most `limit` of them.
+  function tidy(ids, limit) {
+    var kept = [];
+    var seen = Object.create(null);
+    if (!Array.isArray(ids)) return kept;
+    for (var i = 0; i < ids.length && kept.length < limit; i++) {
+      var id = ids[i];
+      if (typeof id !== 'string' || seen[id] || !Object.prototype.hasOwnProperty.call(Q.byId, id)) continue;
+      seen[id] = true;
+      kept.push(id);
+    }
+    return kept;
+  }
+
   function readSaved() {
     var raw, saved;
     try {
@@ -138,10 +152,10 @@
     } catch (e) {
       saved = {};
     }
-    var valid = function (ids) {
-      return Array.isArray(ids) ? ids.filter(function (id) { return typeof id === 'string' && Object.prototype.hasOwnProperty.call(Q.byId, id); }) : [];
-    };
-    return { recent: valid(saved.recent), favourites: valid(saved.favourites) };
+    var clean = { recent: tidy(saved.recent, MAX_RECENT), favourites: tidy(saved.favourites, Q.stations.length) };
+    // A store with duplicates, strangers or too many is written back clean, once.
+    if (raw !== null && raw !== JSON.stringify(clean)) writeSaved(clean);
+    return clean;
   }
 
   function writeSaved(saved) {

@@ -180,7 +180,7 @@ export const click = (...selectors: string[]): Act => async (page) => {
   for (const selector of selectors) await page.click(selector);
 };
 const middleClick = (selector: string): Act => (page) => page.click(selector, { button: 'middle' });
-const ping = (id: number): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
+const ping = (id: string): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
 /**
  * The page replaces its globals, then the rider clicks `selector` where it is shown: no script of
  * the test's own runs in between, as the replaced globals would break WebKit's driver.
@@ -240,6 +240,11 @@ export function describeRefusedRoads(engine: EngineName): void {
       ['a link turned into flutter:// by a handler that stops the click', MAIN, click('#turned-in-stopped'), 'flutter://example.org/turned-in-stopped'],
       ['a click the page stops at the window before it reaches the link', MAIN, click('#stopped-early'), 'flutter://example.org/stopped-early'],
       ['a click the page dispatches as not cancelable', MAIN, click('#uncancelable'), 'flutter://example.org/uncancelable'],
+      ['a click not cancelable whose href a later listener adds back', MAIN, click('#readded'), 'flutter://example.org/readded'],
+      ['a click not cancelable whose href property a later listener sets back', MAIN, click('#readded-property'), 'flutter://example.org/readded'],
+      ['an SVG link whose href only an animation sets', MAIN, click('#svg-animated'), 'flutter://example.org/svg-animated'],
+      ['an SVG link whose animation turns it into flutter://', MAIN, click('#svg-animated-over'), 'flutter://example.org/svg-animated-over'],
+      ['a click not cancelable on an SVG link whose href an animation sets', MAIN, click('#svg-animated-uncancelable'), 'flutter://example.org/svg-animated-over'],
       ['a link clicked while not in the document', MAIN, click('#detached'), 'flutter://example.org/detached'],
       ['a form', MAIN, click('#submit'), 'flutter://example.org/form'],
       ["a submit button's formaction", MAIN, click('#formaction'), 'flutter://example.org/formaction'],
@@ -306,12 +311,23 @@ export function describeRefusedRoads(engine: EngineName): void {
       expect(await guarded.page.attribute('#uncancelable-target', 'href')).toBe('flutter://example.org/uncancelable');
     });
 
+    test.each<[string, Act, [string, string, string]]>([
+      ['a listener added the href back', click('#readded'), ['#readded-target', 'href', 'flutter://example.org/readded']],
+      ['an animation set the href', click('#svg-animated-uncancelable'), ['#svg-animation', 'attributeName', 'href']],
+    ])('a link refused on a click that cannot be cancelled, where %s, is as it was after the click', async (_case, act, [selector, name, value]) => {
+      const guarded = await guard.open(MAIN);
+      await act(guarded.page);
+      await settle(guarded);
+      expect(guarded.messages()).toHaveLength(1);
+      expect(await guarded.page.attribute(selector, name)).toBe(value);
+    });
+
     test.each<[string, Act, unknown]>([
       ['a link', click('#plain'), { blockedNavigation: 'flutter://timetable.example.org/lines/S?day=sat#now' }],
       ['window.open', click('#open'), { blockedNavigation: 'flutter://example.org/open' }],
       ['a form', click('#submit'), { blockedNavigation: 'flutter://example.org/form' }],
       ['form.submit()', click('#form-submit-call'), { blockedNavigation: 'flutter://example.org/form-submit' }],
-      ['a ping', ping(7), { pong: 7 }],
+      ['a ping', ping('3f9c0e6a1b2d4c5e'), { pong: '3f9c0e6a1b2d4c5e' }],
     ])('run twice in one document, it still answers %s with one message', async (_road, act, message) => {
       const guarded = await guard.open(MAIN, { installs: 2 });
       await act(guarded.page);
@@ -335,7 +351,7 @@ export function describeRefusedRoads(engine: EngineName): void {
       expect(guarded.messages()).toEqual([{ blockedNavigation: 'flutter://example.org/rewritten' }]);
       expect(await guarded.attempts()).toEqual([]);
 
-      await ping(8)(guarded.page);
+      await ping('8d2e4f6a0b1c3d5e')(guarded.page);
       await pause(300);
       expect(guarded.messages()).toHaveLength(1);
     });

@@ -3,7 +3,7 @@ import { Linking, Platform } from 'react-native';
 
 import { discardWebViewComponent, listenToNavigationEvents, webViewComponent, type NavigationEvent } from '@/webview/webViewComponent';
 
-import { handOffExternalLink } from './handOffExternalLink';
+import { BURST_MS, createExternalLinkHandOff } from './handOffExternalLink';
 
 const uncaught = jest.fn();
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -19,7 +19,15 @@ function event(url: string | undefined, kind: NavigationEvent['kind'] = 'shouldS
 /** Lets the launcher's answers, and what the handler does with them, run to the end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// Each test has a hand-off of its own, on a clock that moves only when the test moves it.
+let clock: number;
+let handOffExternalLink: ReturnType<typeof createExternalLinkHandOff>;
+/** The next event comes a burst's length after the one before: the rider's next tap. */
+const aSecondLater = () => (clock += BURST_MS);
+
 beforeEach(() => {
+  clock = 1_000_000;
+  handOffExternalLink = createExternalLinkHandOff(() => clock);
   jest.clearAllMocks();
   ErrorUtils.setGlobalHandler(uncaught);
   canOpenURL.mockResolvedValue(true);
@@ -84,6 +92,7 @@ describe('handOffExternalLink', () => {
       const length = Math.floor(random() * 16);
       let url = random() < 0.5 ? 'flutter://' : '';
       for (let i = 0; i < length; i++) url += alphabet[Math.floor(random() * alphabet.length)];
+      aSecondLater();
       await handOffExternalLink(event(url));
     }
     await settle();
@@ -101,8 +110,9 @@ describe('handOffExternalLink', () => {
     },
   );
 
-  test('two events with the same address lead to two queries and two openings', async () => {
+  test('two events with the same address a second apart lead to two queries and two openings', async () => {
     await handOffExternalLink(event('flutter://example.org/'));
+    aSecondLater();
     await handOffExternalLink(event('flutter://example.org/'));
     await settle();
     expect(canOpenURL).toHaveBeenCalledTimes(2);
@@ -134,11 +144,81 @@ describe('handOffExternalLink', () => {
   });
 
   test('on Android opens the page in an in-app browser tab', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
     await handOffExternalLink(event('flutter://bus.example.org/airport'));
     await settle();
+    os.restore();
     expect(openBrowser).toHaveBeenCalledWith('https://bus.example.org/airport');
     expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+// A deliberate limit: no page can flood the launcher, however many links it sends.
+describe('one page per burst', () => {
+  test('a burst of 100 events within a second opens one page: the first', async () => {
+    for (let i = 0; i < 100; i++) {
+      await handOffExternalLink(event(`flutter://flood.example/${i}`, i % 2 ? 'shouldStart' : 'abortLoad'));
+      clock += 10;
+    }
+    await settle();
+    expect(canOpenURL.mock.calls).toEqual([['https://flood.example/0']]);
+    expect(opened.mock.calls).toEqual([['https://flood.example/0']]);
+  });
+
+  test.each([
+    [BURST_MS - 1, ['https://a.example/']],
+    [BURST_MS, ['https://a.example/', 'https://b.example/']],
+    [60_000, ['https://a.example/', 'https://b.example/']],
+  ])('a tap %i ms after the last page opened opens %j', async (gap, pages) => {
+    await handOffExternalLink(event('flutter://a.example/'));
+    clock += gap;
+    await handOffExternalLink(event('flutter://b.example/'));
+    await settle();
+    expect(opened.mock.calls.map(([address]) => address)).toEqual(pages);
+  });
+
+  test('links dropped in a burst do not lengthen it: the next second opens the next page', async () => {
+    await handOffExternalLink(event('flutter://a.example/'));
+    clock += BURST_MS / 2;
+    await handOffExternalLink(event('flutter://dropped.example/'));
+    clock += BURST_MS / 2;
+    await handOffExternalLink(event('flutter://b.example/'));
+    await settle();
+    expect(opened.mock.calls.map(([address]) => address)).toEqual(['https://a.example/', 'https://b.example/']);
+  });
+
+  test('navigations that ask for no outside page do not start a burst', async () => {
+    await handOffExternalLink(event('https://example.org/'));
+    await handOffExternalLink(event('file:///android_asset/flutter_assets/assets/index.html', 'finishLoad'));
+    await handOffExternalLink(event('mailto:rider@example.org'));
+    await handOffExternalLink(event('flutter://a.example/'));
+    await settle();
+    expect(opened.mock.calls).toEqual([['https://a.example/']]);
+  });
+
+  test('a burst whose first page the launcher cannot open opens none', async () => {
+    canOpenURL.mockResolvedValue(false);
+    await handOffExternalLink(event('flutter://a.example/'));
+    canOpenURL.mockResolvedValue(true);
+    await handOffExternalLink(event('flutter://b.example/'));
+    await settle();
+    expect(canOpenURL).toHaveBeenCalledTimes(1);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test('the app has one hand-off, timed by performance.now', async () => {
+    const { handOffExternalLink: appHandOff } = jest.requireActual<typeof import('./handOffExternalLink')>('./handOffExternalLink');
+    const now = jest.spyOn(performance, 'now').mockReturnValue(50_000);
+    try {
+      await appHandOff(event('flutter://a.example/'));
+      await appHandOff(event('flutter://b.example/'));
+      now.mockReturnValue(50_000 + BURST_MS);
+      await appHandOff(event('flutter://c.example/'));
+      await settle();
+      expect(opened.mock.calls.map(([address]) => address)).toEqual(['https://a.example/', 'https://c.example/']);
+    } finally {
+      now.mockRestore();
+    }
   });
 });
 

@@ -15,11 +15,11 @@ export function hasLoaded(frame: HTMLIFrameElement): boolean {
   return frameDocument?.readyState === 'complete' && frameDocument.URL !== 'about:blank';
 }
 
-/** Hands the preloaded frame to the app when it shows `entryPage`; any other is dropped. */
-export function takePreloadedFrame(entryPage: string): HTMLIFrameElement | undefined {
+/** Hands the preloaded frame to the app when it shows `entryPage` in `sandbox`; any other is dropped. */
+export function takePreloadedFrame(entryPage: string, sandbox: string): HTMLIFrameElement | undefined {
   const frame = preloadedFrame();
   if (!frame) return undefined;
-  if (frame.src !== new URL(entryPage, document.baseURI).href) {
+  if (frame.src !== new URL(entryPage, document.baseURI).href || frame.getAttribute('sandbox') !== sandbox) {
     frame.remove();
     return undefined;
   }

@@ -1,9 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Platform } from 'react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { AppState, Linking, Platform } from 'react-native';
 
 import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
+import { BURST_MS, createExternalLinkHandOff } from '@/links/handOffExternalLink';
 
-import { createdWebViews, currentWebView, nativeModule, resetNativeWebViews, type AndroidBridge } from '../../jest/nativeWebView';
+import {
+  createdWebViews,
+  currentWebView,
+  nativeModule,
+  resetNativeWebViews,
+  type AndroidBridge,
+  type NavigateOptions,
+} from '../../jest/nativeWebView';
 import { discardWebViewComponent, webViewComponent, type NavigationEvent } from './webViewComponent';
 import { WebViewHost } from './WebViewHost';
 
@@ -26,6 +35,12 @@ async function showHost() {
 const blockedLinkMessage = (url: string) => JSON.stringify({ blockedNavigation: url });
 
 const hostElements = (type: string) => screen.container.queryAll((element) => element.type === type);
+
+const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+const openURL = jest.spyOn(Linking, 'openURL');
+const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync');
+// Android opens outside pages in an in-app browser tab; iOS hands them to Safari.
+const opened = onAndroid ? openBrowser : openURL;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -61,6 +76,8 @@ describe('WebViewHost', () => {
     ['file:///Documents/assets/200.html', true],
     ['https://example.org/', true],
     ['about:blank', true],
+    ['mailto:rider@example.org', false],
+    ['tel:+4930123456', false],
   ])('answers the should-start question for %s with %s, and reports it once', async (url, allowed) => {
     const { events } = await showHost();
     await act(() => currentWebView().navigate(url));
@@ -135,25 +152,175 @@ describe('one tap, one page', () => {
     expect(currentWebView().url).toBe(ENTRY_PAGE);
   });
 
-  test('two taps are two pages, whichever roads report them', async () => {
+  // A click the page script reported that still reached the view: one report, not two.
+  test.each(roads.filter(([road]) => road !== 'the page script'))(
+    'a click the page script reported and that also came by %s is reported once',
+    async (_road, tap) => {
+      const { linksHandedOff } = await showHost();
+      await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+      await act(tap);
+      expect(linksHandedOff()).toEqual([LINK]);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+    },
+  );
+
+  test.each(roads)('taps reported by %s are taps of their own, however close', async (_road, tap) => {
     const { linksHandedOff } = await showHost();
-    await act(() => currentWebView().navigate(LINK, { answerTooLate: onAndroid }));
-    await act(() => currentWebView().navigate(LINK));
-    await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+    for (let i = 0; i < 3; i++) await act(tap);
     expect(linksHandedOff()).toEqual([LINK, LINK, LINK]);
+  });
+
+  test('taps a second apart are taps of their own, whichever roads report them', async () => {
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      const { linksHandedOff } = await showHost();
+      await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+      clock += 999;
+      await act(() => currentWebView().navigate(LINK));
+      clock += 1;
+      await act(() => currentWebView().navigate(LINK));
+      clock += 1_000;
+      await act(() => currentWebView().openWindow(LINK));
+      expect(linksHandedOff()).toEqual([LINK, LINK, LINK]);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test('a real loading error still shows', async () => {
     await showHost();
-    await act(() => currentWebView().navigate('ftp://example.org/missing'));
+    await act(() => currentWebView().navigate('https://example.org/missing', { offline: true }));
     expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+  });
+});
+
+describe('one page per burst, on every road', () => {
+  let clock: number;
+  beforeEach(() => {
+    clock = 1_000_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    canOpenURL.mockResolvedValue(true);
+    openURL.mockResolvedValue();
+    openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+  });
+  afterEach(() => jest.mocked(performance.now).mockRestore());
+
+  /** The host with the app's hand-off behind it, on the test's clock. */
+  async function showHostWithHandOff() {
+    const handOff = createExternalLinkHandOff(() => clock);
+    webViewComponent().navigationEvents.listen((event) => void handOff(event));
+    return showHost();
+  }
+  const pagesOpened = () => opened.mock.calls.map(([address]) => address);
+  const page = LINK.replace('flutter://', 'https://');
+
+  const burstRoads: [string, (url: string) => void][] = [
+    ['page script messages', (url) => currentWebView().postMessage(blockedLinkMessage(url))],
+    ['should-start questions', (url) => currentWebView().navigate(url)],
+    ['new windows', (url) => currentWebView().openWindow(url)],
+    ['should-start questions answered too late (Android) and the loads they let through', (url) =>
+      currentWebView().navigate(url, { answerTooLate: true })],
+    ['all of these in turn', (url) => {
+      const view = currentWebView();
+      [() => view.postMessage(blockedLinkMessage(url)), () => view.navigate(url), () => view.openWindow(url),
+        () => view.navigate(url, { answerTooLate: true })][Number(url.slice(-1)) % 4]();
+    }],
+  ];
+
+  test.each(burstRoads)('a burst of 100 links by %s opens one page; the map stays', async (_road, send) => {
+    await showHostWithHandOff();
+    for (let i = 0; i < 100; i++) {
+      await act(() => send(`flutter://flood.example/${i}`));
+      clock += 5;
+    }
+    await act(async () => {});
+    expect(pagesOpened()).toEqual(['https://flood.example/0']);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+  });
+
+  test.each(burstRoads)('after a burst by %s, a tap a second later opens its own page', async (_road, send) => {
+    await showHostWithHandOff();
+    for (let i = 0; i < 10; i++) await act(() => send(`flutter://flood.example/${i}`));
+    clock += BURST_MS;
+    await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+    await act(async () => {});
+    expect(pagesOpened()).toEqual(['https://flood.example/0', page]);
+  });
+
+  test('taps a second apart each open their page, whichever roads report them', async () => {
+    await showHostWithHandOff();
+    const taps = [
+      () => currentWebView().postMessage(blockedLinkMessage(LINK)),
+      () => currentWebView().navigate(LINK),
+      () => currentWebView().openWindow(LINK),
+      () => currentWebView().navigate(LINK, { answerTooLate: true }),
+      () => currentWebView().postMessage(blockedLinkMessage(LINK)),
+    ];
+    for (const tap of taps) {
+      await act(tap);
+      clock += BURST_MS;
+    }
+    await act(async () => {});
+    expect(pagesOpened()).toEqual(taps.map(() => page));
+  });
+});
+
+// Addresses the view cannot show: the map stays, nothing opens, and no error page covers it.
+describe('odd links', () => {
+  const ODD_LINKS = [
+    'mailto:rider@example.org',
+    'tel:+4930123456',
+    'sms:+4930123456?body=hi',
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    'flutter:timetable.example.org/lines/S',
+    'flutter:/timetable.example.org',
+    'FTP://example.org/file',
+    'ws://example.org/socket',
+    'geo:52.5,13.4',
+    'market://details?id=org.example',
+    'itms-apps://apps.apple.com/app/id1',
+    'whatsapp://send?text=hi',
+  ];
+  const oddRoads: [string, NavigateOptions][] = [['a link', {}], ['a script', { navigationType: 'other' }]];
+  if (onAndroid) oddRoads.push(["a link whose should-start answer came too late (Android's 250 ms road)", { answerTooLate: true }]);
+
+  describe.each(oddRoads)('%s', (_road, options) => {
+    test.each(ODD_LINKS)('to %s leaves the map in place and opens nothing', async (url) => {
+      canOpenURL.mockResolvedValue(true);
+      const handOff = createExternalLinkHandOff(() => 0);
+      webViewComponent().navigationEvents.listen((event) => void handOff(event));
+      await showHost();
+      await act(() => currentWebView().navigate(url, options));
+      await act(async () => {});
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(hostElements('RNCWebView')).toHaveLength(1);
+      expect(currentWebView().url).toBe(ENTRY_PAGE);
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(opened).not.toHaveBeenCalled();
+    });
+  });
+
+  test('the flutter:// rule is unchanged: refused, and handed off as its https page', async () => {
+    canOpenURL.mockResolvedValue(true);
+    openURL.mockResolvedValue();
+    openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+    const handOff = createExternalLinkHandOff(() => 0);
+    webViewComponent().navigationEvents.listen((event) => void handOff(event));
+    await showHost();
+    await act(() => currentWebView().navigate(LINK));
+    await act(async () => {});
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(false, expect.any(Number));
+    expect(opened.mock.calls).toEqual([[LINK.replace('flutter://', 'https://')]]);
   });
 });
 
 describe('new windows', () => {
   test.each([
     ['https://example.org/new', true],
-    ['http://example.org/new', true],
+    ['HTTPS://example.org/new', true],
+    ['http://example.org/new', false],
     ['javascript:alert(document.cookie)', false],
     ['data:text/html,<script>alert(1)</script>', false],
     ['blob:file:///0d6f', false],
@@ -227,13 +394,18 @@ describe('recovering a lost page', () => {
       });
     });
 
-    async function returnToForeground(): Promise<number> {
+    const pings: string[] = [];
+    async function returnToForeground(): Promise<string> {
       await act(() => changeAppState('background'));
       await act(() => changeAppState('active'));
       const script = currentWebView().scriptsInjected().at(-1) ?? '';
-      return Number(/"pageScriptPing":(\d+)/.exec(script)?.[1]);
+      const ping = /^window\.postMessage\((\{.*\}), '\*'\);true;$/.exec(script);
+      const id = String(JSON.parse(ping?.[1] ?? '{}').pageScriptPing);
+      pings.push(id);
+      return id;
     }
-    const answer = (id: number) => act(() => currentWebView().postMessage(JSON.stringify({ pong: id })));
+    const answer = (id: string, frameUrl?: string) =>
+      act(() => currentWebView().postMessage(JSON.stringify({ pong: id }), frameUrl));
 
     test.each([
       ['the map', undefined],
@@ -247,16 +419,28 @@ describe('recovering a lost page', () => {
       expect(currentWebView().url).toBe(page ?? ENTRY_PAGE);
     });
 
-    test.each([
+    test.each<[string, (id: string) => unknown]>([
       ['does not answer', () => {}],
-      ['answers an older ping', (id: number) => answer(id - 1)],
+      ['answers an older ping', () => answer(pings.at(-2) ?? '')],
+      ['answers with a guessed id', () => answer('1')],
+      ['answers in numbers', (id) => act(() => currentWebView().postMessage(JSON.stringify({ pong: Number.parseInt(id, 16) })))],
+      ['is answered for by a frame of another origin inside it', (id) => answer(id, 'https://frame.example/alive.html')],
     ])('a page that %s is shown afresh after a second', async (_case, reply) => {
       await showHost();
+      await returnToForeground();
       await reply(await returnToForeground());
       await act(() => jest.advanceTimersByTime(999));
       expect(createdWebViews).toHaveLength(1);
       await act(() => jest.advanceTimersByTime(1));
       expect(createdWebViews).toHaveLength(2);
+    });
+
+    test('no two pings carry the same id, nor ones that count up', async () => {
+      await showHost();
+      for (let i = 0; i < 20; i++) await returnToForeground();
+      const recent = pings.slice(-20);
+      expect(new Set(recent).size).toBe(20);
+      expect(recent.every((id) => /^[0-9a-f-]{32,36}$/.test(id))).toBe(true);
     });
   });
 });

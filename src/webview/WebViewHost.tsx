@@ -15,8 +15,9 @@ import { navigationTypeNumber, webViewSettings } from './webViewSettings';
 // every prop `never` (react-native-webview#3970); naming P restores them.
 const WebView = LibraryWebView<object>;
 
-// New windows open in place; only pages of the web may, never a script, data or a local file.
-const WINDOW_TARGET = /^https?:/i;
+// New windows open in place; only secure pages of the web may, never one in the clear, a script,
+// data or a local file.
+const WINDOW_TARGET = /^https:/i;
 
 /** Shows the web content in react-native-webview and reports what it does to the web view component. */
 export function WebViewHost({ address, options, blockPattern, backdrop, component }: WebViewHostProps) {
@@ -38,11 +39,16 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
 
   useEffect(() => discardWebViewComponent, []);
 
-  const sendPing = useCallback((id: number) => {
+  const sendPing = useCallback((id: string) => {
     webView.current?.injectJavaScript(`window.postMessage(${JSON.stringify(pingMessage(id))}, '*');true;`);
     return true;
   }, []);
   const receivePong = useForegroundPing(sendPing, recovery.recover);
+  // The main frame's address, as its navigations report it; a message names the frame it came from.
+  const mainFrame = useRef(address.entryPage);
+  const followMainFrame = (url: string | undefined) => {
+    if (url) mainFrame.current = url;
+  };
 
   const report = (kind: NavigationKind, url: string | undefined, navigationType = -1) =>
     component.navigationEvents.emit({ kind, url, navigationType });
@@ -50,6 +56,9 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
   const reportRoad = (road: NavigationRoad, kind: NavigationKind, url: string, navigationType?: number) => {
     if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, road)) report(kind, url, navigationType);
   };
+  // What the view may go on to: never a blocked link, nor an address it cannot show itself, which
+  // would only put the library's error page over the map.
+  const staysInView = (url: string) => !blockPattern.test(url) && isShownInView(url);
 
   if (recovery.gaveUp) return <ContentLostMessage onTryAgain={recovery.tryAgain} />;
 
@@ -64,7 +73,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
         injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
         onShouldStartLoadWithRequest={(request) => {
           reportRoad('decision', 'shouldStart', request.url, navigationTypeNumber(request.navigationType));
-          return !blockPattern.test(request.url);
+          return staysInView(request.url);
         }}
         onLoadStart={({ nativeEvent }) => reportRoad('loadStart', 'startLoad', nativeEvent.url)}
         onLoad={({ nativeEvent }) => {
@@ -74,7 +83,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
         onError={(event) => {
           const { url, canGoBack } = event.nativeEvent;
           reportRoad('loadError', 'abortLoad', url);
-          if (!blockPattern.test(url)) return;
+          if (staysInView(url)) return;
           // Android went ahead without the app's answer: keep the library's error view off the
           // map and bring the map back.
           event.preventDefault();
@@ -82,19 +91,22 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
         }}
         onNavigationStateChange={(state) => {
           canGoBack.current = state.canGoBack;
+          followMainFrame(state.url);
         }}
         onMessage={({ nativeEvent }) => {
-          // Any page in the view may speak, whatever its origin (Android gives "null" for file:
-          // pages): a message asks no more than a navigation to a blocked address, which any page
-          // can start anyway, and a page that answers a ping is alive.
+          // Any page in the view may ask for a link, whatever its origin (Android gives "null" for
+          // file: pages): that asks no more than a navigation to a blocked address, which any page
+          // can start anyway. Only the main frame may say it is alive, and only to the ping it got.
           handlePageMessage(nativeEvent.data, blockPattern, {
-            onPong: receivePong,
-            onBlockedNavigation: (url) => reportRoad('decision', 'shouldStart', url),
+            onPong: (id) => {
+              if (isSentBy(nativeEvent.url, mainFrame.current)) receivePong(id);
+            },
+            onBlockedNavigation: (url) => reportRoad('pageScript', 'shouldStart', url),
           });
         }}
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl;
-          if (blockPattern.test(url)) reportRoad('decision', 'shouldStart', url);
+          if (blockPattern.test(url)) reportRoad('newWindow', 'shouldStart', url);
           else if (WINDOW_TARGET.test(url)) {
             webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
           }
@@ -105,6 +117,34 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
       {!recovery.loaded && <ProgressCover />}
     </View>
   );
+}
+
+// The schemes the web view shows itself. Any other (mailto:, tel:, sms:, intent:, "flutter:" with no
+// "//") ends in an error: WebKit and Chromium load no such address.
+const SHOWN_IN_VIEW = /^(?:https?|file|about|data|blob):/i;
+
+function isShownInView(url: string): boolean {
+  return SHOWN_IN_VIEW.test(url);
+}
+
+/**
+ * Whether a message's URL names the main frame. iOS gives the sending frame's address; Android the
+ * frame's origin ("null" for a file: page) from its web-message listener, or the main frame's
+ * address from its older JavaScript interface.
+ */
+function isSentBy(sender: string | undefined, mainFrame: string): boolean {
+  if (!sender) return false;
+  return withoutFragment(sender) === withoutFragment(mainFrame) || sender === originOf(mainFrame);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+function originOf(url: string): string {
+  const origin = /^(https?:\/\/[^/?#]+)/i.exec(url);
+  return origin ? origin[1].toLowerCase() : 'null';
 }
 
 const styles = StyleSheet.create({

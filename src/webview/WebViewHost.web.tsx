@@ -13,6 +13,9 @@ import type { WebViewHostProps } from './WebViewHost.types';
 const FRAME_TITLE = 'Rail map';
 // Above the app's own screens, as a native web view lies over the screen.
 const FRAME_LAYER = 1;
+// Everything the map does, but no frame inside it may navigate the app's page away (WebKit has no
+// Navigation API through which the guard could refuse it). The page's HTML gives its frame the same.
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 // The Navigation API is not in TypeScript's DOM library yet.
 interface NavigateEvent extends Event {
@@ -39,7 +42,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
 
   useEffect(() => discardWebViewComponent, []);
 
-  const sendPing = useCallback((id: number) => {
+  const sendPing = useCallback((id: string) => {
     const current = frame.current;
     // A page of another origin, one the rider followed a link to, runs no page script of ours.
     if (!current || !isReachable(current)) return false;
@@ -77,7 +80,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
   useLayoutEffect(() => {
     const container = placeholder.current as unknown as HTMLElement | null;
     if (!container) return undefined;
-    const preloaded = recovery.generation === 0 ? takePreloadedFrame(address.entryPage) : undefined;
+    const preloaded = recovery.generation === 0 ? takePreloadedFrame(address.entryPage, FRAME_SANDBOX) : undefined;
     const current = preloaded ?? appendFrame(address.entryPage);
     frame.current = current;
     const stopFollowing = followPlace(current, container);
@@ -109,6 +112,7 @@ function isReachable(element: HTMLIFrameElement): boolean {
 function appendFrame(entryPage: string): HTMLIFrameElement {
   const element = document.createElement('iframe');
   element.title = FRAME_TITLE;
+  element.setAttribute('sandbox', FRAME_SANDBOX);
   element.src = entryPage;
   document.body.appendChild(element);
   return element;

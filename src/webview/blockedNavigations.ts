@@ -1,8 +1,15 @@
-/** The roads by which the web view reports one navigation to a blocked address. */
-export type NavigationRoad = 'decision' | 'loadStart' | 'loadFinish' | 'loadError';
+/**
+ * The roads by which the web view reports one navigation to a blocked address: the should-start
+ * question, the page script's message, a new window, and the load events of a navigation Android
+ * let through.
+ */
+export type NavigationRoad = 'decision' | 'pageScript' | 'newWindow' | 'loadStart' | 'loadFinish' | 'loadError';
 
-// Android sends a navigation's late load events within a second of its should-start question.
-const SAME_NAVIGATION_MS = 2_000;
+// A navigation's echoes come close behind its first report: Android's late load events are handled
+// with its should-start question once the app's thread is free, and a click the page script
+// reported reaches the view, if at all, as the page goes on. A rider's next tap comes a second or
+// more later and is a tap of its own, whichever road it takes.
+const SAME_NAVIGATION_MS = 1_000;
 
 interface Navigation {
   url: string;
@@ -13,10 +20,11 @@ interface Navigation {
 /**
  * Tells the first report of a blocked navigation from its echoes. When Android stops waiting for
  * the app's answer (https://github.com/react-native-webview/react-native-webview/issues/3999), one
- * tap arrives as a should-start question and then as the start, finish and error of its load.
+ * tap arrives as a should-start question and then as the start, finish and error of its load; a
+ * click the page script reported may still reach the view as a navigation or a new window.
  * Each road carries a navigation once, so a road already seen for an address means a new tap.
  */
-export function createBlockedNavigations(now: () => number = Date.now) {
+export function createBlockedNavigations(now: () => number = () => performance.now()) {
   let recent: Navigation[] = [];
   return {
     /** Whether this report is the first of its navigation. */

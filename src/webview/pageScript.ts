@@ -1,8 +1,8 @@
 /** What the page script tells the app. */
-type PageMessage = { blockedNavigation: string } | { pong: number };
+type PageMessage = { blockedNavigation: string } | { pong: string };
 
 export interface PageMessageHandlers {
-  onPong(id: number): void;
+  onPong(id: string): void;
   onBlockedNavigation(url: string): void;
 }
 
@@ -24,12 +24,12 @@ function parsePageMessage(data: string): PageMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
   const { blockedNavigation, pong } = message as { blockedNavigation?: unknown; pong?: unknown };
   if (typeof blockedNavigation === 'string') return { blockedNavigation };
-  if (typeof pong === 'number') return { pong };
+  if (typeof pong === 'string') return { pong };
   return undefined;
 }
 
 /** The message the app posts into the page to learn whether it still answers. */
-export function pingMessage(id: number): { pageScriptPing: number } {
+export function pingMessage(id: string): { pageScriptPing: string } {
   return { pageScriptPing: id };
 }
 
@@ -46,7 +46,7 @@ export function pingMessage(id: number): { pageScriptPing: number } {
  * same document guards again, and the two share only which events were already reported.
  */
 export function pageScript(blockPattern: RegExp): string {
-  return `(function () {
+  return `(function pageGuard() {
   'use strict';
   var win = window;
   var doc = document;
@@ -127,7 +127,9 @@ export function pageScript(blockPattern: RegExp): string {
       var space = namespaceOf(node);
       var name = localName(node);
       if (space === HTML && (name === 'a' || name === 'area') && hasAttributeNS(node, null, 'href')) return node;
-      if (space === SVG && name === 'a' && (hasAttributeNS(node, null, 'href') || hasAttributeNS(node, XLINK, 'href'))) return node;
+      // An animation can give an SVG link the address it follows without any attribute.
+      if (space === SVG && name === 'a' && (hasAttributeNS(node, null, 'href') || hasAttributeNS(node, XLINK, 'href') ||
+        attempt(animVal, attempt(svgHref, node, null), ''))) return node;
     }
     return null;
   }
@@ -226,24 +228,146 @@ export function pageScript(blockPattern: RegExp): string {
     check(event, state);
     later(function () { finish(event, state); });
   }
-  // A click the page dispatched as not cancelable cannot be refused, so the link loses its address
-  // until the click is over.
+  // A click the page dispatched as not cancelable cannot be refused, so the link loses its address,
+  // and the animations that set it stop, until the click is over. Whatever the page sets on them
+  // meanwhile is held back and applied then, so no listener can hand the link its address again.
+  var held = new WeakMap();
+  var forget = uncurry(WeakMap.prototype['delete']);
+  var attributesOf = getter(Element.prototype, 'attributes');
+  var queryElement = uncurry(Element.prototype.querySelectorAll);
+  var queryDocument = uncurry(Document.prototype.querySelectorAll);
+  var queryFragment = uncurry(DocumentFragment.prototype.querySelectorAll);
+  var rootOf = uncurry(Node.prototype.getRootNode);
+  var lower = uncurry(String.prototype.toLowerCase);
+  var indexOf = uncurry(String.prototype.indexOf);
+  var sliceText = uncurry(String.prototype.slice);
+  // Every animation element in the tree of the link, where one aiming at it may be.
+  function animationsNear(link) {
+    var root = rootOf(link);
+    var kind = nodeType(root);
+    var query = kind === 9 ? queryDocument : kind === 11 ? queryFragment : queryElement;
+    return attempt(function (node) { return query(node, 'set, animate'); }, root, []);
+  }
+  var targetElementOf = getter(win.SVGAnimationElement && SVGAnimationElement.prototype, 'targetElement');
+  function isHrefAnimation(element, link) {
+    var name = getAttributeNS(element, null, 'attributeName');
+    return (name === 'href' || name === 'xlink:href') && attempt(targetElementOf, element, null) === link;
+  }
   function disarm(state) {
     if (!state.link || state.saved) return;
     var link = state.link;
-    var saved = { href: getAttributeNS(link, null, 'href'), xlink: getAttributeNS(link, XLINK, 'href') };
+    var saved = { element: link, href: getAttributeNS(link, null, 'href'), xlink: getAttributeNS(link, XLINK, 'href'), animations: [] };
     state.saved = saved;
     if (saved.href !== null) removeAttributeNS(link, null, 'href');
     if (saved.xlink !== null) removeAttributeNS(link, XLINK, 'href');
+    remember(held, link, saved);
+    remember(held, attributesOf(link), saved);
+    if (namespaceOf(link) === SVG) {
+      remember(held, attempt(svgHref, link, null), saved);
+      var animations = animationsNear(link);
+      for (var i = 0; i < animations.length; i++) {
+        var animation = animations[i];
+        if (!isHrefAnimation(animation, link)) continue;
+        var kept = { element: animation, attributeName: getAttributeNS(animation, null, 'attributeName') };
+        removeAttributeNS(animation, null, 'attributeName');
+        remember(held, animation, kept);
+        remember(held, attributesOf(animation), kept);
+        saved.animations[saved.animations.length] = kept;
+      }
+    }
     later(function () { rearm(state); });
+  }
+  function restore(saved, space, name, key) {
+    forget(held, saved.element);
+    forget(held, attributesOf(saved.element));
+    if (saved[key] !== null && !hasAttributeNS(saved.element, space, name)) {
+      setAttributeNS(saved.element, space, space === XLINK ? 'xlink:href' : name, saved[key]);
+    }
   }
   function rearm(state) {
     var saved = state.saved;
     if (!saved) return;
     state.saved = null;
-    if (saved.href !== null && !hasAttributeNS(state.link, null, 'href')) setAttributeNS(state.link, null, 'href', saved.href);
-    if (saved.xlink !== null && !hasAttributeNS(state.link, XLINK, 'href')) setAttributeNS(state.link, XLINK, 'xlink:href', saved.xlink);
+    if (namespaceOf(saved.element) === SVG) forget(held, attempt(svgHref, saved.element, null));
+    restore(saved, null, 'href', 'href');
+    restore(saved, XLINK, 'href', 'xlink');
+    for (var i = 0; i < saved.animations.length; i++) restore(saved.animations[i], null, 'attributeName', 'attributeName');
   }
+  // Which held value an attribute of a disarmed element is, if any.
+  function heldKey(saved, space, name) {
+    var key = null;
+    if (space === XLINK && name === 'href') key = 'xlink';
+    else if (space === null && name === 'href') key = 'href';
+    else if (space === null && name === 'attributeName') key = 'attributeName';
+    return key !== null && hasOwn(saved, key) ? key : null;
+  }
+  function holdBack(target, space, qualifiedName, value) {
+    var saved = stateOf(held, target);
+    if (!saved) return false;
+    var name = toText(qualifiedName);
+    if (space === null || space === undefined) {
+      space = null;
+      if (namespaceOf(saved.element) === HTML) name = lower(name);
+    } else {
+      var colon = indexOf(name, ':');
+      if (colon >= 0) name = sliceText(name, colon + 1);
+    }
+    var key = heldKey(saved, space, name);
+    if (key === null) return false;
+    saved[key] = toText(value);
+    return true;
+  }
+
+  wrap(Element.prototype, 'setAttribute', function (original) {
+    return function (name, value) { return holdBack(this, null, name, value) ? undefined : apply(original, this, arguments); };
+  });
+  wrap(Element.prototype, 'setAttributeNS', function (original) {
+    return function (space, name, value) {
+      return holdBack(this, space === '' ? null : space, name, value) ? undefined : apply(original, this, arguments);
+    };
+  });
+  wrap(Element.prototype, 'toggleAttribute', function (original) {
+    return function (name, force) {
+      if (force !== false && stateOf(held, this) && holdBack(this, null, name, '')) return true;
+      return apply(original, this, arguments);
+    };
+  });
+  var attrSpace = getter(Attr.prototype, 'namespaceURI');
+  var attrName = getter(Attr.prototype, 'localName');
+  var attrValue = getter(Attr.prototype, 'value');
+  function holdAttr(target, attr) {
+    return attempt(function () { return holdBack(target, attrSpace(attr), attrName(attr), attrValue(attr)); }, undefined, false);
+  }
+  wrap(Element.prototype, 'setAttributeNode', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  wrap(Element.prototype, 'setAttributeNodeNS', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  wrap(win.NamedNodeMap && NamedNodeMap.prototype, 'setNamedItem', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  wrap(win.NamedNodeMap && NamedNodeMap.prototype, 'setNamedItemNS', function (original) {
+    return function (attr) { return holdAttr(this, attr) ? null : apply(original, this, arguments); };
+  });
+  function wrapSetter(proto, name, holds) {
+    var descriptor = proto && describe(proto, name);
+    if (!descriptor || !descriptor.set || !descriptor.configurable) return;
+    var set = descriptor.set;
+    define(proto, name, {
+      get: descriptor.get,
+      set: function (value) { if (!holds(this, value)) apply(set, this, [value]); },
+      enumerable: descriptor.enumerable,
+      configurable: true,
+    });
+  }
+  var holdHref = function (target, value) { return holdBack(target, null, 'href', value); };
+  wrapSetter(HTMLAnchorElement.prototype, 'href', holdHref);
+  wrapSetter(HTMLAreaElement.prototype, 'href', holdHref);
+  wrapSetter(win.SVGAnimatedString && SVGAnimatedString.prototype, 'baseVal', function (target, value) {
+    var saved = stateOf(held, target);
+    return !!saved && holdBack(saved.element, null, 'href', value);
+  });
 
   var ROADS = ['click', 'auxclick', 'submit'];
   function watch(target) {
@@ -322,12 +446,37 @@ export function pageScript(blockPattern: RegExp): string {
   wrap(win, 'open', function (original) {
     return function () { return refusedOpen(arguments) ? null : apply(original, win, arguments); };
   });
+  // Opening this document, or writing to it once it is closed, takes every listener of the window
+  // along: the guard then runs again for what is written next. A listener of its own tells.
+  var SENTINEL = 'pageguardsentinel';
+  var Signal = Event;
+  var dispatchOriginal = uncurry(EventTarget.prototype.dispatchEvent);
+  var compile = Function;
+  var listening = false;
+  listen(win, SENTINEL, function () { listening = true; });
+  function guardAgainIfErased(target) {
+    if (target !== doc) return;
+    listening = false;
+    attempt(function (signal) { dispatchOriginal(win, signal); }, new Signal(SENTINEL), null);
+    if (!listening) attempt(function (source) { compile(source)(); }, ownSource, null);
+  }
   // With three arguments, document.open is window.open.
   wrap(Document.prototype, 'open', function (original) {
     return function () {
-      if (arguments.length > 2 && refusedOpen(arguments)) return null;
-      return apply(original, this, arguments);
+      if (arguments.length > 2) return refusedOpen(arguments) ? null : apply(original, this, arguments);
+      var result = apply(original, this, arguments);
+      guardAgainIfErased(this);
+      return result;
     };
+  });
+  ['write', 'writeln'].forEach(function (name) {
+    wrap(Document.prototype, name, function (original) {
+      return function () {
+        var result = apply(original, this, arguments);
+        guardAgainIfErased(this);
+        return result;
+      };
+    });
   });
   // form.submit() fires no submit event.
   wrap(HTMLFormElement.prototype, 'submit', function (original) {
@@ -351,16 +500,133 @@ export function pageScript(blockPattern: RegExp): string {
     });
   }
 
+  var ANSWERING = '__pageScriptAnswering';
+  // A frame the page makes starts as an empty document of the page's own origin with nothing of
+  // ours in it, from which a link or a script could go where the page itself may not: each gets the
+  // guard as soon as the page can reach it, with its reports sent on through this window.
+  var ownSource = '(' + uncurry(Function.prototype.toString)(pageGuard) + ')();';
+  var guardedDocuments = new WeakMap();
+  var freeze = Object.freeze;
+  var createElement = uncurry(Document.prototype.createElement);
+  var appendChild = uncurry(Node.prototype.appendChild);
+  var setText = uncurry(describe(Node.prototype, 'textContent').set);
+  var documentElementOf = getter(Document.prototype, 'documentElement');
+  var byTagName = uncurry(Element.prototype.getElementsByTagName);
+  var fragmentByTagName = uncurry(DocumentFragment.prototype.querySelectorAll);
+  var FRAMES = [win.HTMLIFrameElement, win.HTMLFrameElement];
+  var frameWindow = [];
+  var frameDocument = [];
+  for (var f = 0; f < FRAMES.length; f++) {
+    frameWindow[f] = getter(FRAMES[f] && FRAMES[f].prototype, 'contentWindow');
+    frameDocument[f] = getter(FRAMES[f] && FRAMES[f].prototype, 'contentDocument');
+  }
+  function frameKind(node) {
+    if (attempt(nodeType, node, 0) !== 1 || namespaceOf(node) !== HTML) return -1;
+    var name = localName(node);
+    return name === 'iframe' ? 0 : name === 'frame' ? 1 : -1;
+  }
+  function guardFrame(frame) {
+    var kind = frameKind(frame);
+    if (kind < 0) return;
+    // Null for a document of another origin, which no script of this page can reach.
+    var child = attempt(frameDocument[kind], frame, null);
+    // A document being written has no root yet: its own guard, or the next look, takes it.
+    var root = child && attempt(documentElementOf, child, null);
+    if (!root || stateOf(guardedDocuments, child)) return;
+    remember(guardedDocuments, child, true);
+    var childWindow = attempt(frameWindow[kind], frame, null);
+    // Reports go up through this window until the app connects to the frame itself: a frame's first
+    // document is replaced by the one its address names in the same window, the map's among them.
+    var receiver = null;
+    try {
+      define(childWindow, 'ReactNativeWebView', {
+        value: freeze({
+          postMessage: function (data) { (receiver || tell)(toText(data)); },
+          connect: function (next) { receiver = next; },
+        }),
+      });
+    } catch (error) {}
+    try {
+      var script = createElement(child, 'script');
+      setText(script, ownSource);
+      appendChild(root, script);
+    } catch (error) {}
+  }
+  // The frames in or at a node about to be inserted, found before a fragment gives its children away.
+  function framesAt(node) {
+    var found = [];
+    var kind = attempt(nodeType, node, 0);
+    if (kind === 1) {
+      if (frameKind(node) >= 0) found[0] = node;
+      var inner = byTagName(node, 'iframe');
+      for (var i = 0; i < inner.length; i++) found[found.length] = inner[i];
+      inner = byTagName(node, 'frame');
+      for (var j = 0; j < inner.length; j++) found[found.length] = inner[j];
+    } else if (kind === 11) {
+      var held = attempt(function (fragment) { return fragmentByTagName(fragment, 'iframe, frame'); }, node, []);
+      for (var k = 0; k < held.length; k++) found[found.length] = held[k];
+    }
+    return found;
+  }
+  function inserting(original, target, args) {
+    var frames = [];
+    for (var i = 0; i < args.length; i++) {
+      var at = framesAt(args[i]);
+      for (var j = 0; j < at.length; j++) frames[frames.length] = at[j];
+    }
+    var result = apply(original, target, args);
+    for (var k = 0; k < frames.length; k++) guardFrame(frames[k]);
+    return result;
+  }
+  var INSERTIONS = [
+    [Node.prototype, ['appendChild', 'insertBefore', 'replaceChild']],
+    [Element.prototype, ['append', 'prepend', 'before', 'after', 'replaceWith', 'insertAdjacentElement']],
+    [Document.prototype, ['append', 'prepend']],
+    [DocumentFragment.prototype, ['append', 'prepend']],
+  ];
+  for (var p = 0; p < INSERTIONS.length; p++) {
+    for (var n = 0; n < INSERTIONS[p][1].length; n++) {
+      wrap(INSERTIONS[p][0], INSERTIONS[p][1][n], function (original) {
+        return function () { return inserting(original, this, arguments); };
+      });
+    }
+  }
+  for (var g = 0; g < FRAMES.length; g++) {
+    var frameProto = FRAMES[g] && FRAMES[g].prototype;
+    ['contentWindow', 'contentDocument'].forEach(function (name) {
+      var descriptor = frameProto && describe(frameProto, name);
+      if (!descriptor || !descriptor.get || !descriptor.configurable) return;
+      var read = descriptor.get;
+      define(frameProto, name, {
+        get: function () { guardFrame(this); return apply(read, this, []); },
+        enumerable: descriptor.enumerable,
+        configurable: true,
+      });
+    });
+  }
+  // Frames written as markup (innerHTML, document.write) are guarded once the page has run on.
+  if (win.MutationObserver) {
+    var observer = new MutationObserver(function (records) {
+      for (var r = 0; r < records.length; r++) {
+        var added = records[r].addedNodes;
+        for (var a = 0; a < added.length; a++) {
+          var frames = framesAt(added[a]);
+          for (var b = 0; b < frames.length; b++) guardFrame(frames[b]);
+        }
+      }
+    });
+    attempt(function (root) { observer.observe(root, { childList: true, subtree: true }); }, doc, null);
+  }
+
   // Only the first run in a window answers pings. The window outlives document.open(), which takes
   // that run's listeners along, and the app must then see the map as lost even when a later run
   // guards the blank document. A page that sets this first silences its pings, not its guard.
-  var ANSWERING = '__pageScriptAnswering';
   if (!hasOwn(win, ANSWERING)) {
     try { define(win, ANSWERING, { value: true }); } catch (error) {}
     var dataOf = getter(MessageEvent.prototype, 'data');
     listen(win, 'message', function (event) {
       var data = dataOf(event);
-      if (data && typeof data === 'object' && hasOwn(data, 'pageScriptPing') && typeof data.pageScriptPing === 'number') {
+      if (data && typeof data === 'object' && hasOwn(data, 'pageScriptPing') && typeof data.pageScriptPing === 'string') {
         tell('{"pong":' + stringify(data.pageScriptPing) + '}');
       }
     });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { randomToken } from '@/platform/randomToken';
+
 const RECOVERY_LIMIT = 3;
 const RECOVERY_WINDOW_MS = 60_000;
 const PING_TIMEOUT_MS = 1_000;
@@ -52,20 +54,20 @@ export function useContentRecovery(): ContentRecovery {
 /**
  * On every return to the foreground, asks the page whether it still answers and calls `onSilent`
  * when no answer comes within a second. `sendPing` tells whether the page could be asked at all.
- * Returns the receiver for the page's answers.
+ * Each ping carries a fresh random id, so only a page that received it can answer it; the host
+ * hands the receiver only the answers of the map's own frame. Returns the receiver for them.
  */
-export function useForegroundPing(sendPing: (id: number) => boolean, onSilent: () => void): (id: number) => void {
+export function useForegroundPing(sendPing: (id: string) => boolean, onSilent: () => void): (id: string) => void {
   const ping = useEffectEvent(sendPing);
   const silent = useEffectEvent(onSilent);
-  const pending = useRef<{ id: number; timer: ReturnType<typeof setTimeout> }>(undefined);
+  const pending = useRef<{ id: string; timer: ReturnType<typeof setTimeout> }>(undefined);
 
   useEffect(() => {
-    let nextId = 1;
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       clearTimeout(pending.current?.timer);
       pending.current = undefined;
-      const id = nextId++;
+      const id = randomToken();
       // A page the app cannot reach is not known to be lost.
       if (!ping(id)) return;
       const timer = setTimeout(() => {
@@ -80,7 +82,7 @@ export function useForegroundPing(sendPing: (id: number) => boolean, onSilent: (
     };
   }, []);
 
-  return useCallback((id: number) => {
+  return useCallback((id: string) => {
     if (pending.current?.id !== id) return;
     clearTimeout(pending.current.timer);
     pending.current = undefined;

@@ -203,7 +203,9 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
 
   const shell = join(output, 'index.html');
   const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
-  const html = withMapPreloads(withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))), entryPage, PACKAGED_FOLDER);
+  // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
+  const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))), entryPage, PACKAGED_FOLDER);
+  const html = withPageGuard(preloaded);
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
