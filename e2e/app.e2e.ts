@@ -113,7 +113,8 @@ describeOnEngines('the web build', (engine) => {
 
     await frame.click(control);
     await app.page.waitForWindows(pages.length);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await queuedTasksRun(frame);
+    await queuedTasksRun(app.page);
 
     expect(await app.page.openedWindows()).toEqual(pages);
     expect(await app.page.url()).toBe(`${app.server.origin}/`);

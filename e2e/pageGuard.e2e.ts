@@ -1,6 +1,4 @@
-import { type Act, chromiumGuardedPages, click, describeRefusedRoads, expectRefused, MAIN, NEXT, pause, settle } from './pageGuard/roads';
-
-jest.setTimeout(60_000);
+import { type Act, chromiumGuardedPages, click, describeRefusedRoads, expectRefused, MAIN, NEXT, settle } from './pageGuard/roads';
 
 // WebKit's run of the shared roads is a file of its own, so the two engines run side by side.
 describeRefusedRoads('Chromium');
@@ -18,7 +16,7 @@ describe('the page script, without the Navigation API, letting other addresses t
     const destination = guard.urlOf(next);
     await Promise.all([guarded.chromium.waitForURL(destination, { timeout: 5_000 }), act(guarded.page)]);
     await guarded.chromium.waitForSelector('#next-page');
-    await pause(300);
+    // The page that clicked is gone: whatever it reported has arrived by now.
     expect(guarded.messages()).toEqual([]);
     expect(await guarded.attempts()).toEqual([destination]);
   });

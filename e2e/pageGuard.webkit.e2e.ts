@@ -1,6 +1,4 @@
 import { describeRefusedRoads } from './pageGuard/roads';
 
-jest.setTimeout(60_000);
-
 // The same roads as in Chromium (pageGuard.e2e.ts), in a file of their own so the engines run side by side.
 describeRefusedRoads('WebKit');

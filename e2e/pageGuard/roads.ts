@@ -5,6 +5,7 @@ import { pageScript, pingMessage } from '../../src/webview/pageScript';
 import { launchChromium } from '../../tools/browser/chromium';
 import { describeOnEngine, type Engine, type EngineName, type EnginePage, launchEngine, playwrightPage } from '../support/engine';
 import { serveForTests, type TestServer } from '../support/testServer';
+import { queuedTasksRun } from '../support/webBuildOnEngines';
 
 const BLOCK_PATTERN = /^flutter:\/\//;
 const MESSAGE_PREFIX = 'pageMessage';
@@ -21,15 +22,19 @@ const WITHOUT_NAVIGATION_API = `
 // The app's end of the bridge; what it sends with is taken first, so a page replacing globals cannot
 // silence it. Chromium's tests hear the console; WebDriver hears no console, so WebKit's bridge posts
 // each message to the test server.
+// The bridge counts what the page sent, so a test can wait until all of it has arrived.
+const SENT = '__reportsSent';
+const COUNT_SENT = `window.${SENT} = (window.${SENT} || 0) + 1;`;
+
 const BRIDGES: Record<EngineName, string> = {
   Chromium: `(function () {
   var debug = console.debug.bind(console);
-  window.ReactNativeWebView = { postMessage: function (data) { debug(${JSON.stringify(MESSAGE_PREFIX)}, data); } };
+  window.ReactNativeWebView = { postMessage: function (data) { ${COUNT_SENT} debug(${JSON.stringify(MESSAGE_PREFIX)}, data); } };
 })();`,
   WebKit: `(function () {
   var send = window.fetch.bind(window);
   var address = location.origin + ${JSON.stringify(BRIDGE_PATH)};
-  window.ReactNativeWebView = { postMessage: function (data) { send(address, { method: 'POST', body: data }); } };
+  window.ReactNativeWebView = { postMessage: function (data) { ${COUNT_SENT} send(address, { method: 'POST', body: data }); } };
 })();`,
 };
 
@@ -197,13 +202,21 @@ const replaceGlobalsThenClick = (selector: string): Act =>
     },
     { replacesGlobals: true },
   );
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const ARRIVAL_TIMEOUT_MS = 10_000;
 
-/** Waits for the first message, then long enough for a second one or a navigation to show. */
+/**
+ * Until the page has done what the act set going (its timers of no delay and its posted messages
+ * have run) and every report it sent has arrived here.
+ */
 export async function settle(guarded: Guarded): Promise<void> {
-  const until = Date.now() + 2_000;
-  while (guarded.messages().length === 0 && Date.now() < until) await pause(25);
-  await pause(300);
+  await guarded.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  await queuedTasksRun(guarded.page);
+  const sent = await guarded.page.evaluate((name) => (window as unknown as Record<string, number>)[name] ?? 0, SENT);
+  const until = Date.now() + ARRIVAL_TIMEOUT_MS;
+  while (guarded.messages().length < sent) {
+    if (Date.now() > until) throw new Error(`${sent} reports sent, ${guarded.messages().length} arrived`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 export async function expectRefused(guarded: Guarded, urlOf: (fixture: string) => string, fixture: string, url: string, act?: Act) {
@@ -288,7 +301,7 @@ export function describeRefusedRoads(engine: EngineName): void {
     test('a flutter:// link whose click the page cancels itself goes nowhere and is not reported', async () => {
       const guarded = await guard.open(MAIN);
       await click('#cancelled')(guarded.page);
-      await pause(500);
+      await settle(guarded);
       expect(guarded.messages()).toEqual([]);
       expect(await guarded.attempts()).toEqual([]);
       expect(await guarded.page.url()).toBe(guard.urlOf(MAIN));
@@ -297,7 +310,7 @@ export function describeRefusedRoads(engine: EngineName): void {
     test("the page's own window listeners run once each around the guard's", async () => {
       const guarded = await guard.open(MAIN);
       await click('#plain', '#blank')(guarded.page);
-      await pause(300);
+      await settle(guarded);
       expect(guarded.messages()).toHaveLength(2);
       expect(await guarded.page.attribute('html', 'data-capture-clicks')).toBe('2');
       expect(await guarded.page.attribute('html', 'data-bubble-clicks')).toBe('2');
@@ -352,7 +365,7 @@ export function describeRefusedRoads(engine: EngineName): void {
       expect(await guarded.attempts()).toEqual([]);
 
       await ping('8d2e4f6a0b1c3d5e')(guarded.page);
-      await pause(300);
+      await settle(guarded);
       expect(guarded.messages()).toHaveLength(1);
     });
   });
