@@ -5,7 +5,7 @@ import { moveFiles } from '@/migration/moveFiles';
 import { isIOS } from '@/platform/os';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
 import { holdSplashScreen, releaseSplashScreen } from '@/platform/splashScreen';
-import { listenToNavigationEvents, type NavigationEvent } from '@/webview/webViewComponent';
+import { listenToNavigationEvents, type NavigationEvent } from '@/webview/webViewEvents';
 
 import { showAsRoot, StartupRoot } from './startupRoot';
 

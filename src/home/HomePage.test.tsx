@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import * as documentsDirectory from '@/platform/documentsDirectory';
-import { discardWebViewComponent, webViewComponent } from '@/webview/webViewComponent';
+import { discardWebViewEvents, webViewEvents } from '@/webview/webViewEvents';
 
 import { loseDocumentsDirectory, resetNativeFileSystem } from '../../jest/nativeFileSystem';
 import { currentWebView } from '../../jest/nativeWebView';
@@ -36,7 +36,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(BackHandler, 'addEventListener');
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  discardWebViewComponent();
+  discardWebViewEvents();
   resetNativeFileSystem();
 });
 afterEach(() => jest.mocked(documentsDirectory.lookUpDocumentsDirectory).mockRestore?.());
@@ -124,7 +124,7 @@ describe('back navigation', () => {
   test("the web view's back notification ends the app too", async () => {
     await render(<HomePage />);
     await act(async () => {});
-    await act(() => webViewComponent().backNotifications.emit());
+    await act(() => webViewEvents().backNotifications.emit());
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 });

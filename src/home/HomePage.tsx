@@ -6,7 +6,7 @@ import { exitProcess } from '@/platform/exitProcess';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
 import { useBackGuard } from './useBackGuard';
-import { webViewComponent } from '@/webview/webViewComponent';
+import { webViewEvents } from '@/webview/webViewEvents';
 import { WebViewHost } from '@/webview/WebViewHost';
 
 import { useDocumentsDirectory } from './useDocumentsDirectory';
@@ -39,14 +39,14 @@ function NoFilesScreen() {
 }
 
 function WebContentScreen({ documentsDirectory }: { documentsDirectory: string }) {
-  const component = webViewComponent();
-  useBackGuard(component, _onBackPressed);
+  const events = webViewEvents();
+  useBackGuard(events, _onBackPressed);
   useEffect(
     () =>
-      component.navigationEvents.listen((event) => {
+      events.navigationEvents.listen((event) => {
         if (event.kind === 'finishLoad') releaseSplashScreen();
       }),
-    [component],
+    [events],
   );
   return (
     <View style={styles.backdrop}>
@@ -56,7 +56,7 @@ function WebContentScreen({ documentsDirectory }: { documentsDirectory: string }
           options={WEB_VIEW_OPTIONS}
           blockPattern={BLOCK_PATTERN}
           backdrop={WEB_VIEW_BACKDROP}
-          component={component}
+          events={events}
         />
       </SafeAreaView>
     </View>

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { Linking, Platform } from 'react-native';
 
-import { listenToNavigationEvents } from '@/webview/webViewComponent';
+import { listenToNavigationEvents } from '@/webview/webViewEvents';
 import { handOffExternalLink } from '@/links/handOffExternalLink';
 
 import { currentWebView, resetNativeWebViews } from '../../jest/nativeWebView';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { WebViewComponent } from '@/webview/webViewComponent';
+import type { WebViewEvents } from '@/webview/webViewEvents';
 
 const GUARD_STATE = { homeScreenBackGuard: true } as const;
 
@@ -9,7 +9,7 @@ const GUARD_STATE = { homeScreenBackGuard: true } as const;
  * of the page the app was opened from; going back past it is the back navigation that reaches the
  * home screen. The frame's entries sit after it, so the page's own history is spent first.
  */
-export function useBackGuard(_component: WebViewComponent, onBack: () => void): void {
+export function useBackGuard(_events: WebViewEvents, onBack: () => void): void {
   useEffect(() => {
     if (!isGuardState(window.history.state)) window.history.pushState(GUARD_STATE, '');
     const onPopState = (event: PopStateEvent) => {

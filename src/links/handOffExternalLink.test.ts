@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
-import { discardWebViewComponent, listenToNavigationEvents, webViewComponent, type NavigationEvent } from '@/webview/webViewComponent';
+import { discardWebViewEvents, listenToNavigationEvents, webViewEvents, type NavigationEvent } from '@/webview/webViewEvents';
 
 import { BURST_MS, createExternalLinkHandOff } from './handOffExternalLink';
 
@@ -199,9 +199,9 @@ describe('the lasting subscription', () => {
   test('still hands links off after the web view component was discarded and made anew, once per event', async () => {
     const handled: string[] = [];
     listenToNavigationEvents((navigation) => handled.push(navigation.url ?? ''));
-    webViewComponent().navigationEvents.emit(event('flutter://a.example/'));
-    discardWebViewComponent();
-    webViewComponent().navigationEvents.emit(event('flutter://b.example/'));
+    webViewEvents().navigationEvents.emit(event('flutter://a.example/'));
+    discardWebViewEvents();
+    webViewEvents().navigationEvents.emit(event('flutter://b.example/'));
     expect(handled).toEqual(['flutter://a.example/', 'flutter://b.example/']);
   });
 });

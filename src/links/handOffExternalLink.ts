@@ -1,7 +1,7 @@
 import type { LaunchOptions } from '@/platform/urlLauncher.types';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
-import type { NavigationEvent } from '@/webview/webViewComponent';
+import type { NavigationEvent } from '@/webview/webViewEvents';
 
 import { externalAddress } from './externalLink';
 import { BURST_MS } from '@/webview/linkScheme';

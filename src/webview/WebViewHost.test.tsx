@@ -13,7 +13,7 @@ import {
   type AndroidBridge,
   type NavigateOptions,
 } from '../../jest/nativeWebView';
-import { discardWebViewComponent, webViewComponent, type NavigationEvent } from './webViewComponent';
+import { discardWebViewEvents, webViewEvents, type NavigationEvent } from './webViewEvents';
 import { WebViewHost } from './WebViewHost';
 
 const ENTRY_PAGE = 'file:///Documents/assets/index.html';
@@ -24,9 +24,9 @@ const HOST_SETTINGS = { address: ADDRESS, options: WEB_VIEW_OPTIONS, blockPatter
 
 async function showHost() {
   const events: NavigationEvent[] = [];
-  const component = webViewComponent();
-  component.navigationEvents.listen((event) => events.push(event));
-  await render(<WebViewHost {...HOST_SETTINGS} component={component} />);
+  const hub = webViewEvents();
+  hub.navigationEvents.listen((event) => events.push(event));
+  await render(<WebViewHost {...HOST_SETTINGS} events={hub} />);
   await act(() => currentWebView().loadSource());
   const linksHandedOff = () => events.filter((event) => BLOCK_PATTERN.test(event.url ?? '')).map((event) => event.url);
   return { events, linksHandedOff };
@@ -45,7 +45,7 @@ const opened = onAndroid ? openBrowser : openURL;
 beforeEach(() => {
   jest.clearAllMocks();
   resetNativeWebViews();
-  discardWebViewComponent();
+  discardWebViewEvents();
 });
 
 describe('WebViewHost', () => {
@@ -89,18 +89,18 @@ describe('WebViewHost', () => {
   });
 
   test('covers the placeholder with a progress indicator until the page has loaded', async () => {
-    const component = webViewComponent();
-    await render(<WebViewHost {...HOST_SETTINGS} component={component} />);
+    const events = webViewEvents();
+    await render(<WebViewHost {...HOST_SETTINGS} events={events} />);
     expect(hostElements('ActivityIndicator')[0]).toBeTruthy();
     await act(() => currentWebView().loadSource());
     expect(hostElements('ActivityIndicator')).toHaveLength(0);
   });
 
-  test('leaving the screen discards the web view component', async () => {
-    const first = webViewComponent();
-    const { unmount } = await render(<WebViewHost {...HOST_SETTINGS} component={first} />);
+  test("leaving the screen discards the web view's events", async () => {
+    const first = webViewEvents();
+    const { unmount } = await render(<WebViewHost {...HOST_SETTINGS} events={first} />);
     await unmount();
-    expect(webViewComponent()).not.toBe(first);
+    expect(webViewEvents()).not.toBe(first);
   });
 });
 
@@ -209,7 +209,7 @@ describe('one page per burst, on every road', () => {
   /** The host with the app's hand-off behind it, on the test's clock. */
   async function showHostWithHandOff() {
     const handOff = createExternalLinkHandOff(() => clock);
-    webViewComponent().navigationEvents.listen((event) => void handOff(event));
+    webViewEvents().navigationEvents.listen((event) => void handOff(event));
     return showHost();
   }
   const pagesOpened = () => opened.mock.calls.map(([address]) => address);
@@ -290,7 +290,7 @@ describe('odd links', () => {
     test.each(ODD_LINKS)('to %s leaves the map in place and opens nothing', async (url) => {
       canOpenURL.mockResolvedValue(true);
       const handOff = createExternalLinkHandOff(() => 0);
-      webViewComponent().navigationEvents.listen((event) => void handOff(event));
+      webViewEvents().navigationEvents.listen((event) => void handOff(event));
       await showHost();
       await act(() => currentWebView().navigate(url, options));
       await act(async () => {});
@@ -307,7 +307,7 @@ describe('odd links', () => {
     openURL.mockResolvedValue();
     openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
     const handOff = createExternalLinkHandOff(() => 0);
-    webViewComponent().navigationEvents.listen((event) => void handOff(event));
+    webViewEvents().navigationEvents.listen((event) => void handOff(event));
     await showHost();
     await act(() => currentWebView().navigate(LINK));
     await act(async () => {});

@@ -7,7 +7,7 @@ import { ContentLostMessage } from './ContentLostMessage';
 import { handlePageMessage, pageScript, pingMessage } from './pageScript';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
-import { discardWebViewComponent, type NavigationKind } from './webViewComponent';
+import { discardWebViewEvents, type NavigationKind } from './webViewEvents';
 import type { WebViewHostProps } from './WebViewHost.types';
 import { navigationTypeNumber, webViewSettings } from './webViewSettings';
 
@@ -19,8 +19,8 @@ const WebView = LibraryWebView<object>;
 // data or a local file.
 const WINDOW_TARGET = /^https:/i;
 
-/** Shows the web content in react-native-webview and reports what it does to the web view component. */
-export function WebViewHost({ address, options, blockPattern, backdrop, component }: WebViewHostProps) {
+/** Shows the web content in react-native-webview and reports what it does to the web view events. */
+export function WebViewHost({ address, options, blockPattern, backdrop, events }: WebViewHostProps) {
   const webView = useRef<LibraryWebView<object>>(null);
   const canGoBack = useRef(false);
   const recovery = useContentRecovery();
@@ -31,13 +31,13 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
     // back press reach the home screen.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (canGoBack.current) webView.current?.goBack();
-      else component.backNotifications.emit();
+      else events.backNotifications.emit();
       return true;
     });
     return () => subscription.remove();
-  }, [component]);
+  }, [events]);
 
-  useEffect(() => discardWebViewComponent, []);
+  useEffect(() => discardWebViewEvents, []);
 
   const sendPing = useCallback((id: string) => {
     webView.current?.injectJavaScript(`window.postMessage(${JSON.stringify(pingMessage(id))}, '*');true;`);
@@ -51,7 +51,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, componen
   };
 
   const report = (kind: NavigationKind, url: string | undefined, navigationType = -1) =>
-    component.navigationEvents.emit({ kind, url, navigationType });
+    events.navigationEvents.emit({ kind, url, navigationType });
   // A blocked navigation reaches the hand-off once, whichever roads report it.
   const reportRoad = (road: NavigationRoad, kind: NavigationKind, url: string, navigationType?: number) => {
     if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, road)) report(kind, url, navigationType);

@@ -1,4 +1,4 @@
-import type { WebViewComponent } from './webViewComponent';
+import type { WebViewEvents } from './webViewEvents';
 
 /** Where the web view loads the entry page from, and the local folder it may read. */
 export interface WebContentAddress {
@@ -28,5 +28,5 @@ export interface WebViewHostProps {
   blockPattern: RegExp;
   /** Shows behind the web view until its page paints. */
   backdrop: string;
-  component: WebViewComponent;
+  events: WebViewEvents;
 }

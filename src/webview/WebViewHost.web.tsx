@@ -6,7 +6,7 @@ import { handlePageMessage, pageScript, pingMessage } from './pageScript';
 import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
-import { discardWebViewComponent } from './webViewComponent';
+import { discardWebViewEvents } from './webViewEvents';
 import type { WebBridge } from './webBridge';
 import type { WebViewHostProps } from './WebViewHost.types';
 
@@ -35,12 +35,12 @@ type FrameWindow = Window & {
  * bring their own guard and bridge; the app connects to the bridge and adds the guard to pages
  * without one. The frame's history joins the browser's, so the back button steps through it first.
  */
-export function WebViewHost({ address, blockPattern, component }: WebViewHostProps) {
+export function WebViewHost({ address, blockPattern, events }: WebViewHostProps) {
   const placeholder = useRef<ComponentRef<typeof View>>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const recovery = useContentRecovery();
 
-  useEffect(() => discardWebViewComponent, []);
+  useEffect(() => discardWebViewEvents, []);
 
   const sendPing = useCallback((id: string) => {
     const current = frame.current;
@@ -53,7 +53,7 @@ export function WebViewHost({ address, blockPattern, component }: WebViewHostPro
 
   const adoptDocument = useEffectEvent((current: HTMLIFrameElement) => {
     const report = (kind: 'shouldStart' | 'finishLoad', url: string) =>
-      component.navigationEvents.emit({ kind, url, navigationType: -1 });
+      events.navigationEvents.emit({ kind, url, navigationType: -1 });
     const frameWindow = current.contentWindow as FrameWindow | null;
     if (!frameWindow || !isReachable(current)) return;
     const receive = (data: string) =>

@@ -13,16 +13,16 @@ export interface NavigationEvent {
  * The web view's process-wide side: its streams outlive any one screen, so start-up can subscribe
  * before the home screen exists, and the host that shows the page reports into them.
  */
-export interface WebViewComponent {
+export interface WebViewEvents {
   readonly navigationEvents: EventStream<NavigationEvent>;
   readonly backNotifications: EventStream<void>;
 }
 
-let instance: WebViewComponent | undefined;
+let instance: WebViewEvents | undefined;
 const lastingNavigationListeners = new Set<Listener<NavigationEvent>>();
 
 /** The one instance of the process, created on first use. */
-export function webViewComponent(): WebViewComponent {
+export function webViewEvents(): WebViewEvents {
   if (!instance) {
     instance = { navigationEvents: new EventStream(), backNotifications: new EventStream() };
     for (const listener of lastingNavigationListeners) instance.navigationEvents.listen(listener);
@@ -31,7 +31,7 @@ export function webViewComponent(): WebViewComponent {
 }
 
 /** Ends the instance's streams; the next use creates a new instance. */
-export function discardWebViewComponent(): void {
+export function discardWebViewEvents(): void {
   instance?.navigationEvents.end();
   instance?.backNotifications.end();
   instance = undefined;
@@ -44,5 +44,5 @@ export function discardWebViewComponent(): void {
  */
 export function listenToNavigationEvents(listener: Listener<NavigationEvent>): void {
   lastingNavigationListeners.add(listener);
-  webViewComponent().navigationEvents.listen(listener);
+  webViewEvents().navigationEvents.listen(listener);
 }
