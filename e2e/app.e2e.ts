@@ -72,15 +72,15 @@ describeOnEngines('the web build', (engine) => {
       ['a location.href change', '#location', 'https://example.org/location', true],
       ['window.open', '#open', 'https://example.org/open', false],
       ['a form', '#submit', 'https://example.org/form', false],
-      // One page per burst, whatever roads it takes.
+      // One page per burst, whatever routes it takes.
       ['a burst of 40 links and window.open calls', '#flood', 'https://flood.example/0', false],
-    ].map(([road, control, outside, needsNavigationApi]) =>
+    ].map(([route, control, outside, needsNavigationApi]) =>
       seen(needsNavigationApi as boolean)
-        ? [road, 'its https page', control, [{ url: outside, text: OUTSIDE_PAGE }]]
-        : [road, 'nothing', control, []],
+        ? [route, 'its https page', control, [{ url: outside, text: OUTSIDE_PAGE }]]
+        : [route, 'nothing', control, []],
     ) as [string, string, string, OpenedWindow[]][],
-  )('%s to a flutter:// address opens %s and leaves the frame where it was', async (_road, _opens, control, pages) => {
-    replaceEntryPage(app.server, 'link-roads.html');
+  )('%s to a flutter:// address opens %s and leaves the frame where it was', async (_route, _opens, control, pages) => {
+    replaceEntryPage(app.server, 'link-routes.html');
     await app.page.goto(app.server.origin);
     const frame = await app.page.contentFrame();
     const frameUrl = await frame.url();
@@ -105,8 +105,8 @@ describeOnEngines('the web build', (engine) => {
     ['top.location = flutter:// from a child frame', '#top-location', []],
     ['top.location to the web from a child frame', '#top-location-outside', []],
     ['a target=_blank flutter:// link in a frame the map made', '#made-blank', [{ url: 'https://example.org/made-blank', text: OUTSIDE_PAGE }]],
-  ])('%s leaves the app where it was', async (_road, control, pages) => {
-    replaceEntryPage(app.server, 'frame-roads.html');
+  ])('%s leaves the app where it was', async (_route, control, pages) => {
+    replaceEntryPage(app.server, 'frame-routes.html');
     await app.page.goto(app.server.origin);
     const frame = await app.page.contentFrame();
     await appTookOver(app.page);
@@ -142,7 +142,7 @@ describeOnEngines('the web build', (engine) => {
   });
 
   test("back steps through the content's own history, then ends the app at the entry page", async () => {
-    replaceEntryPage(app.server, 'link-roads.html');
+    replaceEntryPage(app.server, 'link-routes.html');
     app.server.replace('/assets/second.html', '<p id="second">second page</p>');
     await app.page.goto(app.server.origin);
     const frame = await app.page.contentFrame();

@@ -1,7 +1,7 @@
-import { type Act, chromiumGuardedPages, click, describeRefusedRoads, expectRefused, MAIN, NEXT, settle } from './pageGuard/roads';
+import { type Act, chromiumGuardedPages, click, describeRefusedRoutes, expectRefused, MAIN, NEXT, settle } from './pageGuard/routes';
 
-// WebKit's run of the shared roads is a file of its own, so the two engines run side by side.
-describeRefusedRoads('Chromium');
+// WebKit's run of the shared routes is a file of its own, so the two engines run side by side.
+describeRefusedRoutes('Chromium');
 
 // What only Chromium's DevTools can see: the navigations a page starts that go through.
 describe('the page script, without the Navigation API, letting other addresses through', () => {
@@ -11,7 +11,7 @@ describe('the page script, without the Navigation API, letting other addresses t
     ['an ordinary same-folder link', click('#next'), NEXT],
     ['a link its own handler turns away from flutter://', click('#turned-away'), NEXT],
     ['an ordinary form', click('#ordinary-submit'), `${NEXT}?`],
-  ])('%s navigates and is not reported', async (_road, act, next) => {
+  ])('%s navigates and is not reported', async (_route, act, next) => {
     const guarded = await guard.open(MAIN);
     const destination = guard.urlOf(next);
     await Promise.all([guarded.chromium.waitForURL(destination, { timeout: 5_000 }), act(guarded.page)]);
@@ -41,7 +41,7 @@ describe('the page script, with the Navigation API', () => {
     ['a click not cancelable whose href a later listener adds back', click('#readded'), 'flutter://example.org/readded'],
     ['a click not cancelable on an SVG link whose href an animation sets', click('#svg-animated-uncancelable'), 'flutter://example.org/svg-animated-over'],
     ['an SVG link whose href only an animation sets', click('#svg-animated'), 'flutter://example.org/svg-animated'],
-  ])('%s: refused once with its address, and the page stays', async (_road, act, url) => {
+  ])('%s: refused once with its address, and the page stays', async (_route, act, url) => {
     const guarded = await guard.open(MAIN, { navigationApi: true });
     await act(guarded.page);
     await settle(guarded);

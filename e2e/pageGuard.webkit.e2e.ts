@@ -1,4 +1,4 @@
-import { describeRefusedRoads } from './pageGuard/roads';
+import { describeRefusedRoutes } from './pageGuard/routes';
 
-// The same roads as in Chromium (pageGuard.e2e.ts), in a file of their own so the engines run side by side.
-describeRefusedRoads('WebKit');
+// The same routes as in Chromium (pageGuard.e2e.ts), in a file of their own so the engines run side by side.
+describeRefusedRoutes('WebKit');

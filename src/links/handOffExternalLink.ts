@@ -29,7 +29,7 @@ export function createExternalLinkHandOff(now: Clock = () => performance.now()):
   return async (event) => {
     const address = externalAddress(event.url);
     if (address === undefined) return;
-    // A burst, whatever roads it took, opens one outside page: the first.
+    // A burst, whatever routes it took, opens one outside page: the first.
     const time = now();
     if (lastHandedOn !== undefined && time - lastHandedOn < BURST_MS) return;
     lastHandedOn = time;

@@ -134,17 +134,17 @@ describe('page messages', () => {
 });
 
 describe('one tap, one page', () => {
-  const roads: [string, () => void][] = [
+  const routes: [string, () => void][] = [
     ['the page script', () => currentWebView().postMessage(blockedLinkMessage(LINK))],
     ['the should-start question', () => currentWebView().navigate(LINK)],
     ['a new window', () => currentWebView().openWindow(LINK)],
   ];
   if (onAndroid) {
-    roads.push(['a should-start answer that came too late, and the load it let through', () =>
+    routes.push(['a should-start answer that came too late, and the load it let through', () =>
       currentWebView().navigate(LINK, { answerTooLate: true })]);
   }
 
-  test.each(roads)('a link reported by %s reaches the hand-off once; the map stays', async (_road, tap) => {
+  test.each(routes)('a link reported by %s reaches the hand-off once; the map stays', async (_route, tap) => {
     const { linksHandedOff } = await showHost();
     await act(tap);
     expect(linksHandedOff()).toEqual([LINK]);
@@ -153,9 +153,9 @@ describe('one tap, one page', () => {
   });
 
   // A click the page script reported that still reached the view: one report, not two.
-  test.each(roads.filter(([road]) => road !== 'the page script'))(
+  test.each(routes.filter(([route]) => route !== 'the page script'))(
     'a click the page script reported and that also came by %s is reported once',
-    async (_road, tap) => {
+    async (_route, tap) => {
       const { linksHandedOff } = await showHost();
       await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
       await act(tap);
@@ -164,13 +164,13 @@ describe('one tap, one page', () => {
     },
   );
 
-  test.each(roads)('taps reported by %s are taps of their own, however close', async (_road, tap) => {
+  test.each(routes)('taps reported by %s are taps of their own, however close', async (_route, tap) => {
     const { linksHandedOff } = await showHost();
     for (let i = 0; i < 3; i++) await act(tap);
     expect(linksHandedOff()).toEqual([LINK, LINK, LINK]);
   });
 
-  test('taps a second apart are taps of their own, whichever roads report them', async () => {
+  test('taps a second apart are taps of their own, whichever routes report them', async () => {
     let clock = 0;
     const now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
     try {
@@ -195,7 +195,7 @@ describe('one tap, one page', () => {
   });
 });
 
-describe('one page per burst, on every road', () => {
+describe('one page per burst, on every route', () => {
   let clock: number;
   beforeEach(() => {
     clock = 1_000_000;
@@ -215,7 +215,7 @@ describe('one page per burst, on every road', () => {
   const pagesOpened = () => opened.mock.calls.map(([address]) => address);
   const page = LINK.replace('flutter://', 'https://');
 
-  const burstRoads: [string, (url: string) => void][] = [
+  const burstRoutes: [string, (url: string) => void][] = [
     ['page script messages', (url) => currentWebView().postMessage(blockedLinkMessage(url))],
     ['should-start questions', (url) => currentWebView().navigate(url)],
     ['new windows', (url) => currentWebView().openWindow(url)],
@@ -228,7 +228,7 @@ describe('one page per burst, on every road', () => {
     }],
   ];
 
-  test.each(burstRoads)('a burst of 100 links by %s opens one page; the map stays', async (_road, send) => {
+  test.each(burstRoutes)('a burst of 100 links by %s opens one page; the map stays', async (_route, send) => {
     await showHostWithHandOff();
     for (let i = 0; i < 100; i++) {
       await act(() => send(`flutter://flood.example/${i}`));
@@ -240,7 +240,7 @@ describe('one page per burst, on every road', () => {
     expect(currentWebView().url).toBe(ENTRY_PAGE);
   });
 
-  test.each(burstRoads)('after a burst by %s, a tap a second later opens its own page', async (_road, send) => {
+  test.each(burstRoutes)('after a burst by %s, a tap a second later opens its own page', async (_route, send) => {
     await showHostWithHandOff();
     for (let i = 0; i < 10; i++) await act(() => send(`flutter://flood.example/${i}`));
     clock += BURST_MS;
@@ -249,7 +249,7 @@ describe('one page per burst, on every road', () => {
     expect(pagesOpened()).toEqual(['https://flood.example/0', page]);
   });
 
-  test('taps a second apart each open their page, whichever roads report them', async () => {
+  test('taps a second apart each open their page, whichever routes report them', async () => {
     await showHostWithHandOff();
     const taps = [
       () => currentWebView().postMessage(blockedLinkMessage(LINK)),
@@ -283,10 +283,10 @@ describe('odd links', () => {
     'itms-apps://apps.apple.com/app/id1',
     'whatsapp://send?text=hi',
   ];
-  const oddRoads: [string, NavigateOptions][] = [['a link', {}], ['a script', { navigationType: 'other' }]];
-  if (onAndroid) oddRoads.push(["a link whose should-start answer came too late (Android's 250 ms road)", { answerTooLate: true }]);
+  const oddRoutes: [string, NavigateOptions][] = [['a link', {}], ['a script', { navigationType: 'other' }]];
+  if (onAndroid) oddRoutes.push(["a link whose should-start answer came too late (Android's 250 ms route)", { answerTooLate: true }]);
 
-  describe.each(oddRoads)('%s', (_road, options) => {
+  describe.each(oddRoutes)('%s', (_route, options) => {
     test.each(ODD_LINKS)('to %s leaves the map in place and opens nothing', async (url) => {
       canOpenURL.mockResolvedValue(true);
       const handOff = createExternalLinkHandOff(() => 0);

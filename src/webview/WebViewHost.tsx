@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 
-import { createBlockedNavigations, type NavigationRoad } from './blockedNavigations';
+import { createBlockedNavigations, type NavigationRoute } from './blockedNavigations';
 import { ContentLostMessage } from './ContentLostMessage';
 import { handlePageMessage, pageScript, pingMessage } from './pageScript';
 import { ProgressCover } from './ProgressCover';
@@ -52,9 +52,9 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
 
   const report = (kind: NavigationKind, url: string | undefined, navigationType = -1) =>
     events.navigationEvents.emit({ kind, url, navigationType });
-  // A blocked navigation reaches the hand-off once, whichever roads report it.
-  const reportRoad = (road: NavigationRoad, kind: NavigationKind, url: string, navigationType?: number) => {
-    if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, road)) report(kind, url, navigationType);
+  // A blocked navigation reaches the hand-off once, whichever routes report it.
+  const reportRoute = (route: NavigationRoute, kind: NavigationKind, url: string, navigationType?: number) => {
+    if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, route)) report(kind, url, navigationType);
   };
   // What the view may go on to: never a blocked link, nor an address it cannot show itself, which
   // would only put the library's error page over the map.
@@ -72,17 +72,17 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
         {...webViewSettings(options, address)}
         injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
         onShouldStartLoadWithRequest={(request) => {
-          reportRoad('decision', 'shouldStart', request.url, navigationTypeNumber(request.navigationType));
+          reportRoute('decision', 'shouldStart', request.url, navigationTypeNumber(request.navigationType));
           return staysInView(request.url);
         }}
-        onLoadStart={({ nativeEvent }) => reportRoad('loadStart', 'startLoad', nativeEvent.url)}
+        onLoadStart={({ nativeEvent }) => reportRoute('loadStart', 'startLoad', nativeEvent.url)}
         onLoad={({ nativeEvent }) => {
           recovery.pageLoaded();
-          reportRoad('loadFinish', 'finishLoad', nativeEvent.url);
+          reportRoute('loadFinish', 'finishLoad', nativeEvent.url);
         }}
         onError={(event) => {
           const { url, canGoBack } = event.nativeEvent;
-          reportRoad('loadError', 'abortLoad', url);
+          reportRoute('loadError', 'abortLoad', url);
           if (staysInView(url)) return;
           // Android went ahead without the app's answer: keep the library's error view off the
           // map and bring the map back.
@@ -101,12 +101,12 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
             onPong: (id) => {
               if (isSentBy(nativeEvent.url, mainFrame.current)) receivePong(id);
             },
-            onBlockedNavigation: (url) => reportRoad('pageScript', 'shouldStart', url),
+            onBlockedNavigation: (url) => reportRoute('pageScript', 'shouldStart', url),
           });
         }}
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl;
-          if (blockPattern.test(url)) reportRoad('newWindow', 'shouldStart', url);
+          if (blockPattern.test(url)) reportRoute('newWindow', 'shouldStart', url);
           else if (WINDOW_TARGET.test(url)) {
             webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
           }

@@ -1,20 +1,20 @@
 /**
- * The roads by which the web view reports one navigation to a blocked address: the should-start
+ * The routes by which the web view reports one navigation to a blocked address: the should-start
  * question, the page script's message, a new window, and the load events of a navigation Android
  * let through.
  */
-export type NavigationRoad = 'decision' | 'pageScript' | 'newWindow' | 'loadStart' | 'loadFinish' | 'loadError';
+export type NavigationRoute = 'decision' | 'pageScript' | 'newWindow' | 'loadStart' | 'loadFinish' | 'loadError';
 
 // A navigation's echoes come close behind its first report: Android's late load events are handled
 // with its should-start question once the app's thread is free, and a click the page script
 // reported reaches the view, if at all, as the page goes on. A rider's next tap comes a second or
-// more later and is a tap of its own, whichever road it takes.
+// more later and is a tap of its own, whichever route it takes.
 const SAME_NAVIGATION_MS = 1_000;
 
 interface Navigation {
   url: string;
   at: number;
-  roads: Set<NavigationRoad>;
+  routes: Set<NavigationRoute>;
 }
 
 /**
@@ -22,21 +22,21 @@ interface Navigation {
  * the app's answer (https://github.com/react-native-webview/react-native-webview/issues/3999), one
  * tap arrives as a should-start question and then as the start, finish and error of its load; a
  * click the page script reported may still reach the view as a navigation or a new window.
- * Each road carries a navigation once, so a road already seen for an address means a new tap.
+ * Each route carries a navigation once, so a route already seen for an address means a new tap.
  */
 export function createBlockedNavigations(now: () => number = () => performance.now()) {
   let recent: Navigation[] = [];
   return {
     /** Whether this report is the first of its navigation. */
-    isFirstReport(url: string, road: NavigationRoad): boolean {
+    isFirstReport(url: string, route: NavigationRoute): boolean {
       const time = now();
       recent = recent.filter((navigation) => time - navigation.at < SAME_NAVIGATION_MS);
-      const echoed = recent.find((navigation) => navigation.url === url && !navigation.roads.has(road));
+      const echoed = recent.find((navigation) => navigation.url === url && !navigation.routes.has(route));
       if (echoed) {
-        echoed.roads.add(road);
+        echoed.routes.add(route);
         return false;
       }
-      recent.push({ url, at: time, roads: new Set([road]) });
+      recent.push({ url, at: time, routes: new Set([route]) });
       return true;
     },
   };

@@ -34,7 +34,7 @@ export function pingMessage(id: string): { pageScriptPing: string } {
 }
 
 /**
- * Runs in the page before its own scripts. It refuses blocked navigations on every road a page can
+ * Runs in the page before its own scripts. It refuses blocked navigations on every route a page can
  * take: Android lets a navigation through when the app does not answer its should-start question
  * within 250 ms (https://github.com/react-native-webview/react-native-webview/issues/3999), so the
  * native check alone is not enough, and WebViews that are not kept up to date have no Navigation API
@@ -375,7 +375,7 @@ export function pageScript(blockPattern: RegExp): string {
   }
   watch(win);
 
-  // One road a page closed off before the script ran must not leave the others open.
+  // One route a page closed off before the script ran must not leave the others open.
   function wrap(proto, name, make) {
     try {
       var original = proto && proto[name];

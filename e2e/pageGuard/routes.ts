@@ -229,8 +229,8 @@ export async function expectRefused(guarded: Guarded, urlOf: (fixture: string) =
   expect(await guarded.page.attribute('html', 'data-still-here')).toBe('yes');
 }
 
-/** The roads every engine's page script refuses, and what it lets be, without the Navigation API. */
-export function describeRefusedRoads(engine: EngineName): void {
+/** The routes every engine's page script refuses, and what it lets be, without the Navigation API. */
+export function describeRefusedRoutes(engine: EngineName): void {
   describeOnEngine(engine, 'the page script, without the Navigation API', () => {
     const guard = guardedPages(engine);
     const refused = (guarded: Guarded, fixture: string, url: string, act?: Act) =>
@@ -272,7 +272,7 @@ export function describeRefusedRoads(engine: EngineName): void {
       ['a link after the page replaced globals', MAIN, replaceGlobalsThenClick('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
       ['window.open after the page replaced globals', MAIN, replaceGlobalsThenClick('#open'), 'flutter://example.org/open'],
       ['form.submit() after the page replaced globals', MAIN, replaceGlobalsThenClick('#form-submit-call'), 'flutter://example.org/form-submit'],
-    ])('%s: refused once with its address, and the page stays', async (_road, fixture, act, url) => {
+    ])('%s: refused once with its address, and the page stays', async (_route, fixture, act, url) => {
       const guarded = await guard.open(fixture);
       await act(guarded.page);
       await settle(guarded);
@@ -290,7 +290,7 @@ export function describeRefusedRoads(engine: EngineName): void {
       ['a plain link', click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
       ['an SVG link', click('#svg-href'), 'flutter://example.org/svg'],
       ['a link its own handler turns into flutter://', click('#turned-in'), 'flutter://example.org/turned-in'],
-    ])('%s on an engine without composedPath: refused once, and the page stays', async (_road, act, url) => {
+    ])('%s on an engine without composedPath: refused once, and the page stays', async (_route, act, url) => {
       const guarded = await guard.open(MAIN, { before: 'delete Event.prototype.composedPath;' });
       expect(await guarded.page.evaluate(() => 'composedPath' in Event.prototype)).toBe(false);
       await act(guarded.page);
@@ -341,7 +341,7 @@ export function describeRefusedRoads(engine: EngineName): void {
       ['a form', click('#submit'), { blockedNavigation: 'flutter://example.org/form' }],
       ['form.submit()', click('#form-submit-call'), { blockedNavigation: 'flutter://example.org/form-submit' }],
       ['a ping', ping('3f9c0e6a1b2d4c5e'), { pong: '3f9c0e6a1b2d4c5e' }],
-    ])('run twice in one document, it still answers %s with one message', async (_road, act, message) => {
+    ])('run twice in one document, it still answers %s with one message', async (_route, act, message) => {
       const guarded = await guard.open(MAIN, { installs: 2 });
       await act(guarded.page);
       await settle(guarded);
