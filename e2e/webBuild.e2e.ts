@@ -364,6 +364,7 @@ describe('installing', () => {
       background_color: '#F0F0F0',
       icons: [{ src: 'icon.png', type: 'image/png' }],
     });
+    expect(await app.page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#2196F3');
   });
 });
 

@@ -13,8 +13,6 @@ type Handler = (event: unknown) => void;
 /** How an Android page's postMessage reaches the app: which bridge the WebView offers. */
 export type AndroidBridge = 'webMessageListener' | 'javascriptInterface';
 
-// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
-export const ANDROID_SHOULD_START_TIMEOUT_MS = 250;
 // WebViewClient.ERROR_UNSUPPORTED_SCHEME, what Chromium reports for a scheme it cannot load.
 const ANDROID_UNSUPPORTED_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
 // WebViewClient.ERROR_HOST_LOOKUP, for an address of the web with no network.

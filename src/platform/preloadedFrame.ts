@@ -3,7 +3,7 @@
  * and the rider's from its first paint; the app then lays that very frame over its own place, so
  * it is never loaded twice and never moved in the document. Only the web build has it.
  */
-const PRELOADED_FRAME_ID = 'preloaded-web-content';
+export const PRELOADED_FRAME_ID = 'preloaded-web-content';
 function preloadedFrame(): HTMLIFrameElement | undefined {
   const element = document.getElementById(PRELOADED_FRAME_ID);
   return element instanceof HTMLIFrameElement ? element : undefined;

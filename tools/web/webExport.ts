@@ -7,6 +7,7 @@ import { generateSW } from 'workbox-build';
 
 import appConfig from '../../app.config';
 import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
+import { PRELOADED_FRAME_ID } from '../../src/platform/preloadedFrame';
 import { theme } from '../../src/theme';
 import { ENTRY_PAGES, withPageGuard } from '../webPageGuard';
 import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_FOLDER } from '../../plugins/withPackagedWebContent';
@@ -68,17 +69,25 @@ if ('serviceWorker' in navigator) {
 
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
+const THEME_COLOUR = /<meta name="theme-color" content="[^"]*"\s*\/?>/;
+
+/** The browser's colour for the page, from the app's theme: the template names it only as a stand-in. */
+function withThemeColour(html: string): string {
+  if (!THEME_COLOUR.test(html)) throw new Error('The exported page has no theme-color meta tag to fill in');
+  return html.replace(THEME_COLOUR, `<meta name="theme-color" content="${theme.primary}" />`);
+}
+
 /**
  * The app and the map share the page's main thread and its bandwidth: the app's script loads once
  * the map's frame has loaded, in the browser's next idle moment, so the map never waits for the app.
  * No timer: one that fires while the map still loads would only take bandwidth from it.
  */
-export function withAppAfterMap(html: string): string {
+function withAppAfterMap(html: string): string {
   const script = APP_SCRIPT.exec(html);
   if (!script) throw new Error("The exported page has no deferred app script to load after the map");
   const loader = `<script>
 (function () {
-  var frame = document.getElementById('preloaded-web-content');
+  var frame = document.getElementById(${JSON.stringify(PRELOADED_FRAME_ID)});
   var started = false;
   function start() {
     if (started) return;
@@ -132,7 +141,7 @@ export function withMapPreloads(html: string, entryPage: string, folder: string)
 }
 
 /** Exported files that are not real files with the bytes the export should hold, such as a copied symlink. */
-export function unlikeInExport(exportedFolder: string, expected: (name: string) => Buffer, names: readonly string[]): string[] {
+function unlikeInExport(exportedFolder: string, expected: (name: string) => Buffer, names: readonly string[]): string[] {
   return names.filter((name) => {
     const exported = join(exportedFolder, name);
     const stat = lstatSync(exported, { throwIfNoEntry: false });
@@ -141,7 +150,7 @@ export function unlikeInExport(exportedFolder: string, expected: (name: string) 
 }
 
 /** The shell's own addresses relative to the page, so the export can be served from any path. */
-export function withRelativeAddresses(html: string): string {
+function withRelativeAddresses(html: string): string {
   return html.replace(/(\s(?:src|href)=")\/(?!\/)/g, '$1./');
 }
 
@@ -205,7 +214,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
   // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
   const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))), entryPage, PACKAGED_FOLDER);
-  const html = withPageGuard(preloaded);
+  const html = withPageGuard(withThemeColour(preloaded));
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
@@ -214,7 +223,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
 }
 
 /** The subresource integrity of a file's bytes: the browser refuses any response that does not match it. */
-export function integrityOf(bytes: Buffer): string {
+function integrityOf(bytes: Buffer): string {
   return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 }
 
