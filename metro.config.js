@@ -14,7 +14,7 @@ const PACKAGED_FOLDER = join(__dirname, 'assets');
 
 /** An entry page as the web build serves it: with the page guard ahead of its own scripts. */
 function sendGuardedPage(name, response) {
-  const { ENTRY_PAGES, withPageGuard } = requireTypeScript(join(__dirname, 'tools', 'webPageGuard.ts'));
+  const { ENTRY_PAGES, withPageGuard } = requireTypeScript(join(__dirname, 'tools', 'web', 'webPageGuard.ts'));
   if (!ENTRY_PAGES.includes(name)) return false;
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
   response.end(withPageGuard(readFileSync(join(PACKAGED_FOLDER, name), 'utf8')));

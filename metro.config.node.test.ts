@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import metroConfig from './metro.config';
-import { withPageGuard } from './tools/webPageGuard';
+import { withPageGuard } from './tools/web/webPageGuard';
 
 // The development server's own middleware stands in for Metro: whatever reaches it was not ours.
 const METRO_ANSWER = 'answered by Metro';

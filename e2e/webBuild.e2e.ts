@@ -8,7 +8,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { buildServiceWorker } from '../tools/web/webExport';
 import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
-import { withPageGuard } from '../tools/webPageGuard';
+import { withPageGuard } from '../tools/web/webPageGuard';
 import { type AppSession, appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines } from './support/engine';
 import { serveForTests } from './support/testServer';

@@ -20,7 +20,7 @@ import {
   assertUnderscoreFoldersPackaged,
   missingPackagedFiles,
 } from './withPackagedWebContent';
-import { ENTRY_PAGES, withPageGuard } from '../tools/webPageGuard';
+import { ENTRY_PAGES, withPageGuard } from '../tools/web/webPageGuard';
 import { copyProject, prebuild, run } from '../tools/projectCopy';
 
 const SLOW = 300_000;

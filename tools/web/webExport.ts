@@ -9,7 +9,7 @@ import appConfig from '../../app.config';
 import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
 import { PRELOADED_FRAME_ID } from '../../src/platform/preloadedFrame';
 import { theme } from '../../src/theme';
-import { ENTRY_PAGES, withPageGuard } from '../webPageGuard';
+import { ENTRY_PAGES, withPageGuard } from './webPageGuard';
 import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_FOLDER } from '../../plugins/withPackagedWebContent';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };

@@ -46,7 +46,7 @@ describe('withPageGuard', () => {
   });
 
   test.each(ENTRY_PAGES)('leaves the packaged %s as it was around the guard', (name) => {
-    const html = readFileSync(join(__dirname, '..', 'assets', name), 'utf8');
+    const html = readFileSync(join(__dirname, '..', '..', 'assets', name), 'utf8');
     const guarded = withPageGuard(html);
     const script = `\n<script>${pageGuardScript()}</script>`;
     const at = guarded.indexOf(script);

@@ -4,10 +4,10 @@
  */
 import { type DefaultTreeAdapterMap, defaultTreeAdapter as tree, html as namespaces, parse, serialize } from 'parse5';
 
-import { BLOCK_PATTERN } from '../src/home/webViewOptions';
-import { BURST_MS, LINK_PREFIX, LINK_REPLACEMENT } from '../src/webview/linkScheme';
-import { pageScript } from '../src/webview/pageScript';
-import { webBridgeScript } from '../src/webview/webBridge';
+import { BLOCK_PATTERN } from '../../src/home/webViewOptions';
+import { BURST_MS, LINK_PREFIX, LINK_REPLACEMENT } from '../../src/webview/linkScheme';
+import { pageScript } from '../../src/webview/pageScript';
+import { webBridgeScript } from '../../src/webview/webBridge';
 
 /** The packaged pages a frame of the web build may open as its document. */
 export const ENTRY_PAGES: readonly string[] = ['index.html', '200.html'];
