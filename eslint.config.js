@@ -1,6 +1,7 @@
 const js = require('@eslint/js');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
 // Imports run one way: start-up and the shell, then the screens and features (home/, links/,
@@ -8,7 +9,11 @@ const globals = require('globals');
 // Zones are resolved paths, so they hold for the "@/" alias, relative paths and deep imports alike.
 const TOP_MODULES = ['./src/main.ts', './src/YontraApp.tsx', './src/startupRoot.tsx', './src/StartupFailure.tsx'];
 const FEATURES = ['./src/home', './src/links', './src/migration'];
-const layer = (target, from) => ({ target, from, message: 'Imports run downward only; siblings do not import each other.' });
+const layer = (target, from) => ({
+  target,
+  from,
+  message: 'Imports run downward only; siblings do not import each other.',
+});
 const siblingsOf = (feature) => FEATURES.filter((other) => other !== feature);
 
 // Native services are reached only through their adapter, so the rest can be tested against real behaviour.
@@ -53,10 +58,29 @@ module.exports = defineConfig([
     rules: { ...js.configs.recommended.rules, 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   {
+    // One order of imports: Node's and packages', then the app's own (@/), then relative ones.
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: ['assets/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts?(x)'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...NATIVE_SERVICE_ZONES] }],
     },
   },
+  // Formatting is Prettier's, checked with the rest.
+  prettier,
 ]);

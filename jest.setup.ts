@@ -39,6 +39,6 @@ jest.mock('./node_modules/expo-file-system/build/ExpoFileSystem', () => ({
 // expo-splash-screen finds its native module among Expo's installed ones.
 globalThis.expo.modules = {
   ...globalThis.expo.modules,
-  ExpoSplashScreen: jest.requireActual<typeof import('./jest/nativeSplashScreen')>('./jest/nativeSplashScreen')
-    .nativeSplashScreen,
+  ExpoSplashScreen:
+    jest.requireActual<typeof import('./jest/nativeSplashScreen')>('./jest/nativeSplashScreen').nativeSplashScreen,
 };

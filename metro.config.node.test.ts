@@ -30,11 +30,14 @@ describe('the development server', () => {
   });
   afterAll(() => close());
 
-  test.each(['index.html', '200.html'])('serves the entry page %s with the page guard ahead of its scripts', async (name) => {
-    const response = await fetch(`${origin}/assets/${name}`);
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await response.text()).toBe(withPageGuard(readFileSync(join(__dirname, 'assets', name), 'utf8')));
-  });
+  test.each(['index.html', '200.html'])(
+    'serves the entry page %s with the page guard ahead of its scripts',
+    async (name) => {
+      const response = await fetch(`${origin}/assets/${name}`);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await response.text()).toBe(withPageGuard(readFileSync(join(__dirname, 'assets', name), 'utf8')));
+    },
+  );
 
   test.each([
     ['README.md', 'text/markdown; charset=utf-8'],

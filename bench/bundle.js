@@ -10,8 +10,8 @@ const os = require('node:os');
 const path = require('node:path');
 const process = require('node:process');
 
-const { bytes } = require('./support/stats');
 const { bytecodeBytesBySource, jsBytesBySource, sourcesOf } = require('./support/sourceMap');
+const { bytes } = require('./support/stats');
 const { PROJECT_ROOT, runInProject } = require('../tools/webBuild');
 
 const TOP = 10;
@@ -142,7 +142,12 @@ function print(label, result) {
 function rowsFor(label, result) {
   return [
     { benchmark: 'bundle', figure: `${label} bundle bytes`, value: bytes(result.size), aim: '' },
-    ...result.top.map(([key, size], i) => ({ benchmark: 'bundle', figure: `${label} #${i + 1} ${key}`, value: `${size} B`, aim: '' })),
+    ...result.top.map(([key, size], i) => ({
+      benchmark: 'bundle',
+      figure: `${label} #${i + 1} ${key}`,
+      value: `${size} B`,
+      aim: '',
+    })),
     { benchmark: 'bundle', figure: `${label} our own files together`, value: `${result.own} B`, aim: '' },
   ];
 }

@@ -15,8 +15,8 @@ const os = require('node:os');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
-const { launchChromium } = require('../tools/browser/chromium');
 const { bytes, quartiles, spread } = require('./support/stats');
+const { launchChromium } = require('../tools/browser/chromium');
 
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');
@@ -38,7 +38,10 @@ function assetsAt(revision) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'content-baseline-'));
   try {
     const tar = path.join(scratch, 'assets.tar');
-    execFileSync('git', ['archive', '--format=tar', '-o', tar, revision, 'assets'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
+    execFileSync('git', ['archive', '--format=tar', '-o', tar, revision, 'assets'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     execFileSync('tar', ['-x', '-f', tar, '-C', scratch]);
     return path.join(scratch, 'assets');
   } catch (error) {
@@ -123,7 +126,9 @@ async function run() {
     await browser.close();
   }
   const rows = [];
-  console.log(`runs: ${RUNS}${baseline ? ' pairs, alternating which side goes first' : ''}, fresh 390x780 page each, after one untimed page`);
+  console.log(
+    `runs: ${RUNS}${baseline ? ' pairs, alternating which side goes first' : ''}, fresh 390x780 page each, after one untimed page`,
+  );
   for (const side of sides) {
     const drawn = side.runs.map((r) => r.drawn);
     const load = side.runs.map((r) => r.load);
@@ -134,25 +139,54 @@ async function run() {
     console.log(`  load event end after navigation start:        ${spread(load)}`);
     console.log(`  bytes in the folder:                          ${bytes(side.bytes)}`);
     rows.push(
-      { benchmark: 'content', figure: `${side.name}: map first drawn frame, ${RUNS} runs`, value: spread(drawn), aim: '' },
+      {
+        benchmark: 'content',
+        figure: `${side.name}: map first drawn frame, ${RUNS} runs`,
+        value: spread(drawn),
+        aim: '',
+      },
       { benchmark: 'content', figure: `${side.name}: load event end, ${RUNS} runs`, value: spread(load), aim: '' },
-      { benchmark: 'content', figure: `${side.name}: bytes`, value: bytes(side.bytes), aim: side === sides[0] ? '<= 3 MiB' : '' },
+      {
+        benchmark: 'content',
+        figure: `${side.name}: bytes`,
+        value: bytes(side.bytes),
+        aim: side === sides[0] ? '<= 3 MiB' : '',
+      },
     );
   }
   const { first, times } = sides[0].planner;
   const [q1, median, q3] = quartiles(times);
   const p99 = percentile(times, 0.99);
-  console.log(`trip planner, ${times.length} ordered pairs of stations, one page, each the mean of ${PLAN_REPEAT} plans: median ${median.toFixed(3)} ms (quartiles ${q1.toFixed(3)} to ${q3.toFixed(3)}), p99 ${p99.toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms (aim p99 at most ${PLAN_AIM_MS} ms); first call, building the indexes: ${first.toFixed(3)} ms`);
+  console.log(
+    `trip planner, ${times.length} ordered pairs of stations, one page, each the mean of ${PLAN_REPEAT} plans: median ${median.toFixed(3)} ms (quartiles ${q1.toFixed(3)} to ${q3.toFixed(3)}), p99 ${p99.toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms (aim p99 at most ${PLAN_AIM_MS} ms); first call, building the indexes: ${first.toFixed(3)} ms`,
+  );
   rows.push(
-    { benchmark: 'content', figure: `trip planner per trip, ${times.length} ordered pairs: median`, value: `${median.toFixed(3)} ms (quartiles ${q1.toFixed(3)} to ${q3.toFixed(3)})`, aim: '' },
-    { benchmark: 'content', figure: `trip planner per trip, ${times.length} ordered pairs: p99`, value: `${p99.toFixed(3)} ms${p99 <= PLAN_AIM_MS ? '' : ' (over aim)'}`, aim: `<= ${PLAN_AIM_MS} ms` },
-    { benchmark: 'content', figure: 'trip planner first call, with its indexes', value: `${first.toFixed(3)} ms`, aim: '' },
+    {
+      benchmark: 'content',
+      figure: `trip planner per trip, ${times.length} ordered pairs: median`,
+      value: `${median.toFixed(3)} ms (quartiles ${q1.toFixed(3)} to ${q3.toFixed(3)})`,
+      aim: '',
+    },
+    {
+      benchmark: 'content',
+      figure: `trip planner per trip, ${times.length} ordered pairs: p99`,
+      value: `${p99.toFixed(3)} ms${p99 <= PLAN_AIM_MS ? '' : ' (over aim)'}`,
+      aim: `<= ${PLAN_AIM_MS} ms`,
+    },
+    {
+      benchmark: 'content',
+      figure: 'trip planner first call, with its indexes',
+      value: `${first.toFixed(3)} ms`,
+      aim: '',
+    },
   );
   if (baseline) {
     const [now, before] = sides;
     const ratio = now.drawnMedian / before.drawnMedian;
     const perPair = quartiles(now.runs.map((r, i) => r.drawn / before.runs[i].drawn));
-    console.log(`first drawn frame, ratio of medians content / baseline: ${ratio.toFixed(3)} (aim at most ${AIM_RATIO.toFixed(2)}); per pair: median ${perPair[1].toFixed(3)}, quartiles ${perPair[0].toFixed(3)} to ${perPair[2].toFixed(3)}`);
+    console.log(
+      `first drawn frame, ratio of medians content / baseline: ${ratio.toFixed(3)} (aim at most ${AIM_RATIO.toFixed(2)}); per pair: median ${perPair[1].toFixed(3)}, quartiles ${perPair[0].toFixed(3)} to ${perPair[2].toFixed(3)}`,
+    );
     rows.push({
       benchmark: 'content',
       figure: 'first drawn frame, content / baseline (medians)',

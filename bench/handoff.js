@@ -10,12 +10,12 @@
  */
 const process = require('node:process');
 
+const { median, ms } = require('./support/stats');
 const { launchChromium } = require('../tools/browser/chromium');
 const { shownMapFrame } = require('../tools/browser/mapFrame');
 const { serveFolder } = require('../tools/browser/staticServer');
-const { median, ms } = require('./support/stats');
-const { prepareWebBuild } = require('../tools/webBuild');
 const { requireTypeScript } = require('../tools/typescript');
+const { prepareWebBuild } = require('../tools/webBuild');
 
 // The hand-off opens one page per burst: each click comes as a rider's next tap, a burst later.
 const { BURST_MS } = requireTypeScript(require.resolve('../src/links/linkScheme.ts'));
@@ -149,15 +149,24 @@ async function run({ webBuild } = {}) {
   const escapes = escaped.length === 0 ? 'no escaped navigation' : `${escaped.length} escaped navigation event(s)`;
   console.log(`web build: ${build.dir} (${build.how})`);
   console.log(`clicks: real mouse input on ${linkCount} flutter:// link(s) of station S6's panel, in turn`);
-  console.log(`timed from the frame's click event.timeStamp to performance.now() in the top's window.open, one top time axis`);
-  for (const [rate, times] of [[1, calm], [SLOW_CPU, slow]]) {
+  console.log(
+    `timed from the frame's click event.timeStamp to performance.now() in the top's window.open, one top time axis`,
+  );
+  for (const [rate, times] of [
+    [1, calm],
+    [SLOW_CPU, slow],
+  ]) {
     console.log(
       `calm, CPU ${rate}x, ${CLICKS} clicks${rate === 1 ? ` after ${WARM_UP_CLICKS} untimed` : ''}: median ${ms(median(times))}, ` +
         `p99 ${ms(p99(times))}, max ${ms(Math.max(...times))} (aim: p99 within ${AIM_P99_MS[rate]} ms)`,
     );
   }
-  console.log(`busy ${BUSY_MS} ms after each click, ${BUSY_CLICKS} clicks: median ${ms(busyMedian)}, max ${ms(Math.max(...busy))}`);
-  console.log(`launcher calls: ${launches} for ${clicked} clicks${extraLaunches === 0 ? '' : ` (${extraLaunches} more than clicks)`}`);
+  console.log(
+    `busy ${BUSY_MS} ms after each click, ${BUSY_CLICKS} clicks: median ${ms(busyMedian)}, max ${ms(Math.max(...busy))}`,
+  );
+  console.log(
+    `launcher calls: ${launches} for ${clicked} clicks${extraLaunches === 0 ? '' : ` (${extraLaunches} more than clicks)`}`,
+  );
   console.log(`${escapes} (watched: https/flutter requests, requested navigations, new pages, frame address)`);
   for (const line of escaped) console.log(`  ${line}`);
   return [
@@ -165,7 +174,12 @@ async function run({ webBuild } = {}) {
       [1, calm],
       [SLOW_CPU, slow],
     ].flatMap(([rate, times]) => [
-      { benchmark: 'handoff', figure: `CPU ${rate}x: click -> launcher call, median of ${CLICKS}`, value: ms(median(times)), aim: '' },
+      {
+        benchmark: 'handoff',
+        figure: `CPU ${rate}x: click -> launcher call, median of ${CLICKS}`,
+        value: ms(median(times)),
+        aim: '',
+      },
       {
         benchmark: 'handoff',
         figure: `CPU ${rate}x: click -> launcher call, p99 of ${CLICKS}`,
@@ -173,9 +187,24 @@ async function run({ webBuild } = {}) {
         aim: `<= ${AIM_P99_MS[rate]} ms`,
       },
     ]),
-    { benchmark: 'handoff', figure: `busy ${BUSY_MS} ms: click -> launcher call, median of ${BUSY_CLICKS}`, value: ms(busyMedian), aim: '' },
-    { benchmark: 'handoff', figure: `busy ${BUSY_MS} ms: escaped navigations`, value: escapes, aim: 'no escaped navigation' },
-    { benchmark: 'handoff', figure: 'launcher calls / clicks', value: `${launches} / ${clicked}`, aim: 'one per click' },
+    {
+      benchmark: 'handoff',
+      figure: `busy ${BUSY_MS} ms: click -> launcher call, median of ${BUSY_CLICKS}`,
+      value: ms(busyMedian),
+      aim: '',
+    },
+    {
+      benchmark: 'handoff',
+      figure: `busy ${BUSY_MS} ms: escaped navigations`,
+      value: escapes,
+      aim: 'no escaped navigation',
+    },
+    {
+      benchmark: 'handoff',
+      figure: 'launcher calls / clicks',
+      value: `${launches} / ${clicked}`,
+      aim: 'one per click',
+    },
   ];
 }
 

@@ -20,7 +20,9 @@ const RUNS = Number(process.env.RUNS || 9);
 
 const { assetFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/assetFiles.ts'));
 const { createMoveFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/createMoveFiles.ts'));
-const { createNodeMigrationPlatform } = requireTypeScript(path.join(PROJECT_ROOT, 'tools/migration/nodeMigrationPlatform.ts'));
+const { createNodeMigrationPlatform } = requireTypeScript(
+  path.join(PROJECT_ROOT, 'tools/migration/nodeMigrationPlatform.ts'),
+);
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc');

@@ -153,15 +153,18 @@ async function run({ webBuild } = {}) {
   const results = [];
   try {
     for (const profile of PROFILES) {
-      for (const visit of VISITS) results.push({ profile, visit, ...(await compare(browser, server.origin, profile, visit)) });
+      for (const visit of VISITS)
+        results.push({ profile, visit, ...(await compare(browser, server.origin, profile, visit)) });
     }
   } finally {
     await browser.close();
     await server.close();
   }
   console.log(`web build: ${build.dir} (${build.how}), served with "cache-control: ${HOST_CACHING}"`);
-  console.log(`pairs: ${RUNS} per condition, alternating which side goes first, fresh context each, after one untimed pair`);
-  console.log('phone: CPU 4x, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up; warm: the context\'s second visit');
+  console.log(
+    `pairs: ${RUNS} per condition, alternating which side goes first, fresh context each, after one untimed pair`,
+  );
+  console.log("phone: CPU 4x, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up; warm: the context's second visit");
   const rows = [];
   for (const { profile, visit, app, direct, longTasks } of results) {
     const ratio = median(app) / median(direct);
@@ -170,10 +173,22 @@ async function run({ webBuild } = {}) {
     console.log(`\n${condition}`);
     console.log(`  app    (top navigation start -> map frame loadEventEnd): ${spread(app)}`);
     console.log(`  direct (navigation start -> loadEventEnd of ${MAP_PATH}): ${spread(direct)}`);
-    console.log(`  ratio of medians app / direct: ${ratio.toFixed(2)} (aim at most ${profile.aim.toFixed(2)}); per pair: ${spreadOf(ratios)}`);
+    console.log(
+      `  ratio of medians app / direct: ${ratio.toFixed(2)} (aim at most ${profile.aim.toFixed(2)}); per pair: ${spreadOf(ratios)}`,
+    );
     rows.push(
-      { benchmark: 'start', figure: `${condition}: app, top nav start -> map frame loadEventEnd`, value: spread(app), aim: '' },
-      { benchmark: 'start', figure: `${condition}: direct, ${MAP_PATH} nav start -> loadEventEnd`, value: spread(direct), aim: '' },
+      {
+        benchmark: 'start',
+        figure: `${condition}: app, top nav start -> map frame loadEventEnd`,
+        value: spread(app),
+        aim: '',
+      },
+      {
+        benchmark: 'start',
+        figure: `${condition}: direct, ${MAP_PATH} nav start -> loadEventEnd`,
+        value: spread(direct),
+        aim: '',
+      },
       {
         benchmark: 'start',
         figure: `${condition}: ratio app / direct (medians)`,
@@ -184,7 +199,9 @@ async function run({ webBuild } = {}) {
     if (longTasks.length > 0) {
       const middle = median(longTasks);
       const aimed = profile.cpu ? '' : ` (aim at most ${LONG_TASKS_AIM_MS} ms)`;
-      console.log(`  the app's own long tasks after the map was ready: ${spread(longTasks)}, max ${ms(Math.max(...longTasks))}${aimed}`);
+      console.log(
+        `  the app's own long tasks after the map was ready: ${spread(longTasks)}, max ${ms(Math.max(...longTasks))}${aimed}`,
+      );
       rows.push({
         benchmark: 'start',
         figure: `${condition}: the app's long tasks after the map was ready (sum)`,

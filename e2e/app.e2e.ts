@@ -99,12 +99,24 @@ describeOnEngines('the web build', (engine) => {
   // The map's frame and every frame in it may not navigate the app's page; their flutter:// links
   // open their https pages as the map's own do.
   test.each<[string, string, OpenedWindow[]]>([
-    ['a target=_top flutter:// link in a child frame', '#top-link', [{ url: 'https://example.org/top-link', text: OUTSIDE_PAGE }]],
+    [
+      'a target=_top flutter:// link in a child frame',
+      '#top-link',
+      [{ url: 'https://example.org/top-link', text: OUTSIDE_PAGE }],
+    ],
     // WebKit opens a page that may not replace the app in a window of its own.
-    ['a target=_top link to the web in a child frame', '#top-outside', engine === 'WebKit' ? [{ url: 'https://outside.example/top', text: OUTSIDE_PAGE }] : []],
+    [
+      'a target=_top link to the web in a child frame',
+      '#top-outside',
+      engine === 'WebKit' ? [{ url: 'https://outside.example/top', text: OUTSIDE_PAGE }] : [],
+    ],
     ['top.location = flutter:// from a child frame', '#top-location', []],
     ['top.location to the web from a child frame', '#top-location-outside', []],
-    ['a target=_blank flutter:// link in a frame the map made', '#made-blank', [{ url: 'https://example.org/made-blank', text: OUTSIDE_PAGE }]],
+    [
+      'a target=_blank flutter:// link in a frame the map made',
+      '#made-blank',
+      [{ url: 'https://example.org/made-blank', text: OUTSIDE_PAGE }],
+    ],
   ])('%s leaves the app where it was', async (_route, control, pages) => {
     replaceEntryPage(app.server, 'frame-routes.html');
     await app.page.goto(app.server.origin);
@@ -121,9 +133,11 @@ describeOnEngines('the web build', (engine) => {
     expect(await frame.text('#status')).toBe('ready');
   });
 
-  test('the app\'s own page runs the page guard first', async () => {
+  test("the app's own page runs the page guard first", async () => {
     await app.page.goto(app.server.origin);
-    expect(await app.page.evaluate(() => document.scripts[0]?.textContent?.includes('function pageGuard()'))).toBe(true);
+    expect(await app.page.evaluate(() => document.scripts[0]?.textContent?.includes('function pageGuard()'))).toBe(
+      true,
+    );
   });
 
   test('an outside link in a station panel of the map opens its page; the map stays', async () => {
@@ -135,7 +149,9 @@ describeOnEngines('the web build', (engine) => {
     await frame.click('#panel a[href^="flutter://"]');
     await app.page.waitForWindows(1);
 
-    expect((await app.page.openedWindows()).map((opened) => opened.url)).toEqual([href?.replace('flutter://', 'https://')]);
+    expect((await app.page.openedWindows()).map((opened) => opened.url)).toEqual([
+      href?.replace('flutter://', 'https://'),
+    ]);
     // Still the map's page, its address naming the open station.
     expect(await frame.url()).toBe(`${app.server.origin}/assets/index.html#station=S6`);
     expect(await frame.isVisible('#panel')).toBe(true);

@@ -8,7 +8,8 @@ const ALIKE = 10;
 
 const chromium = chromiumForEachFile();
 
-const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(chromium.browser, options, run);
+const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) =>
+  onSettledMap(chromium.browser, options, run);
 
 const openPanel = async (page: Page, id: string) => {
   await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
@@ -38,7 +39,9 @@ describe('names and symbols', () => {
       const repeated = await page.evaluate(() =>
         window.Quelvara.stations.flatMap((station: any) => {
           window.Quelvara.panel.open(station);
-          const names = Array.from(document.querySelectorAll('#panel a')).map((a) => a.textContent!.replace(/\s+/g, ' ').trim());
+          const names = Array.from(document.querySelectorAll('#panel a')).map((a) =>
+            a.textContent!.replace(/\s+/g, ' ').trim(),
+          );
           return names.filter((name, i) => names.indexOf(name) !== i).map((name) => `${station.id}: ${name}`);
         }),
       );
@@ -51,61 +54,70 @@ describe('names and symbols', () => {
     });
   });
 
-  test.each(['light', 'dark'] as const)('in the %s theme the tips marker is the legend\u2019s symbol, big enough and in contrast', async (colorScheme) => {
-    await using({ ...NARROW_PHONE, colorScheme }, async (page) => {
-      const shape = (selector: string) =>
-        page.$eval(selector, (g) => Array.from(g.children).map((c) => `${c.tagName}.${c.getAttribute('class')}`));
-      await page.click('#legend-toggle');
-      expect(await shape('#station-S6 .station-tip')).toEqual(await shape('.legend .station-tip'));
-      await page.click('#legend-toggle');
-      await settle(page);
-      const colours = await page.$eval('#station-S6 .station-tip', (g) => ({
-        disc: getComputedStyle(g.querySelector('.tip-disc')!).fill,
-        mark: getComputedStyle(g.querySelector('.tip-mark')!).fill,
-        map: getComputedStyle(document.getElementById('map-svg')!).backgroundColor,
-      }));
-      expect(contrast(parseColour(colours.disc), parseColour(colours.map))).toBeGreaterThanOrEqual(3);
-      expect(contrast(parseColour(colours.mark), parseColour(colours.disc))).toBeGreaterThanOrEqual(4.5);
-      const size = () => page.$eval('#station-S6 .tip-disc', (c) => c.getBoundingClientRect().width);
-      expect(await size()).toBeGreaterThanOrEqual(13);
-      await page.click('[data-zoom="all"]');
-      await settle(page);
-      expect(await page.evaluate(() => window.Quelvara.mapView.transform().scale)).toBeLessThan(0.4);
-      expect(await size()).toBeGreaterThanOrEqual(15);
-    });
-  });
+  test.each(['light', 'dark'] as const)(
+    'in the %s theme the tips marker is the legend\u2019s symbol, big enough and in contrast',
+    async (colorScheme) => {
+      await using({ ...NARROW_PHONE, colorScheme }, async (page) => {
+        const shape = (selector: string) =>
+          page.$eval(selector, (g) => Array.from(g.children).map((c) => `${c.tagName}.${c.getAttribute('class')}`));
+        await page.click('#legend-toggle');
+        expect(await shape('#station-S6 .station-tip')).toEqual(await shape('.legend .station-tip'));
+        await page.click('#legend-toggle');
+        await settle(page);
+        const colours = await page.$eval('#station-S6 .station-tip', (g) => ({
+          disc: getComputedStyle(g.querySelector('.tip-disc')!).fill,
+          mark: getComputedStyle(g.querySelector('.tip-mark')!).fill,
+          map: getComputedStyle(document.getElementById('map-svg')!).backgroundColor,
+        }));
+        expect(contrast(parseColour(colours.disc), parseColour(colours.map))).toBeGreaterThanOrEqual(3);
+        expect(contrast(parseColour(colours.mark), parseColour(colours.disc))).toBeGreaterThanOrEqual(4.5);
+        const size = () => page.$eval('#station-S6 .tip-disc', (c) => c.getBoundingClientRect().width);
+        expect(await size()).toBeGreaterThanOrEqual(13);
+        await page.click('[data-zoom="all"]');
+        await settle(page);
+        expect(await page.evaluate(() => window.Quelvara.mapView.transform().scale)).toBeLessThan(0.4);
+        expect(await size()).toBeGreaterThanOrEqual(15);
+      });
+    },
+  );
 
-  test.each(['light', 'dark'] as const)('in the %s theme, where two lines look alike to a rider, their patterns differ', async (colorScheme) => {
-    await using({ ...DESKTOP, colorScheme }, async (page) => {
-      const lines = await page.$$eval('.line-group', (groups) =>
-        groups.map((g) => {
-          const inner = g.querySelector('.line-inner');
-          const style = inner && getComputedStyle(inner);
-          return {
-            code: (g as SVGElement).dataset.line!,
-            colour: getComputedStyle(g.querySelector('.line')!).stroke,
-            pattern: style ? `${style.strokeDasharray} ${style.strokeWidth} ${style.strokeLinecap}` : 'solid',
-          };
-        }),
-      );
-      const alike: string[] = [];
-      for (const deficiency of [undefined, ...DEFICIENCIES]) {
-        lines.forEach((a, i) =>
-          lines.slice(i + 1).forEach((b) => {
-            if (seenApart(parseColour(a.colour), parseColour(b.colour), deficiency) < ALIKE) alike.push(`${deficiency ?? 'full colour'} ${a.code}-${b.code}`);
+  test.each(['light', 'dark'] as const)(
+    'in the %s theme, where two lines look alike to a rider, their patterns differ',
+    async (colorScheme) => {
+      await using({ ...DESKTOP, colorScheme }, async (page) => {
+        const lines = await page.$$eval('.line-group', (groups) =>
+          groups.map((g) => {
+            const inner = g.querySelector('.line-inner');
+            const style = inner && getComputedStyle(inner);
+            return {
+              code: (g as SVGElement).dataset.line!,
+              colour: getComputedStyle(g.querySelector('.line')!).stroke,
+              pattern: style ? `${style.strokeDasharray} ${style.strokeWidth} ${style.strokeLinecap}` : 'solid',
+            };
           }),
         );
-      }
-      // Colour alone fails somewhere, North and Harbour under tritanopia among them ...
-      expect(alike).toContain('tritanopia N-H');
-      // ... and none of those pairs is left to colour alone.
-      const byCode = Object.fromEntries(lines.map((l) => [l.code, l.pattern]));
-      expect(alike.filter((pair) => {
-        const [a, b] = pair.split(' ').pop()!.split('-');
-        return byCode[a] === byCode[b];
-      })).toEqual([]);
-    });
-  });
+        const alike: string[] = [];
+        for (const deficiency of [undefined, ...DEFICIENCIES]) {
+          lines.forEach((a, i) =>
+            lines.slice(i + 1).forEach((b) => {
+              if (seenApart(parseColour(a.colour), parseColour(b.colour), deficiency) < ALIKE)
+                alike.push(`${deficiency ?? 'full colour'} ${a.code}-${b.code}`);
+            }),
+          );
+        }
+        // Colour alone fails somewhere, North and Harbour under tritanopia among them ...
+        expect(alike).toContain('tritanopia N-H');
+        // ... and none of those pairs is left to colour alone.
+        const byCode = Object.fromEntries(lines.map((l) => [l.code, l.pattern]));
+        expect(
+          alike.filter((pair) => {
+            const [a, b] = pair.split(' ').pop()!.split('-');
+            return byCode[a] === byCode[b];
+          }),
+        ).toEqual([]);
+      });
+    },
+  );
 });
 
 describe('themes', () => {
@@ -139,7 +151,9 @@ describe('large text and zoom', () => {
     page.$$eval(
       selector,
       (els, within) => {
-        const frame = within ? document.querySelector(within)!.getBoundingClientRect() : { left: 0, right: innerWidth, top: 0, bottom: innerHeight };
+        const frame = within
+          ? document.querySelector(within)!.getBoundingClientRect()
+          : { left: 0, right: innerWidth, top: 0, bottom: innerHeight };
         const box = within ? document.querySelector(within)! : null;
         return els
           .filter((el) => el.getClientRects().length > 0)
@@ -150,9 +164,19 @@ describe('large text and zoom', () => {
               box.scrollTop += e.top - b.top - (b.height - e.height) / 2;
             }
             const r = el.getBoundingClientRect();
-            const hit = document.elementFromPoint(Math.min(r.left + r.width / 2, innerWidth - 1), Math.min(r.top + r.height / 2, innerHeight - 1));
-            const cut = r.left < frame.left - 0.5 || r.right > frame.right + 0.5 || (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 1;
-            return { what: `${el.className || el.id} "${el.textContent!.trim().slice(0, 24)}"`, cut, covered: !hit || !(hit === el || el.contains(hit)) };
+            const hit = document.elementFromPoint(
+              Math.min(r.left + r.width / 2, innerWidth - 1),
+              Math.min(r.top + r.height / 2, innerHeight - 1),
+            );
+            const cut =
+              r.left < frame.left - 0.5 ||
+              r.right > frame.right + 0.5 ||
+              (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 1;
+            return {
+              what: `${el.className || el.id} "${el.textContent!.trim().slice(0, 24)}"`,
+              cut,
+              covered: !hit || !(hit === el || el.contains(hit)),
+            };
           })
           .filter((c) => c.cut || c.covered)
           .map((c) => `${c.what}${c.cut ? ' cut' : ''}${c.covered ? ' covered' : ''}`);
@@ -174,7 +198,9 @@ describe('large text and zoom', () => {
         }),
       );
       expect(cut.filter(Boolean)).toEqual([]);
-      expect(await page.$$eval('.legend-line .code', (codes) => codes.map((c) => c.textContent))).toContain('BL1\u2013BL14');
+      expect(await page.$$eval('.legend-line .code', (codes) => codes.map((c) => c.textContent))).toContain(
+        'BL1\u2013BL14',
+      );
     });
   });
 
@@ -217,14 +243,24 @@ describe('large text and zoom', () => {
     ['at the start', async (_page: Page) => undefined, '#search-input, .zoom-button, .legend-toggle', null],
     ['with the legend open', (page: Page) => page.click('#legend-toggle'), '.legend-line', '#legend-body'],
     ['with a panel open', (page: Page) => openPanel(page, 'S2'), '#panel .panel-close, #panel .outside-link', '#panel'],
-  ])('at 200 %% page zoom (180 CSS px wide) every control is whole and in reach %s', async (_when, prepare, controls, inside) => {
-    await using({ viewport: { width: 180, height: 390 }, deviceScaleFactor: 4, hasTouch: true, isMobile: true }, async (page) => {
-      await prepare(page);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(180);
-      expect(await unusable(page, '#search-input')).toEqual([]);
-      expect(await unusable(page, controls, inside ?? undefined)).toEqual([]);
-      // The skip link is clipped until focused, as tested above.
-      expect((await unusable(page, 'button, input, a[href]:not(.skip-link)')).filter((problem) => problem.includes(' cut'))).toEqual([]);
-    });
-  });
+  ])(
+    'at 200 %% page zoom (180 CSS px wide) every control is whole and in reach %s',
+    async (_when, prepare, controls, inside) => {
+      await using(
+        { viewport: { width: 180, height: 390 }, deviceScaleFactor: 4, hasTouch: true, isMobile: true },
+        async (page) => {
+          await prepare(page);
+          expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(180);
+          expect(await unusable(page, '#search-input')).toEqual([]);
+          expect(await unusable(page, controls, inside ?? undefined)).toEqual([]);
+          // The skip link is clipped until focused, as tested above.
+          expect(
+            (await unusable(page, 'button, input, a[href]:not(.skip-link)')).filter((problem) =>
+              problem.includes(' cut'),
+            ),
+          ).toEqual([]);
+        },
+      );
+    },
+  );
 });

@@ -1,8 +1,8 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { mapReady } from '../tools/browser/mapFrame';
 import { chromiumForEachFile, frames, MAP_ENTRY, openWatched, PHONE, settle, transform } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
+import { mapReady } from '../tools/browser/mapFrame';
 
 const PHONE_SIZE = PHONE.viewport!;
 
@@ -30,7 +30,10 @@ async function flick(page: Page): Promise<{ x: number; y: number; scale: number 
   const from = { x: 100, y: 300 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + 33 * i, y: from.y + 20 * i }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + 33 * i, y: from.y + 20 * i }],
+    });
     await page.clock.runFor(33);
   }
   const released = await transform(page);
@@ -67,23 +70,26 @@ describeOnEngines('a one-finger drag', (engine) => {
 
   // WebKit's driver takes these as touch pointer actions but hands the page a mouse drag, which
   // coasts on release (see the mouse drag below): there the map is measured with the finger down.
-  test.each([5, 20, 60])('100 px sideways in %d touch moves moves the map 100 px sideways and nowhere else', async (moves) => {
-    const page = await openMap();
-    const before = await transform(page);
-    let held = before;
-    await page.touchDrag({ x: 120, y: 420 }, { x: 100, y: 0 }, moves, {
-      whileDown: async () => {
-        await frames(page, 2);
-        held = await transform(page);
-      },
-    });
-    await frames(page, 3);
-    const after = engine === 'WebKit' ? held : await transform(page);
-    expect(held.x - before.x).toBeCloseTo(100, 1);
-    expect(after.x - before.x).toBeCloseTo(100, 1);
-    expect(after.y - before.y).toBeCloseTo(0, 1);
-    expect(after.scale).toBe(before.scale);
-  });
+  test.each([5, 20, 60])(
+    '100 px sideways in %d touch moves moves the map 100 px sideways and nowhere else',
+    async (moves) => {
+      const page = await openMap();
+      const before = await transform(page);
+      let held = before;
+      await page.touchDrag({ x: 120, y: 420 }, { x: 100, y: 0 }, moves, {
+        whileDown: async () => {
+          await frames(page, 2);
+          held = await transform(page);
+        },
+      });
+      await frames(page, 3);
+      const after = engine === 'WebKit' ? held : await transform(page);
+      expect(held.x - before.x).toBeCloseTo(100, 1);
+      expect(after.x - before.x).toBeCloseTo(100, 1);
+      expect(after.y - before.y).toBeCloseTo(0, 1);
+      expect(after.scale).toBe(before.scale);
+    },
+  );
 });
 
 describe('a mouse drag', () => {

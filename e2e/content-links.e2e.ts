@@ -1,6 +1,17 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { type Box, chromiumForEachFile, DESKTOP, freeArea, type InPage, MAP_ENTRY, openWatched, overlays, settle, within } from './content/page';
+import {
+  type Box,
+  chromiumForEachFile,
+  DESKTOP,
+  freeArea,
+  type InPage,
+  MAP_ENTRY,
+  openWatched,
+  overlays,
+  settle,
+  within,
+} from './content/page';
 import { describeOnEngine, type Engine, type EnginePage, launchEngine } from './support/engine';
 
 jest.setTimeout(120_000); // every station's link, cold, at each size
@@ -31,7 +42,11 @@ async function openCold(options: BrowserContextOptions, link: string, run: (page
 
 /** How large station names are drawn now, in CSS px. */
 const namePx = (page: InPage) =>
-  page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('.station-name')!).fontSize) * window.Quelvara.mapView.transform().scale);
+  page.evaluate(
+    () =>
+      parseFloat(getComputedStyle(document.querySelector('.station-name')!).fontSize) *
+      window.Quelvara.mapView.transform().scale,
+  );
 
 /**
  * Which of the places (station ids, or AIRPORT) are not in sight: the dot (the airport's box) and
@@ -46,8 +61,14 @@ async function notInSight(page: InPage, ids: string[]): Promise<string[]> {
       return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     };
     return list.map((id) => {
-      const node = id === 'AIRPORT' ? document.querySelector('.airport-box')! : document.querySelector(`#station-${id} .station-dot`)!;
-      const name = id === 'AIRPORT' ? document.querySelector('.airport-name')! : document.querySelector(`#station-${id} .station-name`)!;
+      const node =
+        id === 'AIRPORT'
+          ? document.querySelector('.airport-box')!
+          : document.querySelector(`#station-${id} .station-dot`)!;
+      const name =
+        id === 'AIRPORT'
+          ? document.querySelector('.airport-name')!
+          : document.querySelector(`#station-${id} .station-name`)!;
       return { id, dot: box(node), name: box(name) };
     });
   }, ids);
@@ -56,8 +77,11 @@ async function notInSight(page: InPage, ids: string[]): Promise<string[]> {
   return places.flatMap(({ id, dot, name }) => {
     const why: string[] = [];
     if (!within(area, centre(dot), 8)) why.push('dot out of sight');
-    if (!within(area, { x: name.left, y: name.top }) || !within(area, { x: name.right, y: name.bottom })) why.push('name cut');
-    shown.filter((o) => overlapping(o.box, dot) || overlapping(o.box, name)).forEach((o) => why.push(`under ${o.name}`));
+    if (!within(area, { x: name.left, y: name.top }) || !within(area, { x: name.right, y: name.bottom }))
+      why.push('name cut');
+    shown
+      .filter((o) => overlapping(o.box, dot) || overlapping(o.box, name))
+      .forEach((o) => why.push(`under ${o.name}`));
     return why.length ? [`${id}: ${why.join(', ')}`] : [];
   });
 }
@@ -105,27 +129,30 @@ describe.each(SIZES)('at %s, opened cold', (_size, options) => {
     ['N10-S8', 'N10', 'S8', false],
     ['C10-N2', 'BL4', 'N2', false],
     ['BL1-C7&step-free', 'BL1', 'C7', true],
-  ] as const)('#trip=%s: every station in sight with names of 10.5 px or more, or its start so and each leg a tap away', async (link, from, to, stepFree) => {
-    await openCold(options, `#trip=${link}`, async (page) => {
-      const { all, legs } = await tripPlaces(page, from, to, stepFree);
-      expect(await namePx(page)).toBeGreaterThanOrEqual(LEGIBLE_PX);
-      const missing = await notInSight(page, all);
-      if (!missing.length) return;
-      // Too long for legible names on this screen: it opens at its start ...
-      expect(await notInSight(page, [all[0]])).toEqual([]);
-      // ... and each leg in the panel's list brings that leg into sight, as much of it as is legible, from its start.
-      const buttons = await page.$$('#panel .trip-option[data-route="fastest"] .trip-leg-text');
-      expect(buttons).toHaveLength(legs.length);
-      const unseen: string[] = [];
-      for (const [k, button] of buttons.entries()) {
-        await button.click();
-        await settle(page);
-        if ((await namePx(page)) < LEGIBLE_PX) unseen.push(`leg ${k}: names too small`);
-        unseen.push(...(await notInSight(page, [legs[k][0], legs[k][1]])).map((why) => `leg ${k}: ${why}`));
-      }
-      expect(unseen).toEqual([]);
-    });
-  });
+  ] as const)(
+    '#trip=%s: every station in sight with names of 10.5 px or more, or its start so and each leg a tap away',
+    async (link, from, to, stepFree) => {
+      await openCold(options, `#trip=${link}`, async (page) => {
+        const { all, legs } = await tripPlaces(page, from, to, stepFree);
+        expect(await namePx(page)).toBeGreaterThanOrEqual(LEGIBLE_PX);
+        const missing = await notInSight(page, all);
+        if (!missing.length) return;
+        // Too long for legible names on this screen: it opens at its start ...
+        expect(await notInSight(page, [all[0]])).toEqual([]);
+        // ... and each leg in the panel's list brings that leg into sight, as much of it as is legible, from its start.
+        const buttons = await page.$$('#panel .trip-option[data-route="fastest"] .trip-leg-text');
+        expect(buttons).toHaveLength(legs.length);
+        const unseen: string[] = [];
+        for (const [k, button] of buttons.entries()) {
+          await button.click();
+          await settle(page);
+          if ((await namePx(page)) < LEGIBLE_PX) unseen.push(`leg ${k}: names too small`);
+          unseen.push(...(await notInSight(page, [legs[k][0], legs[k][1]])).map((why) => `leg ${k}: ${why}`));
+        }
+        expect(unseen).toEqual([]);
+      });
+    },
+  );
 });
 
 // The engine of every iPhone, at its narrowest window (its viewport is never under 447 px).
@@ -150,11 +177,14 @@ describeOnEngine('WebKit', 'links opened cold', () => {
     return page;
   }
 
-  test.each(['BL1', 'BL14', 'H1', 'N10', 'S8', 'C6', 'AIRPORT'])('#station=%s shows it in sight beside its panel', async (id) => {
-    const opened = await openLink(`#station=${id}`);
-    expect(await notInSight(opened, [id])).toEqual([]);
-    expect(await namePx(opened)).toBeGreaterThanOrEqual(LEGIBLE_PX);
-  });
+  test.each(['BL1', 'BL14', 'H1', 'N10', 'S8', 'C6', 'AIRPORT'])(
+    '#station=%s shows it in sight beside its panel',
+    async (id) => {
+      const opened = await openLink(`#station=${id}`);
+      expect(await notInSight(opened, [id])).toEqual([]);
+      expect(await namePx(opened)).toBeGreaterThanOrEqual(LEGIBLE_PX);
+    },
+  );
 
   test.each([
     ['S6-BL13', 'S6', 'BL13'],
@@ -168,7 +198,11 @@ describeOnEngine('WebKit', 'links opened cold', () => {
     expect(await notInSight(opened, [all[0]])).toEqual([]);
     const unseen: string[] = [];
     for (let k = 0; k < legs.length; k++) {
-      await opened.evaluate((n) => document.querySelectorAll<HTMLElement>('#panel .trip-option[data-route="fastest"] .trip-leg-text')[n].click(), k);
+      await opened.evaluate(
+        (n) =>
+          document.querySelectorAll<HTMLElement>('#panel .trip-option[data-route="fastest"] .trip-leg-text')[n].click(),
+        k,
+      );
       await settle(opened);
       if ((await namePx(opened)) < LEGIBLE_PX) unseen.push(`leg ${k}: names too small`);
       unseen.push(...(await notInSight(opened, [legs[k][0], legs[k][1]])).map((why) => `leg ${k}: ${why}`));

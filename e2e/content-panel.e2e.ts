@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { type Box, chromiumForEachFile, freeArea, MAP_ENTRY, openWatched, overlays, searchFor, settle, sized, stationDots, within } from './content/page';
+import {
+  type Box,
+  chromiumForEachFile,
+  freeArea,
+  MAP_ENTRY,
+  openWatched,
+  overlays,
+  searchFor,
+  settle,
+  sized,
+  stationDots,
+  within,
+} from './content/page';
 
 const chromium = chromiumForEachFile();
 
@@ -62,7 +74,9 @@ describe('the station panel keeps the chosen station in sight', () => {
       await settle(page);
       expect(within(await boxOf(page, '#panel'), before)).toBe(true); // where it was, the panel now is
       expect(await inSight(page, id)).toBe(true);
-      expect(await page.textContent('#panel-title')).toContain(await page.evaluate((s) => window.Quelvara.byId[s].name, id));
+      expect(await page.textContent('#panel-title')).toContain(
+        await page.evaluate((s) => window.Quelvara.byId[s].name, id),
+      );
     });
   });
 
@@ -76,12 +90,21 @@ describe('the station panel keeps the chosen station in sight', () => {
       await settle(page);
       const panel = await boxOf(page, '#panel');
       for (const selector of ['[data-zoom="in"]', '[data-zoom="out"]', '[data-zoom="all"]']) {
-        expect([selector, await reachable(page, selector), (await boxOf(page, selector)).right <= panel.left]).toEqual([selector, true, true]);
+        expect([selector, await reachable(page, selector), (await boxOf(page, selector)).right <= panel.left]).toEqual([
+          selector,
+          true,
+          true,
+        ]);
       }
       // The search box spans the header, above the column: its end too takes a tap.
       const search = await boxOf(page, '#search-input');
       expect(search.bottom).toBeLessThanOrEqual(panel.top);
-      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, { x: search.right - 8, y: (search.top + search.bottom) / 2 })).toBe('search-input');
+      expect(
+        await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, {
+          x: search.right - 8,
+          y: (search.top + search.bottom) / 2,
+        }),
+      ).toBe('search-input');
       const scale = (await page.evaluate(() => window.Quelvara.mapView.transform().scale)) as number;
       await page.click('[data-zoom="in"]');
       await settle(page);
@@ -153,13 +176,21 @@ describe('the panel is a dialog', () => {
       const visited: number[] = [];
       for (let i = 0; i < stops + 1; i++) {
         await page.keyboard.press('Tab');
-        visited.push(await page.evaluate(() => Array.from(document.querySelectorAll('#panel a[href], #panel button')).indexOf(document.activeElement!)));
+        visited.push(
+          await page.evaluate(() =>
+            Array.from(document.querySelectorAll('#panel a[href], #panel button')).indexOf(document.activeElement!),
+          ),
+        );
       }
       // Each in document order, round from the last to the first, and on again.
       expect(visited).toEqual(Array.from({ length: stops + 1 }, (_, i) => (visited[0] + i) % stops));
       await page.focus('.panel-close');
       await page.keyboard.press('Shift+Tab');
-      expect(await page.evaluate(() => document.activeElement === Array.from(document.querySelectorAll('#panel a[href], #panel button')).pop())).toBe(true);
+      expect(
+        await page.evaluate(
+          () => document.activeElement === Array.from(document.querySelectorAll('#panel a[href], #panel button')).pop(),
+        ),
+      ).toBe(true);
 
       await page.click('#search-input'); // focus outside the panel
       await page.keyboard.press('Escape');

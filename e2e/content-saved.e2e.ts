@@ -1,13 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { mapReady } from '../tools/browser/mapFrame';
 import { chromiumForEachFile, MAP_ENTRY, NARROW_PHONE, searchFor, settle } from './content/page';
+import { mapReady } from '../tools/browser/mapFrame';
 
 const chromium = chromiumForEachFile();
 
 const offered = (page: Page) =>
   page.$$eval('#search-results > li', (items) =>
-    (items[0]?.closest('ul') as HTMLElement | null)?.hidden ? [] : items.map((li) => (li.getAttribute('role') === 'option' ? li.getAttribute('data-station') : `[${li.textContent}]`)),
+    (items[0]?.closest('ul') as HTMLElement | null)?.hidden
+      ? []
+      : items.map((li) =>
+          li.getAttribute('role') === 'option' ? li.getAttribute('data-station') : `[${li.textContent}]`,
+        ),
   );
 
 async function openSearch(page: Page) {
@@ -61,7 +65,11 @@ describe('favourite and recent stations', () => {
       const page = await context.newPage();
       await page.goto(MAP_ENTRY);
       await mapReady(page);
-      const ids = await page.evaluate(() => (window as unknown as { Quelvara: { stations: { id: string }[] } }).Quelvara.stations.map((station) => station.id));
+      const ids = await page.evaluate(() =>
+        (window as unknown as { Quelvara: { stations: { id: string }[] } }).Quelvara.stations.map(
+          (station) => station.id,
+        ),
+      );
       await page.evaluate(
         ([all]) => {
           const favourites: unknown[] = [];
@@ -91,8 +99,14 @@ describe('favourite and recent stations', () => {
   });
 
   test.each([
-    ['throws on every use', 'Object.defineProperty(window, "localStorage", { get() { throw new DOMException("denied", "SecurityError"); } });'],
-    ['refuses writes', 'Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };'],
+    [
+      'throws on every use',
+      'Object.defineProperty(window, "localStorage", { get() { throw new DOMException("denied", "SecurityError"); } });',
+    ],
+    [
+      'refuses writes',
+      'Storage.prototype.setItem = function () { throw new DOMException("full", "QuotaExceededError"); };',
+    ],
     ['holds something else under the key', 'localStorage.setItem("quelvara.stations", "{not json");'],
   ])('when storage %s, the map, search, panels and trips work as before', async (_, script) => {
     const context = await chromium.browser.newContext(NARROW_PHONE);

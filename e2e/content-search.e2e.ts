@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { chromiumForEachFile, MAP_ENTRY, openWatched, PHONE, settle } from './content/page';
 
-
 const chromium = chromiumForEachFile();
 let page: Page;
 beforeAll(async () => {
@@ -12,7 +11,10 @@ beforeAll(async () => {
 async function results(query: string) {
   await page.fill('#search-input', query);
   return page.$$eval('#search-results .result', (items) =>
-    items.map((item) => ({ id: item.getAttribute('data-station'), note: item.querySelector('.result-note')?.textContent ?? null })),
+    items.map((item) => ({
+      id: item.getAttribute('data-station'),
+      note: item.querySelector('.result-note')?.textContent ?? null,
+    })),
   );
 }
 
@@ -51,7 +53,10 @@ describe('station search', () => {
       'Airport bus A2 to Airport Road, every 10 min, 8 min',
       'Airport bus A1 to Halden Cross, every 15 min, 8 min',
     ]);
-    expect(await page.$$eval('#panel .trip-end', (items) => items.map((item) => item.textContent))).toEqual(['From here', 'To here']);
+    expect(await page.$$eval('#panel .trip-end', (items) => items.map((item) => item.textContent))).toEqual([
+      'From here',
+      'To here',
+    ]);
     expect(await page.evaluate(() => location.hash)).toBe('#station=AIRPORT');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#panel', { state: 'hidden' });
@@ -78,7 +83,9 @@ describe('station search', () => {
     await page.waitForSelector('#panel:not([hidden])');
     await settle(page);
     expect(await page.evaluate(() => history.state)).toEqual({ station: expected });
-    expect(await page.textContent('#panel-title')).toContain(await page.evaluate((id) => window.Quelvara.byId[id].name, expected));
+    expect(await page.textContent('#panel-title')).toContain(
+      await page.evaluate((id) => window.Quelvara.byId[id].name, expected),
+    );
     await page.keyboard.press('Escape');
     await page.waitForSelector('#panel', { state: 'hidden' });
   });

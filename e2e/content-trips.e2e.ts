@@ -1,11 +1,25 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { axeViolations, chromiumForEachFile, DESKTOP, frames, freeArea, MAP_ENTRY, NARROW_PHONE, onSettledMap, openWatched, searchFor, settle, stationDots, within } from './content/page';
-
+import {
+  axeViolations,
+  chromiumForEachFile,
+  DESKTOP,
+  frames,
+  freeArea,
+  MAP_ENTRY,
+  NARROW_PHONE,
+  onSettledMap,
+  openWatched,
+  searchFor,
+  settle,
+  stationDots,
+  within,
+} from './content/page';
 
 const chromium = chromiumForEachFile();
 
-const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) => onSettledMap(chromium.browser, options, run);
+const using = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) =>
+  onSettledMap(chromium.browser, options, run);
 
 /** Finds each end with the search and picks it with the station panel's buttons. */
 async function planByHand(page: Page, from: string, to: string) {
@@ -29,44 +43,49 @@ const mapState = (page: Page) =>
   page.evaluate(() => ({
     legs: document.querySelectorAll('.trip-route .trip-leg').length,
     dimmedLines: document.querySelectorAll('.line-group.is-dimmed').length,
-    lit: Array.from(document.querySelectorAll('.station:not(.is-dimmed)')).map((n) => n.getAttribute('data-station')).sort(),
+    lit: Array.from(document.querySelectorAll('.station:not(.is-dimmed)'))
+      .map((n) => n.getAttribute('data-station'))
+      .sort(),
   }));
 
 describe('a trip', () => {
   test.each([
     ['360 px', NARROW_PHONE],
     ['1440 px', DESKTOP],
-  ])('at %s: picked by search and the panel, listed leg by leg, drawn and framed above the panel', async (_, options) => {
-    await using(options, async (page) => {
-      await planByHand(page, 'Old Town', 'Museum Quarter');
-      expect(await page.textContent('#panel .trip-from')).toBe('Old Town');
-      expect(await page.textContent('#panel .trip-to')).toBe('Museum Quarter');
-      expect(await tripText(page)).toEqual([
-        {
-          heading: 'Fastest: 17 min, 2 changes',
-          steps: [
-            'Blue Line towards OakridgeOld Town to Varnholm Central · 1 stop · 3 min',
-            'Change at Varnholm Central: 4 min walk',
-            'North Line towards NorthmoorVarnholm Central to Observatory · 2 stops · 4 min',
-            'Change at Observatory: 2 min walk',
-            'Circle Line clockwiseObservatory to Museum Quarter · 1 stop · 4 min',
-          ],
-        },
-        {
-          heading: 'Fewest changes: 22 min, 1 change',
-          steps: [
-            'Blue Line towards OakridgeOld Town to Eastbridge · 4 stops · 12 min',
-            'Change at Eastbridge: 3 min walk',
-            'Circle Line anticlockwiseEastbridge to Museum Quarter · 2 stops · 7 min',
-          ],
-        },
-      ]);
-      expect(await mapState(page)).toEqual({ legs: 3, dimmedLines: 5, lit: ['BL6', 'BL7', 'C7', 'N2', 'N3'] });
-      const [area, dots] = await Promise.all([freeArea(page), stationDots(page)]);
-      const outside = dots.filter((d) => ['BL6', 'BL7', 'N2', 'N3', 'C7'].includes(d.id) && !within(area, d, 8));
-      expect(outside).toEqual([]);
-    });
-  });
+  ])(
+    'at %s: picked by search and the panel, listed leg by leg, drawn and framed above the panel',
+    async (_, options) => {
+      await using(options, async (page) => {
+        await planByHand(page, 'Old Town', 'Museum Quarter');
+        expect(await page.textContent('#panel .trip-from')).toBe('Old Town');
+        expect(await page.textContent('#panel .trip-to')).toBe('Museum Quarter');
+        expect(await tripText(page)).toEqual([
+          {
+            heading: 'Fastest: 17 min, 2 changes',
+            steps: [
+              'Blue Line towards OakridgeOld Town to Varnholm Central · 1 stop · 3 min',
+              'Change at Varnholm Central: 4 min walk',
+              'North Line towards NorthmoorVarnholm Central to Observatory · 2 stops · 4 min',
+              'Change at Observatory: 2 min walk',
+              'Circle Line clockwiseObservatory to Museum Quarter · 1 stop · 4 min',
+            ],
+          },
+          {
+            heading: 'Fewest changes: 22 min, 1 change',
+            steps: [
+              'Blue Line towards OakridgeOld Town to Eastbridge · 4 stops · 12 min',
+              'Change at Eastbridge: 3 min walk',
+              'Circle Line anticlockwiseEastbridge to Museum Quarter · 2 stops · 7 min',
+            ],
+          },
+        ]);
+        expect(await mapState(page)).toEqual({ legs: 3, dimmedLines: 5, lit: ['BL6', 'BL7', 'C7', 'N2', 'N3'] });
+        const [area, dots] = await Promise.all([freeArea(page), stationDots(page)]);
+        const outside = dots.filter((d) => ['BL6', 'BL7', 'N2', 'N3', 'C7'].includes(d.id) && !within(area, d, 8));
+        expect(outside).toEqual([]);
+      });
+    },
+  );
 
   test('swaps its ends, clears them; Back goes to the station it came from and Clear closes it', async () => {
     await using(DESKTOP, async (page) => {
@@ -106,12 +125,17 @@ describe('a trip', () => {
   test('fewest changes is drawn when chosen, and framed, and the fastest again', async () => {
     await using(DESKTOP, async (page) => {
       await planByHand(page, 'Old Town', 'Museum Quarter');
-      const pressed = () => page.$$eval('#panel .trip-draw', (buttons) => buttons.map((b) => b.getAttribute('aria-pressed')));
+      const pressed = () =>
+        page.$$eval('#panel .trip-draw', (buttons) => buttons.map((b) => b.getAttribute('aria-pressed')));
       expect(await pressed()).toEqual(['true', 'false']);
       await page.click('#panel .trip-option[data-route="fewest"] .trip-draw');
       await settle(page);
       expect(await pressed()).toEqual(['false', 'true']);
-      expect(await mapState(page)).toEqual({ legs: 2, dimmedLines: 5, lit: ['BL10', 'BL6', 'BL7', 'BL8', 'BL9', 'C6', 'C7'] });
+      expect(await mapState(page)).toEqual({
+        legs: 2,
+        dimmedLines: 5,
+        lit: ['BL10', 'BL6', 'BL7', 'BL8', 'BL9', 'C6', 'C7'],
+      });
       const [area, dots] = await Promise.all([freeArea(page), stationDots(page)]);
       expect(dots.filter((d) => ['BL6', 'BL10', 'C7'].includes(d.id) && !within(area, d, 8))).toEqual([]);
       await page.click('#panel .trip-option[data-route="fastest"] .trip-draw');
@@ -125,8 +149,12 @@ describe('a trip', () => {
       await planByHand(page, 'Westgate', 'Museum Quarter');
       expect((await tripText(page))[0].heading).toBe('Fastest: 27 min, 1 change');
       await page.check('#trip-step-free');
-      await page.waitForFunction(() => document.querySelector('#panel .trip-option h3')?.textContent === 'Fastest: 32 min, 2 changes');
-      expect(await mapState(page)).toMatchObject({ lit: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'C7', 'N2', 'N3'] });
+      await page.waitForFunction(
+        () => document.querySelector('#panel .trip-option h3')?.textContent === 'Fastest: 32 min, 2 changes',
+      );
+      expect(await mapState(page)).toMatchObject({
+        lit: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'C7', 'N2', 'N3'],
+      });
       await searchFor(page, 'Tanner');
       await page.click('#panel .trip-end[data-end="to"]');
       await page.waitForSelector('#panel .trip-none');
@@ -185,7 +213,9 @@ describe('the second end of a trip', () => {
     try {
       await page.waitForSelector('#panel .trip-option');
       // Stations to offer, were the list to open.
-      await page.evaluate(() => localStorage.setItem('quelvara.stations', JSON.stringify({ recent: ['S6'], favourites: ['BL13'] })));
+      await page.evaluate(() =>
+        localStorage.setItem('quelvara.stations', JSON.stringify({ recent: ['S6'], favourites: ['BL13'] })),
+      );
       await page.click('#panel .panel-close');
       await page.waitForSelector('#panel', { state: 'hidden' });
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('search-input');
@@ -199,9 +229,19 @@ describe('the second end of a trip', () => {
 
 describe('station facts', () => {
   test.each([
-    ['S6', 'Step-free: lifts from the street to every platform', ['A Lantern Street', 'B Quay shops', 'C Harbour promenade, ferry pier'], 'Toilets · Ticket machines · Kiosk · Bike parking'],
+    [
+      'S6',
+      'Step-free: lifts from the street to every platform',
+      ['A Lantern Street', 'B Quay shops', 'C Harbour promenade, ferry pier'],
+      'Toilets · Ticket machines · Kiosk · Bike parking',
+    ],
     ['BL3', 'No step-free access: stairs only', ['A Tanner’s Row market', 'B Leather Street'], 'Ticket machines'],
-    ['N8', 'Step-free: lifts from the street to every platform', ['1 Street level, airport bus A2 across the road', '2 Airport Road business park'], 'Toilets · Ticket machines · Kiosk · Lockers'],
+    [
+      'N8',
+      'Step-free: lifts from the street to every platform',
+      ['1 Street level, airport bus A2 across the road', '2 Airport Road business park'],
+      'Toilets · Ticket machines · Kiosk · Lockers',
+    ],
   ])('%s: access, exits and what it has, in the panel', async (id, access, exits, has) => {
     await using(NARROW_PHONE, async (page) => {
       await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
@@ -228,7 +268,10 @@ describe('station facts', () => {
 });
 
 describe('links into the map', () => {
-  const panelTitle = (page: Page) => page.evaluate(() => (document.getElementById('panel')!.hidden ? null : document.getElementById('panel-title')!.textContent));
+  const panelTitle = (page: Page) =>
+    page.evaluate(() =>
+      document.getElementById('panel')!.hidden ? null : document.getElementById('panel-title')!.textContent,
+    );
   const hash = (page: Page) => page.evaluate(() => location.hash);
 
   test.each([
@@ -314,7 +357,12 @@ describe('links into the map', () => {
     try {
       await settle(page);
       expect(await panelTitle(page)).toBeNull();
-      expect(await page.evaluate(() => ({ ran: (window as any).ran ?? null, dimmed: document.querySelectorAll('.is-dimmed').length }))).toEqual({ ran: null, dimmed: 0 });
+      expect(
+        await page.evaluate(() => ({
+          ran: (window as any).ran ?? null,
+          dimmed: document.querySelectorAll('.is-dimmed').length,
+        })),
+      ).toEqual({ ran: null, dimmed: 0 });
       expect(watched.errors).toEqual([]);
     } finally {
       await page.context().close();

@@ -1,6 +1,18 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { type Box, chromiumForEachFile, freeArea, MAP_ENTRY, openWatched, overlays, settle, sized, stationDots, transform, within } from './content/page';
+import {
+  type Box,
+  chromiumForEachFile,
+  freeArea,
+  MAP_ENTRY,
+  openWatched,
+  overlays,
+  settle,
+  sized,
+  stationDots,
+  transform,
+  within,
+} from './content/page';
 import { dragOneFinger } from './support/engine';
 
 const LEGIBLE_PX = 10;
@@ -16,7 +28,12 @@ async function open(width: number, height: number, extra: BrowserContextOptions 
 }
 
 async function view(page: Page) {
-  const [area, dots, shown, t] = await Promise.all([freeArea(page), stationDots(page), overlays(page), transform(page)]);
+  const [area, dots, shown, t] = await Promise.all([
+    freeArea(page),
+    stationDots(page),
+    overlays(page),
+    transform(page),
+  ]);
   const labelPx = await page.$eval('.station-name', (el) => parseFloat(getComputedStyle(el).fontSize));
   const network = await page.$eval('.network', (el) => {
     const r = el.getBoundingClientRect();
@@ -35,7 +52,13 @@ async function view(page: Page) {
   const screen: Box = { left: 0, top: 0, right: viewport.width, bottom: viewport.height };
   const under = dots
     .filter((d) => within(screen, d))
-    .flatMap((d) => shown.filter((o) => within({ left: o.box.left - 2, top: o.box.top - 2, right: o.box.right + 2, bottom: o.box.bottom + 2 }, d)).map((o) => `${d.id} under ${o.name}`));
+    .flatMap((d) =>
+      shown
+        .filter((o) =>
+          within({ left: o.box.left - 2, top: o.box.top - 2, right: o.box.right + 2, bottom: o.box.bottom + 2 }, d),
+        )
+        .map((o) => `${d.id} under ${o.name}`),
+    );
   return { area, dots, t, labelPx: labelPx * t.scale, network, chips, beyond, under };
 }
 
@@ -48,33 +71,39 @@ describe('the first view', () => {
     ['a tablet turned', 1024, 768, true, false],
     ['a laptop', 1280, 800, true, false],
     ['a desktop', 1440, 900, true, true],
-  ])('on %s (%dx%d): whole network %p, legend open %p; names legible, no station under a control', async (_name, width, height, whole, legendOpen) => {
-    const page = await open(width, height);
-    try {
-      const v = await view(page);
-      expect(v.labelPx).toBeGreaterThanOrEqual(LEGIBLE_PX);
-      expect(v.under).toEqual([]);
-      expect(await page.getAttribute('#legend-toggle', 'aria-expanded')).toBe(String(legendOpen));
-      if (whole) {
-        expect(within(v.area, { x: v.network.left, y: v.network.top })).toBe(true);
-        expect(within(v.area, { x: v.network.right, y: v.network.bottom })).toBe(true);
-        expect(v.chips).toEqual({});
-      } else {
-        // Not the whole network, because with legible names it would not fit ...
-        const fits = Math.min((v.area.right - v.area.left) / (v.network.right - v.network.left), (v.area.bottom - v.area.top) / (v.network.bottom - v.network.top));
-        expect(fits * v.labelPx).toBeLessThan(LEGIBLE_PX);
-        // ... but its busiest area around the main interchange, with a cue on each side counting what lies beyond.
-        const central = v.dots.find((d) => d.id === 'BL7')!;
-        expect(within(v.area, central, 40)).toBe(true);
-        const expected = Object.fromEntries(Object.entries(v.beyond).filter(([, n]) => n > 0));
-        expect(Object.keys(expected).length).toBeGreaterThan(0);
-        expect(v.chips).toEqual(expected);
-        expect(await page.textContent('#status')).toMatch(/stations are off screen/);
+  ])(
+    'on %s (%dx%d): whole network %p, legend open %p; names legible, no station under a control',
+    async (_name, width, height, whole, legendOpen) => {
+      const page = await open(width, height);
+      try {
+        const v = await view(page);
+        expect(v.labelPx).toBeGreaterThanOrEqual(LEGIBLE_PX);
+        expect(v.under).toEqual([]);
+        expect(await page.getAttribute('#legend-toggle', 'aria-expanded')).toBe(String(legendOpen));
+        if (whole) {
+          expect(within(v.area, { x: v.network.left, y: v.network.top })).toBe(true);
+          expect(within(v.area, { x: v.network.right, y: v.network.bottom })).toBe(true);
+          expect(v.chips).toEqual({});
+        } else {
+          // Not the whole network, because with legible names it would not fit ...
+          const fits = Math.min(
+            (v.area.right - v.area.left) / (v.network.right - v.network.left),
+            (v.area.bottom - v.area.top) / (v.network.bottom - v.network.top),
+          );
+          expect(fits * v.labelPx).toBeLessThan(LEGIBLE_PX);
+          // ... but its busiest area around the main interchange, with a cue on each side counting what lies beyond.
+          const central = v.dots.find((d) => d.id === 'BL7')!;
+          expect(within(v.area, central, 40)).toBe(true);
+          const expected = Object.fromEntries(Object.entries(v.beyond).filter(([, n]) => n > 0));
+          expect(Object.keys(expected).length).toBeGreaterThan(0);
+          expect(v.chips).toEqual(expected);
+          expect(await page.textContent('#status')).toMatch(/stations are off screen/);
+        }
+      } finally {
+        await page.context().close();
       }
-    } finally {
-      await page.context().close();
-    }
-  });
+    },
+  );
 
   test('turning a phone refits the first view for the new shape', async () => {
     const fresh = await open(780, 390);
@@ -103,7 +132,11 @@ describe('the first view', () => {
       await settle(page);
       const middle = async () => {
         const [a, t] = await Promise.all([freeArea(page), transform(page)]);
-        return { x: ((a.left + a.right) / 2 - t.x) / t.scale, y: ((a.top + a.bottom) / 2 - t.y) / t.scale, scale: t.scale };
+        return {
+          x: ((a.left + a.right) / 2 - t.x) / t.scale,
+          y: ((a.top + a.bottom) / 2 - t.y) / t.scale,
+          scale: t.scale,
+        };
       };
       const before = await middle();
       await page.setViewportSize({ width: 780, height: 390 });
@@ -124,7 +157,9 @@ describe('the legend', () => {
     try {
       const before = await view(page);
       const mid = { x: (before.area.left + before.area.right) / 2, y: (before.area.top + before.area.bottom) / 2 };
-      const nearest = before.dots.reduce((a, b) => (Math.hypot(a.x - mid.x, a.y - mid.y) <= Math.hypot(b.x - mid.x, b.y - mid.y) ? a : b));
+      const nearest = before.dots.reduce((a, b) =>
+        Math.hypot(a.x - mid.x, a.y - mid.y) <= Math.hypot(b.x - mid.x, b.y - mid.y) ? a : b,
+      );
       await page.click('#legend-toggle');
       await settle(page);
       const legend = (await overlays(page)).find((o) => o.name.startsWith('legend'))!.box;
@@ -152,17 +187,35 @@ describe('the legend', () => {
       // Dimming fades: read it once the fades are over.
       const look = () =>
         page.evaluate(async () => {
-          await Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished));
+          await Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a instanceof CSSTransition)
+              .map((a) => a.finished),
+          );
           return {
-            lines: Array.from(document.querySelectorAll<SVGElement>('.line-group')).map((g) => [g.dataset.line, Number(getComputedStyle(g).opacity)]),
-            dimmedStations: Array.from(document.querySelectorAll('.station.is-dimmed')).map((s) => s.getAttribute('data-station')),
+            lines: Array.from(document.querySelectorAll<SVGElement>('.line-group')).map((g) => [
+              g.dataset.line,
+              Number(getComputedStyle(g).opacity),
+            ]),
+            dimmedStations: Array.from(document.querySelectorAll('.station.is-dimmed')).map((s) =>
+              s.getAttribute('data-station'),
+            ),
           };
         });
       const picked = await look();
-      expect(picked.lines).toEqual([['BL', expect.any(Number)], ['N', expect.any(Number)], ['S', expect.any(Number)], ['C', 1], ['H', expect.any(Number)]]);
+      expect(picked.lines).toEqual([
+        ['BL', expect.any(Number)],
+        ['N', expect.any(Number)],
+        ['S', expect.any(Number)],
+        ['C', 1],
+        ['H', expect.any(Number)],
+      ]);
       expect(picked.lines.filter(([code, o]) => code !== 'C' && (o as number) > 0.5)).toEqual([]);
       const onCircle = await page.evaluate(() =>
-        window.Quelvara.stations.filter((s: { codes: string[] }) => s.codes.some((c) => /^C\d/.test(c))).map((s: { id: string }) => s.id),
+        window.Quelvara.stations
+          .filter((s: { codes: string[] }) => s.codes.some((c) => /^C\d/.test(c)))
+          .map((s: { id: string }) => s.id),
       );
       expect(picked.dimmedStations).toHaveLength(39 - onCircle.length);
       expect(picked.dimmedStations.filter((id) => onCircle.includes(id))).toEqual([]);

@@ -3,10 +3,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { serveFolder } from '../tools/browser/staticServer';
-import { mapReady } from '../tools/browser/mapFrame';
-import { chromiumForEachFile, type InPage, openWatched, PHONE, searchFor, stationPosition, type Watched } from './content/page';
+import {
+  chromiumForEachFile,
+  type InPage,
+  openWatched,
+  PHONE,
+  searchFor,
+  stationPosition,
+  type Watched,
+} from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
+import { mapReady } from '../tools/browser/mapFrame';
+import { serveFolder } from '../tools/browser/staticServer';
 
 const ASSETS = resolve(__dirname, '../assets');
 const ENTRY = pathToFileURL(join(ASSETS, 'index.html')).href;
@@ -114,8 +122,11 @@ describeOnEngines('the map opened from file://', (engine) => {
       Array.from(document.querySelectorAll<HTMLImageElement>('#panel .tip-picture img')).map((img) => img.naturalWidth),
     );
     expect(widths.every((width) => width > 0)).toBe(true);
-    const captions = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('#panel figcaption')).filter((caption) => /illustration/i.test(caption.textContent ?? '')).length,
+    const captions = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll('#panel figcaption')).filter((caption) =>
+          /illustration/i.test(caption.textContent ?? ''),
+        ).length,
     );
     expect(captions).toBe(pictures);
 
@@ -129,9 +140,13 @@ describeOnEngines('the map opened from file://', (engine) => {
     await searchFor(page, 'S6');
     const at = await stationPosition(page, 'S6');
     await page.tap(at.x, at.y);
-    const links = await page.evaluate(() => Array.from(document.querySelectorAll('#panel a')).map((a) => a.getAttribute('href')));
+    const links = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#panel a')).map((a) => a.getAttribute('href')),
+    );
     expect(links).toContain('flutter://timetable.example.org/lines/S');
-    expect(links.filter((href) => !/^flutter:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*\.example\.(org|com)\/\S+$/.test(href ?? ''))).toEqual([]);
+    expect(
+      links.filter((href) => !/^flutter:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*\.example\.(org|com)\/\S+$/.test(href ?? '')),
+    ).toEqual([]);
     await page.click('.panel-close');
     await panelHidden(page);
   });
@@ -180,14 +195,24 @@ describe('other addresses', () => {
   });
 
   test.each([
-    ['the http origin at /assets/index.html', () => `${server.origin}/assets/index.html`, () => `${server.origin}/assets/`],
-    ['the fallback entry from file://', () => pathToFileURL(join(ASSETS, '200.html')).href, () => pathToFileURL(ASSETS).href + '/'],
+    [
+      'the http origin at /assets/index.html',
+      () => `${server.origin}/assets/index.html`,
+      () => `${server.origin}/assets/`,
+    ],
+    [
+      'the fallback entry from file://',
+      () => pathToFileURL(join(ASSETS, '200.html')).href,
+      () => pathToFileURL(ASSETS).href + '/',
+    ],
   ])('draws at %s with relative references only', async (_where, url, folder) => {
     const watched = await openWatched(chromium.browser, url(), PHONE);
     try {
       const ids = await stationIds(watched.page);
       expect(await watched.page.locator('.station').count()).toBe(ids.length);
-      expect(watched.requests.filter((request) => !request.startsWith(folder()) && !request.startsWith('data:'))).toEqual([]);
+      expect(
+        watched.requests.filter((request) => !request.startsWith(folder()) && !request.startsWith('data:')),
+      ).toEqual([]);
       expect(watched.failed).toEqual([]);
       expect(watched.errors).toEqual([]);
     } finally {
@@ -218,7 +243,8 @@ describe('phone layouts', () => {
         return {
           overflow: document.documentElement.scrollWidth - window.innerWidth,
           small,
-          panelInside: panel.left >= 0 && panel.right <= window.innerWidth + 0.5 && panel.bottom <= window.innerHeight + 0.5,
+          panelInside:
+            panel.left >= 0 && panel.right <= window.innerWidth + 0.5 && panel.bottom <= window.innerHeight + 0.5,
         };
       });
       expect(layout).toEqual({ overflow: 0, small: [], panelInside: true });

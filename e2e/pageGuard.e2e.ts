@@ -1,4 +1,13 @@
-import { type Act, chromiumGuardedPages, click, describeRefusedRoutes, expectRefused, MAIN, NEXT, settle } from './pageGuard/routes';
+import {
+  type Act,
+  chromiumGuardedPages,
+  click,
+  describeRefusedRoutes,
+  expectRefused,
+  MAIN,
+  NEXT,
+  settle,
+} from './pageGuard/routes';
 
 // WebKit's run of the shared routes is a file of its own, so the two engines run side by side.
 describeRefusedRoutes('Chromium');
@@ -38,8 +47,16 @@ describe('the page script, with the Navigation API', () => {
     ['a plain link', click('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
     ['a location.href change', click('#location'), 'flutter://example.org/location'],
     ['a form', click('#submit'), 'flutter://example.org/form'],
-    ['a click not cancelable whose href a later listener adds back', click('#readded'), 'flutter://example.org/readded'],
-    ['a click not cancelable on an SVG link whose href an animation sets', click('#svg-animated-uncancelable'), 'flutter://example.org/svg-animated-over'],
+    [
+      'a click not cancelable whose href a later listener adds back',
+      click('#readded'),
+      'flutter://example.org/readded',
+    ],
+    [
+      'a click not cancelable on an SVG link whose href an animation sets',
+      click('#svg-animated-uncancelable'),
+      'flutter://example.org/svg-animated-over',
+    ],
     ['an SVG link whose href only an animation sets', click('#svg-animated'), 'flutter://example.org/svg-animated'],
   ])('%s: refused once with its address, and the page stays', async (_route, act, url) => {
     const guarded = await guard.open(MAIN, { navigationApi: true });

@@ -5,16 +5,16 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { buildServiceWorker } from '../tools/web/webExport';
 import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
-import { withPageGuard } from '../tools/web/webPageGuard';
 import { type AppSession, appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines } from './support/engine';
 import { serveForTests } from './support/testServer';
 import { WEB_BUILD_DIR } from './support/webBuild';
 import * as onEngines from './support/webBuildOnEngines';
 import { appTookOver, mapReady, queuedTasksRun } from './support/webBuildOnEngines';
+import { buildServiceWorker } from '../tools/web/webExport';
+import { withPageGuard } from '../tools/web/webPageGuard';
 
 const app = appPagesForEachTest();
 const APP_BUNDLE = '**/_expo/static/js/**';
@@ -44,7 +44,7 @@ async function clickDone(frame: Frame, page: Page): Promise<void> {
 }
 
 describe('before the app runs', () => {
-  test('the map is the rider\'s, and an outside link opens its page once, also when the app never arrives', async () => {
+  test("the map is the rider's, and an outside link opens its page once, also when the app never arrives", async () => {
     await app.page.route(APP_BUNDLE, (route) => route.abort());
     const opened = openedPages(app.context);
     await app.page.goto(app.session.server.origin);
@@ -90,8 +90,11 @@ describe('before the app runs', () => {
   });
 
   test('a script of the page that navigates while the page loads is already guarded', async () => {
-    const early = '<!doctype html><html><head><script>location.href = "flutter://early.example/now";</script></head><body><p id="stayed">stayed</p></body></html>';
-    await app.page.route('**/assets/index.html', (route) => route.fulfill({ contentType: 'text/html', body: withPageGuard(early) }));
+    const early =
+      '<!doctype html><html><head><script>location.href = "flutter://early.example/now";</script></head><body><p id="stayed">stayed</p></body></html>';
+    await app.page.route('**/assets/index.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: withPageGuard(early) }),
+    );
     await app.page.route(APP_BUNDLE, (route) => route.abort());
     // No tap started it, so the browser would block the page it opens; record the attempt instead,
     // in whichever window the guard opens it from.
@@ -143,7 +146,9 @@ describe('served anywhere', () => {
 const fileOf = (path: string) => (path.endsWith('/') ? `${path}index.html` : path).replace(/^\//, '');
 const sizeOf = (file: string) => statSync(join(WEB_BUILD_DIR, file)).size;
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-const TIP_PICTURES = readdirSync(join(WEB_BUILD_DIR, 'assets', 'images', 'tips')).map((name) => `assets/images/tips/${name}`);
+const TIP_PICTURES = readdirSync(join(WEB_BUILD_DIR, 'assets', 'images', 'tips')).map(
+  (name) => `assets/images/tips/${name}`,
+);
 
 /** Hex SHA-256 of what the page's caches hold for `path` (any revision), or null when they hold nothing. */
 const cachedDigest = (page: Page, path: string) =>
@@ -228,7 +233,11 @@ describe('the precache', () => {
   test.each([
     { what: "the build's own bytes", other: undefined, outcome: 'activated' },
     { what: 'other bytes of a tip picture the page has not shown', other: TIP_PICTURES[0], outcome: 'redundant' },
-    { what: "other bytes of the map's script, which the page ran too", other: 'assets/js/map.js', outcome: 'redundant' },
+    {
+      what: "other bytes of the map's script, which the page ran too",
+      other: 'assets/js/map.js',
+      outcome: 'redundant',
+    },
   ])('given $what, keeps only the build in the cache', async ({ other, outcome }) => {
     const server = await serveForTests(WEB_BUILD_DIR);
     const context = await withHttpCache(app.session);
@@ -284,7 +293,9 @@ describe('offline', () => {
       await frame.click('[data-station="S6"]');
       const pictures = frame.locator('#panel img');
       await pictures.first().waitFor();
-      const drawn = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+      const drawn = await pictures.evaluateAll((images) =>
+        images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
+      );
       expect(drawn.length).toBeGreaterThan(0);
       expect(drawn.every(Boolean)).toBe(true);
 
@@ -310,11 +321,19 @@ describe('offline', () => {
     const first = deployCopy();
     const second = deployCopy();
     const mark = (file: string, marker: string) =>
-      writeFileSync(file, readFileSync(file, 'utf8').replace('<head>', `<head><meta name="deploy" content="${marker}">`));
+      writeFileSync(
+        file,
+        readFileSync(file, 'utf8').replace('<head>', `<head><meta name="deploy" content="${marker}">`),
+      );
     mark(join(second, 'index.html'), 'second');
     mark(join(second, 'assets', 'index.html'), 'second');
     // A content file edited in place: its hex name stays, its bytes change.
-    const script = join(second, 'assets', '_nuxt', readdirSync(join(second, 'assets', '_nuxt')).find((name) => name.endsWith('.js'))!);
+    const script = join(
+      second,
+      'assets',
+      '_nuxt',
+      readdirSync(join(second, 'assets', '_nuxt')).find((name) => name.endsWith('.js'))!,
+    );
     writeFileSync(script, `${readFileSync(script, 'utf8')}\ndocument.documentElement.dataset.deploy = 'second';\n`);
     await buildServiceWorker(second);
 

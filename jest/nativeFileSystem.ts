@@ -117,7 +117,8 @@ class FileSystemPath {
   }
 
   protected validatePermission(permission: Permission): void {
-    if (!this.checkPermission(permission)) throw new Error(`Missing '${permission}' permission for accessing ${this.uri}`);
+    if (!this.checkPermission(permission))
+      throw new Error(`Missing '${permission}' permission for accessing ${this.uri}`);
   }
 }
 

@@ -21,7 +21,11 @@ const ANDROID_OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED
 // NSURLErrorCancelled and WebKitErrorDomain 101 and 102; this one reaches onLoadingError.
 const IOS_UNSUPPORTED_URL = { domain: 'NSURLErrorDomain', code: -1002, description: 'unsupported URL' };
 // NSURLErrorNotConnectedToInternet
-const IOS_OFFLINE = { domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' };
+const IOS_OFFLINE = {
+  domain: 'NSURLErrorDomain',
+  code: -1009,
+  description: 'The Internet connection appears to be offline.',
+};
 // The schemes WebKit and Chromium load into a frame themselves.
 const LOADABLE = /^(file|https?|about|data|blob):/i;
 
@@ -93,7 +97,9 @@ export class NativeWebView {
   }
 
   scriptsInjected(): string[] {
-    return this.commands.filter((command) => command.name === 'injectJavaScript').map((command) => String(command.args[0]));
+    return this.commands
+      .filter((command) => command.name === 'injectJavaScript')
+      .map((command) => String(command.args[0]));
   }
 
   /**
@@ -164,7 +170,9 @@ export class NativeWebView {
       }
       this.push(url);
       // didFinishNavigation
-      this.whenLoaded(() => this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' }));
+      this.whenLoaded(() =>
+        this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' }),
+      );
     });
     // Native adds hasTargetFrame too, but Fabric's OnShouldStartLoadWithRequest struct drops it.
     this.emit('onShouldStartLoadWithRequest', {
@@ -193,7 +201,8 @@ export class NativeWebView {
   }
 
   private finishLoad(url: string) {
-    if (this.platform === 'ios') this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' });
+    if (this.platform === 'ios')
+      this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' });
     // RNCWebViewClient.onPageFinished -> emitFinishEvent, with the page's progress at 100
     else this.emit('onLoadingFinish', this.androidEvent(url, false));
   }
@@ -318,6 +327,9 @@ export const NativeWebViewComponent = forwardRef<NativeWebView, Props>(function 
 export const nativeCommands = new Proxy(
   {},
   {
-    get: (_target, name: string) => (view: NativeWebView, ...args: unknown[]) => view.receiveCommand(name, args),
+    get:
+      (_target, name: string) =>
+      (view: NativeWebView, ...args: unknown[]) =>
+        view.receiveCommand(name, args),
   },
 );

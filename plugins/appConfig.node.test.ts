@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { copyProject, prebuild } from '../tools/projectCopy';
 import { addEnglishLocaleFilter } from './withEnglishOnly';
+import { copyProject, prebuild } from '../tools/projectCopy';
 
 const TEMPLATE = 'expo-template-bare-minimum';
 const manifest = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
@@ -14,14 +14,19 @@ const installed = (name: string): string => manifest(require.resolve(`${name}/pa
 const major = (version: string) => version.split('.')[0];
 // An SDK is a major of expo; React Native's releases are its minors.
 const releaseLine = (name: string, version: string) =>
-  version.split('.').slice(0, name === 'react-native' ? 2 : 1).join('.');
+  version
+    .split('.')
+    .slice(0, name === 'react-native' ? 2 : 1)
+    .join('.');
 
 describe('addEnglishLocaleFilter', () => {
   const gradle = 'apply plugin: "com.android.application"\n\nandroid {\n    ndkVersion rootProject.ext.ndkVersion\n}\n';
 
   test('adds the filter inside the android block, once', () => {
     const filtered = addEnglishLocaleFilter(gradle);
-    expect(filtered).toMatch(/android \{\n {4}androidResources \{\n {8}localeFilters \+= \["en"\]\n {4}\}\n {4}ndkVersion/);
+    expect(filtered).toMatch(
+      /android \{\n {4}androidResources \{\n {8}localeFilters \+= \["en"\]\n {4}\}\n {4}ndkVersion/,
+    );
     expect(addEnglishLocaleFilter(filtered)).toBe(filtered);
   });
 
@@ -48,7 +53,9 @@ describe('the generated native projects', () => {
     const tarballs = readdirSync(join(project, '.cache')).filter((name) => name.startsWith(`${TEMPLATE}-`));
     expect(tarballs).toHaveLength(1);
     const template = JSON.parse(
-      execFileSync('tar', ['-xzOf', join(project, '.cache', tarballs[0]), 'package/package.json'], { encoding: 'utf8' }),
+      execFileSync('tar', ['-xzOf', join(project, '.cache', tarballs[0]), 'package/package.json'], {
+        encoding: 'utf8',
+      }),
     );
     expect(template).toMatchObject({ name: TEMPLATE, version: pinnedTemplate });
     expect(major(template.version)).toBe(major(installed('expo')));
@@ -80,13 +87,20 @@ describe('the generated native projects', () => {
         .map((match) => match[1])
         .sort();
     expect(permissions(false)).toEqual(['INTERNET']);
-    expect(permissions(true)).toEqual(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
+    expect(permissions(true)).toEqual([
+      'READ_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
   });
 
   test('both projects carry the one version of package.json', () => {
     const version = appVersion.replace(/\./g, '\\.');
     expect(read('android/app/build.gradle')).toMatch(new RegExp(`versionName "${version}"`));
-    expect(read('ios/Quelvara/Info.plist')).toMatch(new RegExp(`<key>CFBundleShortVersionString</key>\\s*<string>${version}</string>`));
+    expect(read('ios/Quelvara/Info.plist')).toMatch(
+      new RegExp(`<key>CFBundleShortVersionString</key>\\s*<string>${version}</string>`),
+    );
   });
 
   test('Android is named Quelvara and carries English resources only', () => {

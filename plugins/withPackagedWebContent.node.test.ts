@@ -1,3 +1,4 @@
+import { IOSConfig } from 'expo/config-plugins';
 import { createHash } from 'node:crypto';
 import {
   lstatSync,
@@ -12,16 +13,10 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { IOSConfig } from 'expo/config-plugins';
-
+import { ANDROID_ASSET_FOLDER, assertUnderscoreFoldersPackaged, missingPackagedFiles } from './withPackagedWebContent';
 import { assetFiles } from '../src/migration/assetFiles';
-import {
-  ANDROID_ASSET_FOLDER,
-  assertUnderscoreFoldersPackaged,
-  missingPackagedFiles,
-} from './withPackagedWebContent';
-import { ENTRY_PAGES, withPageGuard } from '../tools/web/webPageGuard';
 import { copyProject, prebuild, run } from '../tools/projectCopy';
+import { ENTRY_PAGES, withPageGuard } from '../tools/web/webPageGuard';
 
 const SLOW = 300_000;
 

@@ -9,11 +9,11 @@ import { assetFiles } from '@/migration/assetFiles';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
 
+import { main, startApp } from './main';
+import * as startupRoot from './startupRoot';
 import { placeNativeFileSystem, resetNativeFileSystem } from '../jest/nativeFileSystem';
 import { currentWebView } from '../jest/nativeWebView';
 import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from '../tools/migration/fixtureAssetRoot';
-import { main, startApp } from './main';
-import * as startupRoot from './startupRoot';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/platform/os', () => ({ isIOS: jest.fn() }));
@@ -31,7 +31,9 @@ function onDevice({ ios, omit = [] }: { ios: boolean; omit?: (typeof assetFiles)
 }
 const copiedFiles = () => {
   const folder = join(documents, 'assets');
-  return existsSync(folder) ? readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length : 0;
+  return existsSync(folder)
+    ? readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length
+    : 0;
 };
 
 /** Renders what start-up registered as the app's root. */
@@ -96,7 +98,10 @@ describe('start-up', () => {
     await renderRegisteredRoot();
     expect(await screen.findByText(/could not prepare the map/)).toBeOnTheScreen();
 
-    expect(uncaught).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(`assets/${FIFTH}`) }), false);
+    expect(uncaught).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining(`assets/${FIFTH}`) }),
+      false,
+    );
     expect(shownRoots).toEqual([['startupFailure', 4]]);
     expect(screen.queryByText('Cannot load files')).toBeNull();
   });

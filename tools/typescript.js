@@ -23,7 +23,9 @@ function registerTypeScript() {
   };
   const resolve = Module._resolveFilename;
   Module._resolveFilename = function (request, ...rest) {
-    const aliased = request.startsWith(SOURCE_ALIAS) ? path.join(SOURCE_FOLDER, request.slice(SOURCE_ALIAS.length)) : request;
+    const aliased = request.startsWith(SOURCE_ALIAS)
+      ? path.join(SOURCE_FOLDER, request.slice(SOURCE_ALIAS.length))
+      : request;
     return resolve.call(this, aliased, ...rest);
   };
 }

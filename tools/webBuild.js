@@ -22,7 +22,8 @@ function exportWebBuild(outputDir) {
 
 /** For the benchmarks: exports to `outputDir`; BENCH_WEB_BUILD names an existing export to use as it is. */
 function prepareWebBuild(outputDir = DEFAULT_WEB_BUILD) {
-  if (process.env.BENCH_WEB_BUILD) return { dir: path.resolve(process.env.BENCH_WEB_BUILD), how: 'given by BENCH_WEB_BUILD' };
+  if (process.env.BENCH_WEB_BUILD)
+    return { dir: path.resolve(process.env.BENCH_WEB_BUILD), how: 'given by BENCH_WEB_BUILD' };
   exportWebBuild(outputDir);
   return { dir: outputDir, how: 'npm run export:web' };
 }

@@ -11,31 +11,82 @@
     bounds: { left: -40, top: 40, right: 1440, bottom: 960 },
     lines: [
       {
-        code: 'BL', name: 'Blue Line', color: '#1565c0', dark: '#6aa5ff', pattern: null, tag: [62, 500], badge: '_nuxt/img/231cc8f.png',
-        timetable: ['timetable.example.org', '/lines/BL'], minutes: [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2, 2, 2],
-        path: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'BL8', 'BL9', 'BL10', 'BL11', 'BL12', 'BL13', 'BL14']
+        code: 'BL',
+        name: 'Blue Line',
+        color: '#1565c0',
+        dark: '#6aa5ff',
+        pattern: null,
+        tag: [62, 500],
+        badge: '_nuxt/img/231cc8f.png',
+        timetable: ['timetable.example.org', '/lines/BL'],
+        minutes: [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2, 2, 2],
+        path: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'BL8', 'BL9', 'BL10', 'BL11', 'BL12', 'BL13', 'BL14'],
       },
       {
-        code: 'N', name: 'North Line', color: '#2e7d32', dark: '#5cc464', pattern: null, tag: [1272, 120], badge: '_nuxt/img/598372c.png',
-        timetable: ['timetable.example.org', '/lines/N'], minutes: [2, 2, 2, 2, 2, 3, 3, 3, 3],
-        path: ['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'N7', 'N8', 'N9', 'N10']
+        code: 'N',
+        name: 'North Line',
+        color: '#2e7d32',
+        dark: '#5cc464',
+        pattern: null,
+        tag: [1272, 120],
+        badge: '_nuxt/img/598372c.png',
+        timetable: ['timetable.example.org', '/lines/N'],
+        minutes: [2, 2, 2, 2, 2, 3, 3, 3, 3],
+        path: ['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'N7', 'N8', 'N9', 'N10'],
       },
       {
-        code: 'S', name: 'Shore Line', color: '#e65100', dark: '#ff8f4a', pattern: 'dotted', tag: [992, 860], badge: '_nuxt/img/6a7af09.png',
-        timetable: ['timetable.example.org', '/lines/S'], minutes: [3, 3, 2, 2, 3, 3, 3],
-        path: ['S1', 'S2', 'S3', 'S4', 'S5', [660, 860], 'S6', 'S7', 'S8']
+        code: 'S',
+        name: 'Shore Line',
+        color: '#e65100',
+        dark: '#ff8f4a',
+        pattern: 'dotted',
+        tag: [992, 860],
+        badge: '_nuxt/img/6a7af09.png',
+        timetable: ['timetable.example.org', '/lines/S'],
+        minutes: [3, 3, 2, 2, 3, 3, 3],
+        path: ['S1', 'S2', 'S3', 'S4', 'S5', [660, 860], 'S6', 'S7', 'S8'],
       },
       {
-        code: 'C', name: 'Circle Line', color: '#7b1fa2', dark: '#c47ee8', pattern: 'cased', tag: [690, 600], badge: '_nuxt/img/7153005.png',
-        timetable: ['timetable.example.org', '/lines/C'], minutes: [3, 4, 4, 4, 3, 4, 4, 4, 7, 4],
-        path: ['C1', 'C2', 'C3', 'C4', 'C5', 'C6', [940, 340], 'C7', 'C8', 'C9', [460, 340], [400, 400], 'C10',
-          [400, 540], [460, 600], 'C1']
+        code: 'C',
+        name: 'Circle Line',
+        color: '#7b1fa2',
+        dark: '#c47ee8',
+        pattern: 'cased',
+        tag: [690, 600],
+        badge: '_nuxt/img/7153005.png',
+        timetable: ['timetable.example.org', '/lines/C'],
+        minutes: [3, 4, 4, 4, 3, 4, 4, 4, 7, 4],
+        path: [
+          'C1',
+          'C2',
+          'C3',
+          'C4',
+          'C5',
+          'C6',
+          [940, 340],
+          'C7',
+          'C8',
+          'C9',
+          [460, 340],
+          [400, 400],
+          'C10',
+          [400, 540],
+          [460, 600],
+          'C1',
+        ],
       },
       {
-        code: 'H', name: 'Harbour Line', color: '#00796b', dark: '#2ec4b0', pattern: 'dashed', tag: [108, 760], badge: '_nuxt/img/74db19d.png',
-        timetable: ['ferry-and-harbour.example.com', '/timetable/H'], minutes: [4, 4, 4],
-        path: ['H1', 'H2', 'H3', 'H4']
-      }
+        code: 'H',
+        name: 'Harbour Line',
+        color: '#00796b',
+        dark: '#2ec4b0',
+        pattern: 'dashed',
+        tag: [108, 760],
+        badge: '_nuxt/img/74db19d.png',
+        timetable: ['ferry-and-harbour.example.com', '/timetable/H'],
+        minutes: [4, 4, 4],
+        path: ['H1', 'H2', 'H3', 'H4'],
+      },
     ],
     // Interchanges carry one code per line; the first code is the station's id.
     stations: [
@@ -77,72 +128,318 @@
       { codes: ['C9'], name: 'Chapel Hill', x: 540, y: 340, label: 'n', access: 'none' },
       { codes: ['H1'], name: 'Westmole', x: 140, y: 760, label: 's', access: 'ramp' },
       { codes: ['H2'], name: 'Dockyard', x: 280, y: 760, label: 's', access: 'none' },
-      { codes: ['H3'], name: 'Ferry Lane', x: 420, y: 760, label: 's', access: 'lift' }
+      { codes: ['H3'], name: 'Ferry Lane', x: 420, y: 760, label: 's', access: 'lift' },
     ],
     // Drawn under the lines; the bay is why the southern stations sit on the quay. The sea and the
     // river run on so far past the network that no screen, at the least zoom, reaches their end
     // while a station is in sight.
     water: [
       'M -100000 800 L 470 800 Q 540 806 580 846 L 620 886 Q 640 900 680 900 L 100000 900 L 100000 100000 L -100000 100000 Z',
-      'M 930 900 C 948 760 968 640 952 540 C 936 440 920 300 990 40 L 1000 -100000 L 1040 -100000 L 1030 40 C 964 300 980 440 994 540 C 1010 650 990 780 975 900 Z'
+      'M 930 900 C 948 760 968 640 952 540 C 936 440 920 300 990 40 L 1000 -100000 L 1040 -100000 L 1030 40 C 964 300 980 440 994 540 C 1010 650 990 780 975 900 Z',
     ],
-    parks: [
-      'M 560 380 L 660 380 L 660 470 L 560 470 Z',
-      'M 180 560 L 330 560 L 330 660 L 180 660 Z'
-    ],
+    parks: ['M 560 380 L 660 380 L 660 470 L 560 470 Z', 'M 180 560 L 330 560 L 330 660 L 180 660 Z'],
     // No rail to the airport: dashed bus links from the two stops that serve it.
     // Bus A2 from Airport Road and A1 from Halden Cross, minutes each way and every so many minutes
     // (as the tips say); walk is from a station's platforms to its bus stop, change between the
     // two buses at the terminal.
     airport: {
-      x: 1120, y: 250, name: 'Airport', from: ['N8', 'BL13'], buses: ['A2', 'A1'], minutes: [8, 8],
-      every: [10, 15], walk: { N8: 2, BL13: 3 }, change: 1
+      x: 1120,
+      y: 250,
+      name: 'Airport',
+      from: ['N8', 'BL13'],
+      buses: ['A2', 'A1'],
+      minutes: [8, 8],
+      every: [10, 15],
+      walk: { N8: 2, BL13: 3 },
+      change: 1,
     },
     // Each station's exits with what they lead to, and what it has: toilets, ticket machines
     // (tickets), a staffed ticket office, bike parking, lockers, a kiosk, a taxi rank.
     facts: {
-      BL1: { exits: [['A', 'Westgate bus station'], ['B', 'Westgate Road, retail park']], has: ['toilets', 'tickets', 'bikes', 'taxis'] },
-      BL2: { exits: [['A', 'Millbrook Lane'], ['B', 'Millbrook primary school']], has: ['tickets', 'bikes'] },
-      BL3: { exits: [['A', 'Tanner’s Row market'], ['B', 'Leather Street']], has: ['tickets'] },
-      BL4: { exits: [['A', 'Kingsmere Green'], ['B', 'Kingsmere library'], ['C', 'Circle Line ticket hall, Royal Road']], has: ['toilets', 'tickets', 'office', 'kiosk'] },
-      BL5: { exits: [['A', 'Haymarket square'], ['B', 'Corn Exchange'], ['C', 'Shore Line hall, Hay Street']], has: ['toilets', 'tickets', 'office', 'kiosk', 'lockers'] },
-      BL6: { exits: [['A', 'Old Town square'], ['B', 'Castle steps']], has: ['tickets', 'kiosk'] },
-      BL7: { exits: [['A', 'Station Square, taxis'], ['B', 'Central Market'], ['C', 'North Line hall, University Road'], ['D', 'Coach station']], has: ['toilets', 'tickets', 'office', 'kiosk', 'lockers', 'bikes', 'taxis'] },
-      BL8: { exits: [['A', 'Cathedral close'], ['B', 'Bishop Street']], has: ['tickets'] },
-      BL9: { exits: [['A', 'Ropewalk'], ['B', 'River path']], has: ['tickets', 'bikes'] },
-      BL10: { exits: [['A', 'Eastbridge High Street'], ['B', 'Bridge approach'], ['C', 'Circle Line hall, Quay Road']], has: ['toilets', 'tickets', 'office', 'kiosk', 'bikes'] },
-      BL11: { exits: [['A', 'Larchfield Road'], ['B', 'Larchfield hospital']], has: ['tickets', 'bikes'] },
-      BL12: { exits: [['A', 'Brenner Park gates'], ['B', 'Sports ground']], has: ['tickets', 'bikes', 'toilets'] },
-      BL13: { exits: [['A', 'Halden Cross shops'], ['B', 'Airport bus A1 stop']], has: ['toilets', 'tickets', 'kiosk', 'taxis'] },
-      BL14: { exits: [['A', 'Oakridge village'], ['B', 'Park and ride']], has: ['tickets', 'bikes', 'toilets'] },
-      N2: { exits: [['1', 'University main gate'], ['2', 'Student union']], has: ['tickets', 'bikes', 'kiosk'] },
-      N3: { exits: [['1', 'Observatory hill'], ['2', 'Circle Line hall, Star Street']], has: ['toilets', 'tickets', 'office'] },
-      N4: { exits: [['1', 'Northfield Road'], ['2', 'Northfield leisure centre']], has: ['tickets', 'bikes'] },
-      N5: { exits: [['1', 'Ashby Hill'], ['2', 'Ashby Road']], has: ['tickets'] },
-      N6: { exits: [['1', 'Greyfriars church'], ['2', 'Friars Walk']], has: ['tickets'] },
-      N7: { exits: [['1', 'Pinewood estate'], ['2', 'Woodland path']], has: ['tickets', 'bikes'] },
-      N8: { exits: [['1', 'Street level, airport bus A2 across the road'], ['2', 'Airport Road business park']], has: ['toilets', 'tickets', 'kiosk', 'lockers'] },
-      N9: { exits: [['1', 'Elmstead green'], ['2', 'Elmstead Road']], has: ['tickets', 'bikes'] },
-      N10: { exits: [['1', 'Northmoor town centre'], ['2', 'Bus interchange']], has: ['toilets', 'tickets', 'bikes', 'taxis'] },
-      S2: { exits: [['A', 'Södra Torg market square'], ['B', 'Circle Line hall, Torg Street']], has: ['toilets', 'tickets', 'office', 'kiosk'] },
-      S3: { exits: [['A', 'Glassworks museum'], ['B', 'Kiln Lane']], has: ['tickets', 'bikes'] },
-      S4: { exits: [['A', 'Harbour Gate'], ['B', 'Harbour Line pier'], ['C', 'Customs House']], has: ['toilets', 'tickets', 'office', 'bikes'] },
-      S5: { exits: [['A', 'Fish market'], ['B', 'Net Lane']], has: ['tickets'] },
-      S6: { exits: [['A', 'Lantern Street'], ['B', 'Quay shops'], ['C', 'Harbour promenade, ferry pier']], has: ['toilets', 'tickets', 'kiosk', 'bikes'] },
-      S7: { exits: [['A', 'Saltmarsh nature reserve'], ['B', 'Marsh Road']], has: ['tickets', 'bikes'] },
-      S8: { exits: [['A', 'Southend beach'], ['B', 'Southend pier']], has: ['toilets', 'tickets', 'bikes', 'taxis'] },
-      C2: { exits: [['A', 'Mint Street'], ['B', 'Old Mint gallery']], has: ['tickets'] },
-      C3: { exits: [['A', 'Riverside walk'], ['B', 'Riverside theatre']], has: ['tickets', 'bikes', 'kiosk'] },
-      C4: { exits: [['A', 'Foundry Yard'], ['B', 'Canal towpath']], has: ['tickets', 'bikes'] },
-      C6: { exits: [['A', 'Parkway retail park'], ['B', 'Parkway car park']], has: ['tickets', 'toilets', 'taxis'] },
-      C7: { exits: [['A', 'City Museum'], ['B', 'Art gallery'], ['C', 'Science hall']], has: ['toilets', 'tickets', 'lockers', 'kiosk'] },
-      C9: { exits: [['A', 'Chapel Hill'], ['B', 'Chapel Row']], has: ['tickets'] },
-      H1: { exits: [['A', 'Westmole breakwater'], ['B', 'Lighthouse path']], has: ['tickets', 'bikes'] },
-      H2: { exits: [['A', 'Dockyard gates'], ['B', 'Dry dock']], has: ['tickets'] },
-      H3: { exits: [['A', 'Ferry Lane'], ['B', 'Ferry terminal']], has: ['tickets', 'toilets', 'kiosk'] }
+      BL1: {
+        exits: [
+          ['A', 'Westgate bus station'],
+          ['B', 'Westgate Road, retail park'],
+        ],
+        has: ['toilets', 'tickets', 'bikes', 'taxis'],
+      },
+      BL2: {
+        exits: [
+          ['A', 'Millbrook Lane'],
+          ['B', 'Millbrook primary school'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      BL3: {
+        exits: [
+          ['A', 'Tanner’s Row market'],
+          ['B', 'Leather Street'],
+        ],
+        has: ['tickets'],
+      },
+      BL4: {
+        exits: [
+          ['A', 'Kingsmere Green'],
+          ['B', 'Kingsmere library'],
+          ['C', 'Circle Line ticket hall, Royal Road'],
+        ],
+        has: ['toilets', 'tickets', 'office', 'kiosk'],
+      },
+      BL5: {
+        exits: [
+          ['A', 'Haymarket square'],
+          ['B', 'Corn Exchange'],
+          ['C', 'Shore Line hall, Hay Street'],
+        ],
+        has: ['toilets', 'tickets', 'office', 'kiosk', 'lockers'],
+      },
+      BL6: {
+        exits: [
+          ['A', 'Old Town square'],
+          ['B', 'Castle steps'],
+        ],
+        has: ['tickets', 'kiosk'],
+      },
+      BL7: {
+        exits: [
+          ['A', 'Station Square, taxis'],
+          ['B', 'Central Market'],
+          ['C', 'North Line hall, University Road'],
+          ['D', 'Coach station'],
+        ],
+        has: ['toilets', 'tickets', 'office', 'kiosk', 'lockers', 'bikes', 'taxis'],
+      },
+      BL8: {
+        exits: [
+          ['A', 'Cathedral close'],
+          ['B', 'Bishop Street'],
+        ],
+        has: ['tickets'],
+      },
+      BL9: {
+        exits: [
+          ['A', 'Ropewalk'],
+          ['B', 'River path'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      BL10: {
+        exits: [
+          ['A', 'Eastbridge High Street'],
+          ['B', 'Bridge approach'],
+          ['C', 'Circle Line hall, Quay Road'],
+        ],
+        has: ['toilets', 'tickets', 'office', 'kiosk', 'bikes'],
+      },
+      BL11: {
+        exits: [
+          ['A', 'Larchfield Road'],
+          ['B', 'Larchfield hospital'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      BL12: {
+        exits: [
+          ['A', 'Brenner Park gates'],
+          ['B', 'Sports ground'],
+        ],
+        has: ['tickets', 'bikes', 'toilets'],
+      },
+      BL13: {
+        exits: [
+          ['A', 'Halden Cross shops'],
+          ['B', 'Airport bus A1 stop'],
+        ],
+        has: ['toilets', 'tickets', 'kiosk', 'taxis'],
+      },
+      BL14: {
+        exits: [
+          ['A', 'Oakridge village'],
+          ['B', 'Park and ride'],
+        ],
+        has: ['tickets', 'bikes', 'toilets'],
+      },
+      N2: {
+        exits: [
+          ['1', 'University main gate'],
+          ['2', 'Student union'],
+        ],
+        has: ['tickets', 'bikes', 'kiosk'],
+      },
+      N3: {
+        exits: [
+          ['1', 'Observatory hill'],
+          ['2', 'Circle Line hall, Star Street'],
+        ],
+        has: ['toilets', 'tickets', 'office'],
+      },
+      N4: {
+        exits: [
+          ['1', 'Northfield Road'],
+          ['2', 'Northfield leisure centre'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      N5: {
+        exits: [
+          ['1', 'Ashby Hill'],
+          ['2', 'Ashby Road'],
+        ],
+        has: ['tickets'],
+      },
+      N6: {
+        exits: [
+          ['1', 'Greyfriars church'],
+          ['2', 'Friars Walk'],
+        ],
+        has: ['tickets'],
+      },
+      N7: {
+        exits: [
+          ['1', 'Pinewood estate'],
+          ['2', 'Woodland path'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      N8: {
+        exits: [
+          ['1', 'Street level, airport bus A2 across the road'],
+          ['2', 'Airport Road business park'],
+        ],
+        has: ['toilets', 'tickets', 'kiosk', 'lockers'],
+      },
+      N9: {
+        exits: [
+          ['1', 'Elmstead green'],
+          ['2', 'Elmstead Road'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      N10: {
+        exits: [
+          ['1', 'Northmoor town centre'],
+          ['2', 'Bus interchange'],
+        ],
+        has: ['toilets', 'tickets', 'bikes', 'taxis'],
+      },
+      S2: {
+        exits: [
+          ['A', 'Södra Torg market square'],
+          ['B', 'Circle Line hall, Torg Street'],
+        ],
+        has: ['toilets', 'tickets', 'office', 'kiosk'],
+      },
+      S3: {
+        exits: [
+          ['A', 'Glassworks museum'],
+          ['B', 'Kiln Lane'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      S4: {
+        exits: [
+          ['A', 'Harbour Gate'],
+          ['B', 'Harbour Line pier'],
+          ['C', 'Customs House'],
+        ],
+        has: ['toilets', 'tickets', 'office', 'bikes'],
+      },
+      S5: {
+        exits: [
+          ['A', 'Fish market'],
+          ['B', 'Net Lane'],
+        ],
+        has: ['tickets'],
+      },
+      S6: {
+        exits: [
+          ['A', 'Lantern Street'],
+          ['B', 'Quay shops'],
+          ['C', 'Harbour promenade, ferry pier'],
+        ],
+        has: ['toilets', 'tickets', 'kiosk', 'bikes'],
+      },
+      S7: {
+        exits: [
+          ['A', 'Saltmarsh nature reserve'],
+          ['B', 'Marsh Road'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      S8: {
+        exits: [
+          ['A', 'Southend beach'],
+          ['B', 'Southend pier'],
+        ],
+        has: ['toilets', 'tickets', 'bikes', 'taxis'],
+      },
+      C2: {
+        exits: [
+          ['A', 'Mint Street'],
+          ['B', 'Old Mint gallery'],
+        ],
+        has: ['tickets'],
+      },
+      C3: {
+        exits: [
+          ['A', 'Riverside walk'],
+          ['B', 'Riverside theatre'],
+        ],
+        has: ['tickets', 'bikes', 'kiosk'],
+      },
+      C4: {
+        exits: [
+          ['A', 'Foundry Yard'],
+          ['B', 'Canal towpath'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      C6: {
+        exits: [
+          ['A', 'Parkway retail park'],
+          ['B', 'Parkway car park'],
+        ],
+        has: ['tickets', 'toilets', 'taxis'],
+      },
+      C7: {
+        exits: [
+          ['A', 'City Museum'],
+          ['B', 'Art gallery'],
+          ['C', 'Science hall'],
+        ],
+        has: ['toilets', 'tickets', 'lockers', 'kiosk'],
+      },
+      C9: {
+        exits: [
+          ['A', 'Chapel Hill'],
+          ['B', 'Chapel Row'],
+        ],
+        has: ['tickets'],
+      },
+      H1: {
+        exits: [
+          ['A', 'Westmole breakwater'],
+          ['B', 'Lighthouse path'],
+        ],
+        has: ['tickets', 'bikes'],
+      },
+      H2: {
+        exits: [
+          ['A', 'Dockyard gates'],
+          ['B', 'Dry dock'],
+        ],
+        has: ['tickets'],
+      },
+      H3: {
+        exits: [
+          ['A', 'Ferry Lane'],
+          ['B', 'Ferry terminal'],
+        ],
+        has: ['tickets', 'toilets', 'kiosk'],
+      },
     },
     // Walking minutes between an interchange's platforms, keyed by station id.
-    transfers: { BL4: 3, BL5: 2, BL7: 4, BL10: 3, N3: 2, S2: 3, S4: 3 }
+    transfers: { BL4: 3, BL5: 2, BL7: 4, BL10: 3, N3: 2, S2: 3, S4: 3 },
   };
 
   // Trips: Dijkstra over platforms (a station on one line, a bus at one of its stops). Built on
@@ -266,7 +563,9 @@
       return Math.round(weight(m, c) * 2) * 1e6 + walk * 1e3 + count;
     }
     var ending = Object.create(null);
-    ends.forEach(function (n) { ending[n.i] = true; });
+    ends.forEach(function (n) {
+      ending[n.i] = true;
+    });
     for (;;) {
       var best = -1;
       for (k = 0; k <= size; k++) if (!done[k] && cost[k] < Infinity && (best < 0 || cost[k] < cost[best])) best = k;
@@ -274,7 +573,9 @@
       if (best === size) break;
       done[best] = true;
       var n = g.nodes[best];
-      n.rides.forEach(function (edge) { relax(n, edge.to, edge.minutes, 0, 0, 1, edge); });
+      n.rides.forEach(function (edge) {
+        relax(n, edge.to, edge.minutes, 0, 0, 1, edge);
+      });
       if (usable(n, stepFree)) {
         n.walks.forEach(function (edge) {
           if (usable(edge.to, stepFree)) relax(n, edge.to, edge.minutes + edge.wait, 1, edge.minutes, 0, edge);
@@ -317,7 +618,15 @@
       }
       var leg = legs[legs.length - 1];
       if (!leg || leg.done) {
-        leg = { line: step.from.line, ahead: step.edge.ahead, walk: walk, wait: wait, minutes: 0, stops: [step.from], points: [step.from.point] };
+        leg = {
+          line: step.from.line,
+          ahead: step.edge.ahead,
+          walk: walk,
+          wait: wait,
+          minutes: 0,
+          stops: [step.from],
+          points: [step.from.point],
+        };
         legs.push(leg);
         walk = 0;
         wait = 0;
@@ -329,15 +638,20 @@
     return {
       minutes: total,
       transfers: legs.length - 1,
-      walk: legs.reduce(function (sum, leg) { return sum + leg.walk; }, last),
+      walk: legs.reduce(function (sum, leg) {
+        return sum + leg.walk;
+      }, last),
       legs: legs.map(function (leg, k) {
         var line = leg.line;
         var codes = line.stopCodes;
         var end = leg.stops[leg.stops.length - 1];
         var towards = line.loop
-          ? leg.ahead ? 'anticlockwise' : 'clockwise'
-          : line.bus ? line.stopNames[leg.ahead ? codes.length - 1 : 0]
-          : graph.byCode[codes[leg.ahead ? codes.length - 1 : 0]].name;
+          ? leg.ahead
+            ? 'anticlockwise'
+            : 'clockwise'
+          : line.bus
+            ? line.stopNames[leg.ahead ? codes.length - 1 : 0]
+            : graph.byCode[codes[leg.ahead ? codes.length - 1 : 0]].name;
         var out = {
           line: line.code,
           loop: !!line.loop,
@@ -349,8 +663,10 @@
           to: end.id,
           fromName: leg.stops[0].name || leg.stops[0].station.name,
           toName: end.name || end.station.name,
-          via: leg.stops.map(function (n) { return n.id; }),
-          points: leg.points
+          via: leg.stops.map(function (n) {
+            return n.id;
+          }),
+          points: leg.points,
         };
         if (line.bus) {
           out.wait = leg.wait;
@@ -358,7 +674,7 @@
         }
         if (k === legs.length - 1 && last) out.walkOff = last;
         return out;
-      })
+      }),
     };
   }
 
@@ -384,14 +700,27 @@
     from = place(String(from));
     to = place(String(to));
     if (!from || !to) return null;
-    var fastest = search(graph, from, to, function (m, c) {
-      return m + PENALTY * c;
-    }, stepFree);
+    var fastest = search(
+      graph,
+      from,
+      to,
+      function (m, c) {
+        return m + PENALTY * c;
+      },
+      stepFree,
+    );
     if (!fastest) return null;
-    var fewest = search(graph, from, to, function (m, c) {
-      return c * 10000 + m;
-    }, stepFree);
-    var near = fewest && (fewest.minutes - fastest.minutes <= SLOWER_BY || fewest.minutes <= fastest.minutes * SLOWER_TIMES);
+    var fewest = search(
+      graph,
+      from,
+      to,
+      function (m, c) {
+        return c * 10000 + m;
+      },
+      stepFree,
+    );
+    var near =
+      fewest && (fewest.minutes - fastest.minutes <= SLOWER_BY || fewest.minutes <= fastest.minutes * SLOWER_TIMES);
     return { fastest: fastest, fewest: near && !same(fastest, fewest) ? fewest : null, stepFree: stepFree };
   };
 })(window.Quelvara);

@@ -28,7 +28,15 @@
     });
     Q.stations = net.stations;
     // The airport is a place to go to and from, though no station: its buses stop there.
-    Q.airport = { id: 'AIRPORT', name: net.airport.name, codes: [], lines: [], x: net.airport.x, y: net.airport.y, airport: true };
+    Q.airport = {
+      id: 'AIRPORT',
+      name: net.airport.name,
+      codes: [],
+      lines: [],
+      x: net.airport.x,
+      y: net.airport.y,
+      airport: true,
+    };
   }
 
   // A station by id, or the airport.
@@ -69,18 +77,30 @@
     ne: { x: 16, y: 5, anchor: 'start', rotate: -LABEL_ANGLE, tip: [-14, -14] },
     se: { x: 16, y: 5, anchor: 'start', rotate: LABEL_ANGLE, tip: [14, -14] },
     nw: { x: -16, y: 5, anchor: 'end', rotate: LABEL_ANGLE, tip: [14, 14] },
-    sw: { x: -16, y: 5, anchor: 'end', rotate: -LABEL_ANGLE, tip: [14, -14] }
+    sw: { x: -16, y: 5, anchor: 'end', rotate: -LABEL_ANGLE, tip: [14, -14] },
   };
 
   function stationLabel(station) {
     var place = PLACEMENT[station.label] || PLACEMENT.e;
-    var transform = 'translate(' + station.x + ' ' + station.y + ')' + (place.rotate ? ' rotate(' + place.rotate + ')' : '');
+    var transform =
+      'translate(' + station.x + ' ' + station.y + ')' + (place.rotate ? ' rotate(' + place.rotate + ')' : '');
     // The space between name and codes is real text, so the name read aloud begins with what is shown.
-    return Q.svg('text', { class: 'station-label', x: place.x, y: place.y, 'text-anchor': place.anchor, transform: transform, 'aria-hidden': 'true' }, [
-      Q.svg('tspan', { class: 'station-name', text: station.name }),
-      ' ',
-      Q.svg('tspan', { class: 'station-code', dx: 2, text: station.codes.join('\u00b7') })
-    ]);
+    return Q.svg(
+      'text',
+      {
+        class: 'station-label',
+        x: place.x,
+        y: place.y,
+        'text-anchor': place.anchor,
+        transform: transform,
+        'aria-hidden': 'true',
+      },
+      [
+        Q.svg('tspan', { class: 'station-name', text: station.name }),
+        ' ',
+        Q.svg('tspan', { class: 'station-code', dx: 2, text: station.codes.join('\u00b7') }),
+      ],
+    );
   }
 
   // The riders' tips symbol, the same on the map and in the legend: an "i" on an amber disc.
@@ -88,14 +108,20 @@
     return Q.svg('g', attrs, [
       Q.svg('circle', { class: 'tip-disc', r: 10 }),
       Q.svg('circle', { class: 'tip-mark', cy: -4.6, r: 1.9 }),
-      Q.svg('rect', { class: 'tip-mark', x: -1.7, y: -1.4, width: 3.4, height: 7.6, rx: 1 })
+      Q.svg('rect', { class: 'tip-mark', x: -1.7, y: -1.4, width: 3.4, height: 7.6, rx: 1 }),
     ]);
   };
 
   // Starts with the name and codes as shown, then what the map says with colour and symbols.
   Q.describeStation = function (station) {
     var parts = [station.name + ' ' + station.codes.join(' ')];
-    parts.push(station.lines.map(function (line) { return line.name; }).join(' and '));
+    parts.push(
+      station.lines
+        .map(function (line) {
+          return line.name;
+        })
+        .join(' and '),
+    );
     if (station.codes.length > 1) parts.push('interchange');
     if (Q.tips[station.id]) parts.push('has riders\u2019 tips');
     return parts.join(', ');
@@ -108,9 +134,11 @@
       Q.svg('circle', { class: 'station-halo', cx: station.x, cy: station.y, r: 22 }),
       Q.svg('circle', {
         class: interchange ? 'station-dot interchange' : 'station-dot',
-        cx: station.x, cy: station.y, r: interchange ? 11 : 7,
-        style: interchange ? null : Q.hue(station.lines[0])
-      })
+        cx: station.x,
+        cy: station.y,
+        r: interchange ? 11 : 7,
+        style: interchange ? null : Q.hue(station.lines[0]),
+      }),
     ];
     if (Q.tips[station.id]) {
       station.tipAt = [station.x + place.tip[0], station.y + place.tip[1]];
@@ -118,11 +146,23 @@
       children.push(station.tipNode);
     }
     children.push(stationLabel(station));
-    var node = Q.svg('g', {
-      class: 'station', id: 'station-' + station.id, 'data-station': station.id,
-      'data-lines': station.lines.map(function (line) { return line.code; }).join(' '),
-      role: 'button', tabindex: 0, 'aria-label': Q.describeStation(station)
-    }, children);
+    var node = Q.svg(
+      'g',
+      {
+        class: 'station',
+        id: 'station-' + station.id,
+        'data-station': station.id,
+        'data-lines': station.lines
+          .map(function (line) {
+            return line.code;
+          })
+          .join(' '),
+        role: 'button',
+        tabindex: 0,
+        'aria-label': Q.describeStation(station),
+      },
+      children,
+    );
     station.node = node;
     return node;
   }
@@ -134,10 +174,14 @@
       return Q.svg('line', { class: 'bus-link', x1: s.x, y1: s.y, x2: a.x, y2: a.y });
     });
     Q.airport.boxNode = Q.svg('rect', { class: 'airport-box', x: a.x - 34, y: a.y - 14, width: 68, height: 28, rx: 6 });
-    Q.airport.node = Q.svg('g', { class: 'airport', 'aria-hidden': 'true' }, links.concat([
-      Q.airport.boxNode,
-      Q.svg('text', { class: 'airport-name', x: a.x, y: a.y + 6, 'text-anchor': 'middle', text: a.name })
-    ]));
+    Q.airport.node = Q.svg(
+      'g',
+      { class: 'airport', 'aria-hidden': 'true' },
+      links.concat([
+        Q.airport.boxNode,
+        Q.svg('text', { class: 'airport-name', x: a.x, y: a.y + 6, 'text-anchor': 'middle', text: a.name }),
+      ]),
+    );
     return Q.airport.node;
   }
 
@@ -145,7 +189,7 @@
     var d = linePath(line);
     line.node = Q.svg('g', { class: 'line-group', 'data-line': line.code, 'data-pattern': line.pattern || 'solid' }, [
       Q.svg('path', { class: 'line', d: d, style: Q.hue(line) }),
-      line.pattern ? Q.svg('path', { class: 'line-inner pattern-' + line.pattern, d: d }) : null
+      line.pattern ? Q.svg('path', { class: 'line-inner pattern-' + line.pattern, d: d }) : null,
     ]);
     return line.node;
   }
@@ -155,7 +199,7 @@
     return Q.svg('g', { class: 'line-tag', transform: 'translate(' + line.tag.join(' ') + ')', style: Q.hue(line) }, [
       Q.svg('circle', { class: 'line-tag-disc', r: TAG_SIZE / 2 }),
       Q.svg('circle', { class: 'line-tag-ring', r: TAG_SIZE / 2 - 2.5 }),
-      Q.svg('text', { class: 'line-tag-code', y: 4.5, 'text-anchor': 'middle', text: line.code })
+      Q.svg('text', { class: 'line-tag-code', y: 4.5, 'text-anchor': 'middle', text: line.code }),
     ]);
   }
 
@@ -165,14 +209,28 @@
       airport(),
       Q.svg('g', { class: 'lines', 'aria-hidden': 'true' }, net.lines.map(lineNode)),
       Q.svg('g', { class: 'line-tags', 'aria-hidden': 'true' }, net.lines.map(lineTag)),
-      Q.svg('g', { class: 'stations' }, net.stations.map(stationNode))
+      Q.svg('g', { class: 'stations' }, net.stations.map(stationNode)),
     ]);
     var layers = [
-      Q.svg('g', { class: 'water', 'aria-hidden': 'true' }, net.water.map(function (d) { return Q.svg('path', { d: d }); })),
-      Q.svg('g', { class: 'parks', 'aria-hidden': 'true' }, net.parks.map(function (d) { return Q.svg('path', { d: d }); })),
-      network
+      Q.svg(
+        'g',
+        { class: 'water', 'aria-hidden': 'true' },
+        net.water.map(function (d) {
+          return Q.svg('path', { d: d });
+        }),
+      ),
+      Q.svg(
+        'g',
+        { class: 'parks', 'aria-hidden': 'true' },
+        net.parks.map(function (d) {
+          return Q.svg('path', { d: d });
+        }),
+      ),
+      network,
     ];
-    layers.forEach(function (layer) { scene.appendChild(layer); });
+    layers.forEach(function (layer) {
+      scene.appendChild(layer);
+    });
     return network;
   };
 })(window.Quelvara);

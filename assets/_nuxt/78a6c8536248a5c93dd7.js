@@ -4,7 +4,11 @@
 (function (Q) {
   'use strict';
   var MAX_RESULTS = 8;
-  var input, list, results = [], active = -1, offering = false;
+  var input,
+    list,
+    results = [],
+    active = -1,
+    offering = false;
 
   // Both sides of a comparison go through the same spelling, so "harbor" meets "Harbour".
   var SPELLINGS = [
@@ -12,7 +16,7 @@
     [/([^aeiou\s])re\b/g, '$1er'], // centre, theatre
     [/\bgrey/g, 'gray'],
     [/is(e|es|ed|ing)\b/g, 'iz$1'], // -ise, -ize
-    [/ll(ed|ing|er)\b/g, 'l$1'] // travelled, traveled
+    [/ll(ed|ing|er)\b/g, 'l$1'], // travelled, traveled
   ];
 
   function key(text) {
@@ -21,7 +25,9 @@
       .replace(/[-\u2010-\u2015.,/]+/g, ' ')
       .replace(/\s+/g, ' ')
       .trim();
-    return SPELLINGS.reduce(function (t, rule) { return t.replace(rule[0], rule[1]); }, folded);
+    return SPELLINGS.reduce(function (t, rule) {
+      return t.replace(rule[0], rule[1]);
+    }, folded);
   }
 
   // Edits (insert, delete, change, or swap of neighbours) that turn a into the best start of b.
@@ -63,13 +69,26 @@
   function score(station, query, typed) {
     var upper = query.toUpperCase().replace(/\s+/g, '');
     if (station.codes.indexOf(upper) >= 0) return { rank: 0 };
-    if (station.codes.some(function (code) { return code.indexOf(upper) === 0; })) return { rank: 1 };
+    if (
+      station.codes.some(function (code) {
+        return code.indexOf(upper) === 0;
+      })
+    )
+      return { rank: 1 };
     var name = key(station.name);
     if (name.indexOf(typed) === 0) return { rank: 2 };
     var words = typed.split(' ');
-    if (words.length === 1 && name.split(' ').some(function (word) { return word.indexOf(typed) === 0; })) return { rank: 3 };
+    if (
+      words.length === 1 &&
+      name.split(' ').some(function (word) {
+        return word.indexOf(typed) === 0;
+      })
+    )
+      return { rank: 3 };
     if (name.indexOf(typed) >= 0) return { rank: 4 };
-    var alias = station.aliases.filter(function (a) { return fuzzy(words, a.key) >= 0; })[0];
+    var alias = station.aliases.filter(function (a) {
+      return fuzzy(words, a.key) >= 0;
+    })[0];
     if (alias) return { rank: 5, note: alias.note };
     var edits = fuzzy(words, name);
     if (edits >= 0) return { rank: 6 + edits };
@@ -81,7 +100,9 @@
     var hit = score(station, query, typed);
     if (hit && !hit.note) {
       var words = typed.split(' ');
-      var alias = station.aliases.filter(function (a) { return a.key.indexOf(typed) === 0 || fuzzy(words, a.key) >= 0; })[0];
+      var alias = station.aliases.filter(function (a) {
+        return a.key.indexOf(typed) === 0 || fuzzy(words, a.key) >= 0;
+      })[0];
       if (alias && hit.rank > 1) hit.note = alias.note;
     }
     return hit;
@@ -91,10 +112,16 @@
   // so, whichever way it was found.
   function indexAliases() {
     var airport = Q.network.airport;
-    Q.stations.forEach(function (station) { station.aliases = []; });
+    Q.stations.forEach(function (station) {
+      station.aliases = [];
+    });
     airport.from.forEach(function (code, k) {
       var station = Q.byCode[code];
-      station.aliases.push({ name: airport.name, note: 'Bus ' + airport.buses[k] + ' to the airport', key: key(airport.name) });
+      station.aliases.push({
+        name: airport.name,
+        note: 'Bus ' + airport.buses[k] + ' to the airport',
+        key: key(airport.name),
+      });
     });
     Q.airport.aliases = [];
   }
@@ -102,23 +129,45 @@
   // The airport itself is found by its name, ahead of the stations named for it.
   function scoreAirport(typed) {
     var name = key(Q.airport.name);
-    if (name.indexOf(typed) === 0) return { rank: 0, note: 'Buses from ' + Q.network.airport.from.map(function (code) { return Q.byCode[code].name; }).join(' and ') };
+    if (name.indexOf(typed) === 0)
+      return {
+        rank: 0,
+        note:
+          'Buses from ' +
+          Q.network.airport.from
+            .map(function (code) {
+              return Q.byCode[code].name;
+            })
+            .join(' and '),
+      };
     return null;
   }
 
   Q.findStations = function (query) {
-    return Q.searchStations(query).map(function (hit) { return hit.station; });
+    return Q.searchStations(query).map(function (hit) {
+      return hit.station;
+    });
   };
 
   Q.searchStations = function (query) {
     var typed = key(query);
     if (!typed) return [];
-    return [{ station: Q.airport, hit: scoreAirport(typed) }].concat(Q.stations
-      .map(function (station) { return { station: station, hit: scoreStation(station, query.trim(), typed) }; }))
-      .filter(function (entry) { return entry.hit; })
-      .sort(function (a, b) { return a.hit.rank - b.hit.rank || a.station.name.localeCompare(b.station.name); })
+    return [{ station: Q.airport, hit: scoreAirport(typed) }]
+      .concat(
+        Q.stations.map(function (station) {
+          return { station: station, hit: scoreStation(station, query.trim(), typed) };
+        }),
+      )
+      .filter(function (entry) {
+        return entry.hit;
+      })
+      .sort(function (a, b) {
+        return a.hit.rank - b.hit.rank || a.station.name.localeCompare(b.station.name);
+      })
       .slice(0, MAX_RESULTS)
-      .map(function (entry) { return { station: entry.station, note: entry.hit.note }; });
+      .map(function (entry) {
+        return { station: entry.station, note: entry.hit.note };
+      });
   };
 
   // Storage may be missing or throw (private modes, file:// in some views): then nothing is kept.
@@ -174,7 +223,13 @@
     remember: function (station) {
       var saved = readSaved();
       if (!saved) return;
-      saved.recent = [station.id].concat(saved.recent.filter(function (id) { return id !== station.id; })).slice(0, MAX_RECENT);
+      saved.recent = [station.id]
+        .concat(
+          saved.recent.filter(function (id) {
+            return id !== station.id;
+          }),
+        )
+        .slice(0, MAX_RECENT);
       writeSaved(saved);
     },
     isFavourite: function (station) {
@@ -185,23 +240,43 @@
       var saved = readSaved();
       if (!saved) return false;
       var on = saved.favourites.indexOf(station.id) < 0;
-      saved.favourites = on ? saved.favourites.concat([station.id]) : saved.favourites.filter(function (id) { return id !== station.id; });
+      saved.favourites = on
+        ? saved.favourites.concat([station.id])
+        : saved.favourites.filter(function (id) {
+            return id !== station.id;
+          });
       return writeSaved(saved) && on;
-    }
+    },
   };
 
   function resultItem(station, note, prefix) {
-    var badges = station.airport ? [Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' })] : station.lines.map(function (line) {
-      return Q.el('img', { src: line.badge, alt: '', width: 24, height: 24, class: 'badge' });
+    var badges = station.airport
+      ? [Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' })]
+      : station.lines.map(function (line) {
+          return Q.el('img', { src: line.badge, alt: '', width: 24, height: 24, class: 'badge' });
+        });
+    var item = Q.el(
+      'li',
+      {
+        id: 'result-' + prefix + station.id,
+        role: 'option',
+        'aria-selected': 'false',
+        class: 'result',
+        'data-station': station.id,
+      },
+      [
+        Q.el('span', { class: 'result-badges' }, badges),
+        Q.el('span', { class: 'result-name', text: station.name }),
+        Q.el('span', { class: 'result-codes', text: station.codes.join(' \u00b7 ') }),
+        Q.tips[station.id]
+          ? Q.el('img', { src: Q.tipMarker, alt: 'Has tips', width: 20, height: 20, class: 'result-tip' })
+          : null,
+        note ? Q.el('span', { class: 'result-note', text: note }) : null,
+      ],
+    );
+    item.addEventListener('click', function () {
+      choose(station);
     });
-    var item = Q.el('li', { id: 'result-' + prefix + station.id, role: 'option', 'aria-selected': 'false', class: 'result', 'data-station': station.id }, [
-      Q.el('span', { class: 'result-badges' }, badges),
-      Q.el('span', { class: 'result-name', text: station.name }),
-      Q.el('span', { class: 'result-codes', text: station.codes.join(' \u00b7 ') }),
-      Q.tips[station.id] ? Q.el('img', { src: Q.tipMarker, alt: 'Has tips', width: 20, height: 20, class: 'result-tip' }) : null,
-      note ? Q.el('span', { class: 'result-note', text: note }) : null
-    ]);
-    item.addEventListener('click', function () { choose(station); });
     return item;
   }
 
@@ -211,8 +286,13 @@
     list.textContent = '';
     results = [];
     if (saved) {
-      var recent = saved.recent.filter(function (id) { return saved.favourites.indexOf(id) < 0; });
-      [['Favourites', saved.favourites, 'fav-'], ['Recent', recent, 'recent-']].forEach(function (group) {
+      var recent = saved.recent.filter(function (id) {
+        return saved.favourites.indexOf(id) < 0;
+      });
+      [
+        ['Favourites', saved.favourites, 'fav-'],
+        ['Recent', recent, 'recent-'],
+      ].forEach(function (group) {
         if (!group[1].length) return;
         list.appendChild(Q.el('li', { class: 'result-group', role: 'presentation', text: group[0] }));
         group[1].forEach(function (id) {
@@ -239,14 +319,23 @@
 
   function showResults() {
     var hits = Q.searchStations(input.value);
-    results = hits.map(function (hit) { return hit.station; });
+    results = hits.map(function (hit) {
+      return hit.station;
+    });
     list.textContent = '';
     hits.forEach(function (hit) {
       list.appendChild(resultItem(hit.station, hit.note, ''));
     });
     var open = input.value.trim() !== '';
     offering = false;
-    if (open && !results.length) list.appendChild(Q.el('li', { class: 'result-none', role: 'presentation', text: 'No station matches \u201c' + input.value.trim() + '\u201d' }));
+    if (open && !results.length)
+      list.appendChild(
+        Q.el('li', {
+          class: 'result-none',
+          role: 'presentation',
+          text: 'No station matches \u201c' + input.value.trim() + '\u201d',
+        }),
+      );
     list.hidden = !open;
     input.setAttribute('aria-expanded', open ? 'true' : 'false');
     setActive(results.length ? 0 : -1);
@@ -322,6 +411,6 @@
       });
     },
     choose: choose,
-    focusQuietly: focusQuietly
+    focusQuietly: focusQuietly,
   };
 })(window.Quelvara);

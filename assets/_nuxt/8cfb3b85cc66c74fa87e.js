@@ -5,38 +5,49 @@
 (function (Q) {
   'use strict';
   var FOCUSABLE = 'a[href], button:not([disabled]), input, [tabindex]:not([tabindex="-1"])';
-  var panel, title, body, viewer, current = null, pictureOpener = null;
+  var panel,
+    title,
+    body,
+    viewer,
+    current = null,
+    pictureOpener = null;
   // The trip's ends by station id (or the airport's); tripShown while the panel shows it rather than
   // a station; route: which of the trip's routes the map draws.
-  var trip = { from: null, to: null, stepFree: false }, tripShown = false, route = 'fastest';
+  var trip = { from: null, to: null, stepFree: false },
+    tripShown = false,
+    route = 'fastest';
   // Where focus goes when the trip closes: the station whose panel the rider planned it from.
   var tripOpener = null;
 
   function link(label, host, path, context) {
     return Q.el('a', { class: 'outside-link', href: Q.outsideLink(host, path) }, [
       label,
-      context ? Q.el('span', { class: 'visually-hidden', text: ' ' + context }) : null
+      context ? Q.el('span', { class: 'visually-hidden', text: ' ' + context }) : null,
     ]);
   }
 
   function lineRow(line, station) {
-    var code = station.codes.filter(function (c) { return c.indexOf(line.code) === 0 && /^\d+$/.test(c.slice(line.code.length)); })[0];
+    var code = station.codes.filter(function (c) {
+      return c.indexOf(line.code) === 0 && /^\d+$/.test(c.slice(line.code.length));
+    })[0];
     return Q.el('li', { class: 'panel-line' }, [
       Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 32, height: 32 }),
       Q.el('span', { class: 'panel-line-name' }, [line.name, Q.el('span', { class: 'code', text: code })]),
-      link('Timetable', line.timetable[0], line.timetable[1], 'for the ' + line.name)
+      link('Timetable', line.timetable[0], line.timetable[1], 'for the ' + line.name),
     ]);
   }
 
   function picture(p) {
     var open = Q.el('button', { type: 'button', class: 'tip-picture-open', 'aria-haspopup': 'dialog' }, [
       Q.el('img', { src: p.src, alt: p.alt, width: 640, height: 400, decoding: 'async' }),
-      Q.el('span', { class: 'visually-hidden', text: ', show larger' })
+      Q.el('span', { class: 'visually-hidden', text: ', show larger' }),
     ]);
-    open.addEventListener('click', function () { openPicture(p, open); });
+    open.addEventListener('click', function () {
+      openPicture(p, open);
+    });
     return Q.el('figure', { class: 'tip-picture' }, [
       open,
-      Q.el('figcaption', {}, [Q.el('span', { class: 'illustration', text: 'Illustration' }), ' ' + p.caption])
+      Q.el('figcaption', {}, [Q.el('span', { class: 'illustration', text: 'Illustration' }), ' ' + p.caption]),
     ]);
   }
 
@@ -45,25 +56,36 @@
     return Q.el('section', { class: 'tip tip-' + tip.kind, 'aria-labelledby': headingId }, [
       Q.el('h3', { id: headingId, class: 'tip-title' }, [
         Q.el('img', { class: 'tip-icon', src: Q.tipIcons[tip.kind], alt: '', width: 28, height: 28 }),
-        tip.title
+        tip.title,
       ]),
       Q.el('p', { class: 'tip-text', text: tip.text }),
       Q.el('div', { class: 'tip-pictures' }, tip.pictures.map(picture)),
-      tip.link ? Q.el('p', {}, [link(tip.link.label, tip.link.host, tip.link.path)]) : null
+      tip.link ? Q.el('p', {}, [link(tip.link.label, tip.link.host, tip.link.path)]) : null,
     ]);
   }
 
   // "From here" and "To here"; with one end chosen elsewhere, the other reads on from it:
   // "From Westgate · To here".
   function tripEnds(station) {
-    var other = trip.from && trip.from !== station.id && !trip.to ? 'from' : trip.to && trip.to !== station.id && !trip.from ? 'to' : null;
+    var other =
+      trip.from && trip.from !== station.id && !trip.to
+        ? 'from'
+        : trip.to && trip.to !== station.id && !trip.from
+          ? 'to'
+          : null;
     var named = other && Q.place(trip[other]);
     var from = endButton('from', 'From here', station);
     var to = endButton('to', 'To here', station);
-    var children = !named ? [from, to]
-      : other === 'from' ? [Q.el('span', { class: 'trip-pending', text: 'From ' + named.name + ' \u00b7 ' }), to, from]
-      : [from, Q.el('span', { class: 'trip-pending', text: ' \u00b7 To ' + named.name }), to];
-    return Q.el('div', { class: 'trip-ends' + (named ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' }, children);
+    var children = !named
+      ? [from, to]
+      : other === 'from'
+        ? [Q.el('span', { class: 'trip-pending', text: 'From ' + named.name + ' \u00b7 ' }), to, from]
+        : [from, Q.el('span', { class: 'trip-pending', text: ' \u00b7 To ' + named.name }), to];
+    return Q.el(
+      'div',
+      { class: 'trip-ends' + (named ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' },
+      children,
+    );
   }
 
   // The airport: no trains, only its buses, and a place to go to or from.
@@ -71,12 +93,29 @@
     var air = Q.network.airport;
     title.textContent = place.name;
     body.textContent = '';
-    body.appendChild(Q.el('ul', { class: 'panel-lines', 'aria-label': 'Buses' }, air.buses.map(function (bus, k) {
-      return Q.el('li', { class: 'panel-line' }, [
-        Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' }),
-        Q.el('span', { class: 'panel-line-name', text: 'Airport bus ' + bus + ' to ' + Q.byCode[air.from[k]].name + ', every ' + minutes(air.every[k]) + ', ' + minutes(air.minutes[k]) })
-      ]);
-    })));
+    body.appendChild(
+      Q.el(
+        'ul',
+        { class: 'panel-lines', 'aria-label': 'Buses' },
+        air.buses.map(function (bus, k) {
+          return Q.el('li', { class: 'panel-line' }, [
+            Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' }),
+            Q.el('span', {
+              class: 'panel-line-name',
+              text:
+                'Airport bus ' +
+                bus +
+                ' to ' +
+                Q.byCode[air.from[k]].name +
+                ', every ' +
+                minutes(air.every[k]) +
+                ', ' +
+                minutes(air.minutes[k]),
+            }),
+          ]);
+        }),
+      ),
+    );
     body.appendChild(tripEnds(place));
   }
 
@@ -87,25 +126,53 @@
     title.appendChild(document.createTextNode(station.name));
     title.appendChild(Q.el('span', { class: 'panel-codes', text: station.codes.join(' \u00b7 ') }));
     body.textContent = '';
-    if (station.codes.length > 1) body.appendChild(Q.el('p', { class: 'panel-note', text: 'Interchange between ' + station.lines.map(function (l) { return l.name; }).join(' and ') + '.' }));
-    body.appendChild(Q.el('ul', { class: 'panel-lines', 'aria-label': 'Lines' }, station.lines.map(function (line) { return lineRow(line, station); })));
+    if (station.codes.length > 1)
+      body.appendChild(
+        Q.el('p', {
+          class: 'panel-note',
+          text:
+            'Interchange between ' +
+            station.lines
+              .map(function (l) {
+                return l.name;
+              })
+              .join(' and ') +
+            '.',
+        }),
+      );
+    body.appendChild(
+      Q.el(
+        'ul',
+        { class: 'panel-lines', 'aria-label': 'Lines' },
+        station.lines.map(function (line) {
+          return lineRow(line, station);
+        }),
+      ),
+    );
     body.appendChild(tripEnds(station));
     body.appendChild(factList(station));
     if (Q.saved.available()) body.appendChild(favouriteButton(station));
     if (tips.length) body.appendChild(Q.el('h3', { class: 'panel-subtitle', text: 'Riders\u2019 tips' }));
-    tips.forEach(function (tip, i) { body.appendChild(tipSection(tip, i)); });
-    if (!tips.length) body.appendChild(Q.el('p', { class: 'panel-note', text: 'No riders\u2019 tips for this station yet.' }));
+    tips.forEach(function (tip, i) {
+      body.appendChild(tipSection(tip, i));
+    });
+    if (!tips.length)
+      body.appendChild(Q.el('p', { class: 'panel-note', text: 'No riders\u2019 tips for this station yet.' }));
   }
-
 
   var ACCESS = {
     lift: 'Step-free: lifts from the street to every platform',
     ramp: 'Step-free: ramps from the street to every platform',
-    none: 'No step-free access: stairs only'
+    none: 'No step-free access: stairs only',
   };
   var HAS = {
-    toilets: 'Toilets', tickets: 'Ticket machines', office: 'Ticket office', bikes: 'Bike parking',
-    lockers: 'Lockers', kiosk: 'Kiosk', taxis: 'Taxi rank'
+    toilets: 'Toilets',
+    tickets: 'Ticket machines',
+    office: 'Ticket office',
+    bikes: 'Bike parking',
+    lockers: 'Lockers',
+    kiosk: 'Kiosk',
+    taxis: 'Taxi rank',
   };
 
   // Access, exits and what the station has, in one short list.
@@ -115,16 +182,33 @@
       Q.el('dt', { text: 'Access' }),
       Q.el('dd', { class: 'fact-access', 'data-access': station.access, text: ACCESS[station.access] }),
       Q.el('dt', { text: 'Exits' }),
-      Q.el('dd', {}, [Q.el('ul', { class: 'fact-exits' }, facts.exits.map(function (exit) {
-        return Q.el('li', {}, [Q.el('span', { class: 'exit-code', text: exit[0] }), ' ' + exit[1]]);
-      }))]),
+      Q.el('dd', {}, [
+        Q.el(
+          'ul',
+          { class: 'fact-exits' },
+          facts.exits.map(function (exit) {
+            return Q.el('li', {}, [Q.el('span', { class: 'exit-code', text: exit[0] }), ' ' + exit[1]]);
+          }),
+        ),
+      ]),
       Q.el('dt', { text: 'Has' }),
-      Q.el('dd', { class: 'fact-has', text: facts.has.map(function (key) { return HAS[key]; }).join(' \u00b7 ') })
+      Q.el('dd', {
+        class: 'fact-has',
+        text: facts.has
+          .map(function (key) {
+            return HAS[key];
+          })
+          .join(' \u00b7 '),
+      }),
     ]);
   }
 
   function favouriteButton(station) {
-    var button = Q.el('button', { type: 'button', class: 'trip-end favourite', 'aria-pressed': Q.saved.isFavourite(station) ? 'true' : 'false' }, ['Favourite']);
+    var button = Q.el(
+      'button',
+      { type: 'button', class: 'trip-end favourite', 'aria-pressed': Q.saved.isFavourite(station) ? 'true' : 'false' },
+      ['Favourite'],
+    );
     button.addEventListener('click', function () {
       button.setAttribute('aria-pressed', Q.saved.toggleFavourite(station) ? 'true' : 'false');
     });
@@ -132,7 +216,16 @@
   }
 
   function endButton(end, label, station) {
-    var button = Q.el('button', { type: 'button', class: 'trip-end', 'data-end': end, 'aria-pressed': trip[end] === station.id ? 'true' : 'false' }, [label]);
+    var button = Q.el(
+      'button',
+      {
+        type: 'button',
+        class: 'trip-end',
+        'data-end': end,
+        'aria-pressed': trip[end] === station.id ? 'true' : 'false',
+      },
+      [label],
+    );
     button.addEventListener('click', function () {
       trip[end] = station.id;
       if (trip[end === 'from' ? 'to' : 'from'] === station.id) trip[end === 'from' ? 'to' : 'from'] = null;
@@ -167,16 +260,29 @@
     found.legs.forEach(function (leg, k) {
       var line = Q.lineByCode[leg.line];
       if (leg.walk) {
-        items.push(Q.el('li', { class: 'trip-change' }, [k
-          ? 'Change at ' + leg.fromName + ': ' + minutes(leg.walk) + ' walk'
-          : 'Walk to the bus stop at ' + leg.fromName + ': ' + minutes(leg.walk)]));
+        items.push(
+          Q.el('li', { class: 'trip-change' }, [
+            k
+              ? 'Change at ' + leg.fromName + ': ' + minutes(leg.walk) + ' walk'
+              : 'Walk to the bus stop at ' + leg.fromName + ': ' + minutes(leg.walk),
+          ]),
+        );
       }
       if (leg.wait) {
-        items.push(Q.el('li', { class: 'trip-wait' }, ['Wait for bus ' + leg.line + ': about ' + minutes(leg.wait) + ', it runs every ' + minutes(leg.every)]));
+        items.push(
+          Q.el('li', { class: 'trip-wait' }, [
+            'Wait for bus ' + leg.line + ': about ' + minutes(leg.wait) + ', it runs every ' + minutes(leg.every),
+          ]),
+        );
       }
       var show = Q.el('button', { type: 'button', class: 'trip-leg-text' }, [
-        Q.el('strong', { text: (line ? line.name : 'Airport bus ' + leg.line) + (leg.loop ? ' ' : ' towards ') + leg.towards }),
-        Q.el('span', { class: 'trip-leg-detail', text: leg.fromName + ' to ' + leg.toName + ' \u00b7 ' + stops(leg.stops) + ' \u00b7 ' + minutes(leg.minutes) })
+        Q.el('strong', {
+          text: (line ? line.name : 'Airport bus ' + leg.line) + (leg.loop ? ' ' : ' towards ') + leg.towards,
+        }),
+        Q.el('span', {
+          class: 'trip-leg-detail',
+          text: leg.fromName + ' to ' + leg.toName + ' \u00b7 ' + stops(leg.stops) + ' \u00b7 ' + minutes(leg.minutes),
+        }),
       ]);
       show.addEventListener('click', function () {
         if (route !== which) drawRoute(which);
@@ -184,18 +290,30 @@
       });
       items.push(Q.el('li', { class: 'trip-leg-step', 'data-line': leg.line }, [badge(leg.line), show]));
       if (leg.walkOff) {
-        items.push(Q.el('li', { class: 'trip-change' }, ['Walk from the bus stop to ' + leg.toName + ': ' + minutes(leg.walkOff)]));
+        items.push(
+          Q.el('li', { class: 'trip-change' }, [
+            'Walk from the bus stop to ' + leg.toName + ': ' + minutes(leg.walkOff),
+          ]),
+        );
       }
     });
     var changes = found.transfers === 1 ? '1 change' : found.transfers + ' changes';
-    var choose = Q.el('button', { type: 'button', class: 'trip-action trip-draw', 'aria-pressed': drawn ? 'true' : 'false' }, [
-      'On the map', Q.el('span', { class: 'visually-hidden', text: ': ' + label })
-    ]);
-    choose.addEventListener('click', function () { drawRoute(which); });
+    var choose = Q.el(
+      'button',
+      { type: 'button', class: 'trip-action trip-draw', 'aria-pressed': drawn ? 'true' : 'false' },
+      ['On the map', Q.el('span', { class: 'visually-hidden', text: ': ' + label })],
+    );
+    choose.addEventListener('click', function () {
+      drawRoute(which);
+    });
     return Q.el('section', { class: 'trip-option', 'aria-label': label, 'data-route': which }, [
-      Q.el('h3', { class: 'panel-subtitle' }, [label + ': ', Q.el('span', { class: 'trip-total', text: minutes(found.minutes) }), ', ' + changes]),
+      Q.el('h3', { class: 'panel-subtitle' }, [
+        label + ': ',
+        Q.el('span', { class: 'trip-total', text: minutes(found.minutes) }),
+        ', ' + changes,
+      ]),
       choose,
-      Q.el('ol', { class: 'trip-steps' }, items)
+      Q.el('ol', { class: 'trip-steps' }, items),
     ]);
   }
 
@@ -205,7 +323,10 @@
     if (!plan || !plan[which]) return;
     route = which;
     Array.prototype.forEach.call(body.querySelectorAll('.trip-draw'), function (button) {
-      button.setAttribute('aria-pressed', button.closest('.trip-option').getAttribute('data-route') === which ? 'true' : 'false');
+      button.setAttribute(
+        'aria-pressed',
+        button.closest('.trip-option').getAttribute('data-route') === which ? 'true' : 'false',
+      );
     });
     Q.mapView.showTrip(plan[which]);
   }
@@ -232,34 +353,66 @@
       var again = document.getElementById('trip-step-free');
       if (again) again.focus();
     });
-    body.appendChild(Q.el('dl', { class: 'trip-places' }, [
-      Q.el('dt', { text: 'From' }), Q.el('dd', { class: 'trip-from', text: from ? from.name : 'Not chosen yet' }),
-      Q.el('dt', { text: 'To' }), Q.el('dd', { class: 'trip-to', text: to ? to.name : 'Not chosen yet' })
-    ]));
-    body.appendChild(Q.el('div', { class: 'trip-actions' }, [
-      tripButton('Swap', function () {
-        var was = trip.from;
-        trip.from = trip.to;
-        trip.to = was;
-        route = 'fastest';
-        Q.panel.openTrip();
-      }, !from && !to),
-      tripButton('Clear', function () {
-        trip.from = trip.to = null;
-        Q.panel.close();
-      })
-    ]));
-    body.appendChild(Q.el('p', { class: 'trip-step-free' }, [step, Q.el('label', { for: 'trip-step-free', text: ' Step-free only (lifts and ramps)' })]));
+    body.appendChild(
+      Q.el('dl', { class: 'trip-places' }, [
+        Q.el('dt', { text: 'From' }),
+        Q.el('dd', { class: 'trip-from', text: from ? from.name : 'Not chosen yet' }),
+        Q.el('dt', { text: 'To' }),
+        Q.el('dd', { class: 'trip-to', text: to ? to.name : 'Not chosen yet' }),
+      ]),
+    );
+    body.appendChild(
+      Q.el('div', { class: 'trip-actions' }, [
+        tripButton(
+          'Swap',
+          function () {
+            var was = trip.from;
+            trip.from = trip.to;
+            trip.to = was;
+            route = 'fastest';
+            Q.panel.openTrip();
+          },
+          !from && !to,
+        ),
+        tripButton('Clear', function () {
+          trip.from = trip.to = null;
+          Q.panel.close();
+        }),
+      ]),
+    );
+    body.appendChild(
+      Q.el('p', { class: 'trip-step-free' }, [
+        step,
+        Q.el('label', { for: 'trip-step-free', text: ' Step-free only (lifts and ramps)' }),
+      ]),
+    );
     if (!from || !to) {
-      body.appendChild(Q.el('p', { class: 'panel-note', text: 'Choose the other end: find it with the search or pick it on the map, then \u201c' + (from ? 'To' : 'From') + ' here\u201d.' }));
+      body.appendChild(
+        Q.el('p', {
+          class: 'panel-note',
+          text:
+            'Choose the other end: find it with the search or pick it on the map, then \u201c' +
+            (from ? 'To' : 'From') +
+            ' here\u201d.',
+        }),
+      );
       Q.mapView.showTrip(null);
       return null;
     }
     var plan = Q.planTrip(from.id, to.id, { stepFree: trip.stepFree });
     if (!plan) {
-      body.appendChild(Q.el('p', { class: 'panel-note trip-none', text: trip.stepFree
-        ? 'No step-free trip from ' + from.name + ' to ' + to.name + ': not every station on the way has a lift or ramp.'
-        : 'No trip from ' + from.name + ' to ' + to.name + '.' }));
+      body.appendChild(
+        Q.el('p', {
+          class: 'panel-note trip-none',
+          text: trip.stepFree
+            ? 'No step-free trip from ' +
+              from.name +
+              ' to ' +
+              to.name +
+              ': not every station on the way has a lift or ramp.'
+            : 'No trip from ' + from.name + ' to ' + to.name + '.',
+        }),
+      );
       Q.mapView.showTrip(null);
       return null;
     }
@@ -275,7 +428,7 @@
     var close = Q.el('button', { type: 'button', class: 'viewer-close', text: 'Close picture' });
     viewer = Q.el('dialog', { class: 'viewer', 'aria-labelledby': 'viewer-caption' }, [
       Q.el('figure', {}, [Q.el('img', { alt: '', width: 640, height: 400 })]),
-      Q.el('figcaption', {}, [Q.el('span', { id: 'viewer-caption' }), close])
+      Q.el('figcaption', {}, [Q.el('span', { id: 'viewer-caption' }), close]),
     ]);
     // A tap anywhere on the enlarged picture closes it; Escape too.
     viewer.addEventListener('click', closePicture);
@@ -336,7 +489,9 @@
     current = station;
     fill(station);
     if (!station.airport) Q.emit('station:shown', station);
-    panel.querySelector('.panel-close').setAttribute('aria-label', station.airport ? 'Close airport details' : 'Close station details');
+    panel
+      .querySelector('.panel-close')
+      .setAttribute('aria-label', station.airport ? 'Close airport details' : 'Close station details');
     panel.hidden = false;
     panel.scrollTop = 0;
     document.body.classList.add('has-panel');
@@ -358,7 +513,8 @@
     panel.hidden = true;
     document.body.classList.remove('has-panel');
     Q.mapView.relayout();
-    if (station && station.node && station.node.getAttribute('tabindex') !== null) station.node.focus({ preventScroll: true });
+    if (station && station.node && station.node.getAttribute('tabindex') !== null)
+      station.node.focus({ preventScroll: true });
     else Q.search.focusQuietly();
   }
 
@@ -437,7 +593,9 @@
       panel = document.getElementById('panel');
       title = document.getElementById('panel-title');
       body = panel.querySelector('.panel-body');
-      panel.querySelector('.panel-close').addEventListener('click', function () { Q.panel.close(); });
+      panel.querySelector('.panel-close').addEventListener('click', function () {
+        Q.panel.close();
+      });
       document.addEventListener('keydown', function (event) {
         if ((!current && !tripShown) || event.defaultPrevented || (viewer && viewer.open)) return;
         if (event.key === 'Escape') {
@@ -505,8 +663,12 @@
       else hide();
     },
 
-    trip: function () { return { from: trip.from, to: trip.to, stepFree: trip.stepFree }; },
+    trip: function () {
+      return { from: trip.from, to: trip.to, stepFree: trip.stepFree };
+    },
 
-    current: function () { return current; }
+    current: function () {
+      return current;
+    },
   };
 })(window.Quelvara);

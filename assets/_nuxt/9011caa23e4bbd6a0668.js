@@ -2,25 +2,39 @@
    map. The map decides at the start whether it opens (only where it hides no station). */
 (function (Q) {
   'use strict';
-  var toggle, body, buttons = [];
+  var toggle,
+    body,
+    buttons = [];
 
   function range(line) {
-    var codes = line.path.filter(function (stop) { return typeof stop === 'string'; });
-    var unique = codes.filter(function (code, i) { return codes.indexOf(code) === i; });
+    var codes = line.path.filter(function (stop) {
+      return typeof stop === 'string';
+    });
+    var unique = codes.filter(function (code, i) {
+      return codes.indexOf(code) === i;
+    });
     return unique[0] + '\u2013' + unique[unique.length - 1];
   }
 
   function symbol(shape) {
-    return Q.svg('svg', { class: 'legend-symbol', width: 28, height: 28, viewBox: '-14 -14 28 28', 'aria-hidden': 'true' }, [shape]);
+    return Q.svg(
+      'svg',
+      { class: 'legend-symbol', width: 28, height: 28, viewBox: '-14 -14 28 28', 'aria-hidden': 'true' },
+      [shape],
+    );
   }
 
   // The line as the map draws it: colour and, where it has one, its pattern.
   function swatch(line) {
     var d = 'M 6 8 L 38 8';
-    return Q.svg('svg', { class: 'legend-swatch', width: 44, height: 16, viewBox: '0 0 44 16', 'aria-hidden': 'true' }, [
-      Q.svg('path', { class: 'swatch-line', d: d, style: Q.hue(line) }),
-      line.pattern ? Q.svg('path', { class: 'line-inner pattern-' + line.pattern, d: d }) : null
-    ]);
+    return Q.svg(
+      'svg',
+      { class: 'legend-swatch', width: 44, height: 16, viewBox: '0 0 44 16', 'aria-hidden': 'true' },
+      [
+        Q.svg('path', { class: 'swatch-line', d: d, style: Q.hue(line) }),
+        line.pattern ? Q.svg('path', { class: 'line-inner pattern-' + line.pattern, d: d }) : null,
+      ],
+    );
   }
 
   function pick(code) {
@@ -40,12 +54,16 @@
   // Built when first opened: on a phone that is never before the first frame.
   function build() {
     var lines = Q.network.lines.map(function (line) {
-      var button = Q.el('button', { type: 'button', class: 'legend-line', 'aria-pressed': 'false', 'data-line': line.code }, [
-        Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 28, height: 28 }),
-        Q.el('span', { class: 'legend-line-name', text: line.name }),
-        Q.el('span', { class: 'code', text: range(line) }),
-        swatch(line)
-      ]);
+      var button = Q.el(
+        'button',
+        { type: 'button', class: 'legend-line', 'aria-pressed': 'false', 'data-line': line.code },
+        [
+          Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 28, height: 28 }),
+          Q.el('span', { class: 'legend-line-name', text: line.name }),
+          Q.el('span', { class: 'code', text: range(line) }),
+          swatch(line),
+        ],
+      );
       button.addEventListener('click', function () {
         pick(button.getAttribute('aria-pressed') === 'true' ? null : line.code);
       });
@@ -53,12 +71,28 @@
       return Q.el('li', {}, [button]);
     });
     body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Lines' }, lines));
-    body.appendChild(Q.el('ul', { class: 'legend-list', 'aria-label': 'Symbols' }, [
-      Q.el('li', { class: 'legend-item' }, [symbol(Q.svg('circle', { class: 'station-dot interchange', r: 9 })), 'Interchange']),
-      Q.el('li', { class: 'legend-item' }, [symbol(Q.tipSymbol({ class: 'station-tip', transform: 'scale(1.2)' })), 'Riders\u2019 tips at this station']),
-      Q.el('li', { class: 'legend-item' }, [Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }), 'Airport bus (dashed)'])
-    ]));
-    body.appendChild(Q.el('p', { class: 'legend-help', text: 'Choose a line to pick it out. Drag or use arrow keys to move the map; pinch, wheel or + and \u2212 to zoom. Tap a station for details.' }));
+    body.appendChild(
+      Q.el('ul', { class: 'legend-list', 'aria-label': 'Symbols' }, [
+        Q.el('li', { class: 'legend-item' }, [
+          symbol(Q.svg('circle', { class: 'station-dot interchange', r: 9 })),
+          'Interchange',
+        ]),
+        Q.el('li', { class: 'legend-item' }, [
+          symbol(Q.tipSymbol({ class: 'station-tip', transform: 'scale(1.2)' })),
+          'Riders\u2019 tips at this station',
+        ]),
+        Q.el('li', { class: 'legend-item' }, [
+          Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }),
+          'Airport bus (dashed)',
+        ]),
+      ]),
+    );
+    body.appendChild(
+      Q.el('p', {
+        class: 'legend-help',
+        text: 'Choose a line to pick it out. Drag or use arrow keys to move the map; pinch, wheel or + and \u2212 to zoom. Tap a station for details.',
+      }),
+    );
   }
 
   Q.legend = {
@@ -74,6 +108,6 @@
     },
 
     setOpen: set,
-    pick: pick
+    pick: pick,
   };
 })(window.Quelvara);

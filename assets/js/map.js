@@ -32,14 +32,28 @@
   var tripIds = {}; // its stations (and the airport), which no cue may cover
   var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
-  function rect(r) { return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; }
-  function width(r) { return r.right - r.left; }
-  function height(r) { return r.bottom - r.top; }
-  function grow(r, n) { return { left: r.left - n, top: r.top - n, right: r.right + n, bottom: r.bottom + n }; }
-  function overlaps(a, b) { return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom; }
-  function inside(r, p) { return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom; }
+  function rect(r) {
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  }
+  function width(r) {
+    return r.right - r.left;
+  }
+  function height(r) {
+    return r.bottom - r.top;
+  }
+  function grow(r, n) {
+    return { left: r.left - n, top: r.top - n, right: r.right + n, bottom: r.bottom + n };
+  }
+  function overlaps(a, b) {
+    return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  }
+  function inside(r, p) {
+    return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+  }
   function covered(p, controls) {
-    return controls.some(function (c) { return inside(grow(c, COVER), p); });
+    return controls.some(function (c) {
+      return inside(grow(c, COVER), p);
+    });
   }
 
   function shown(el) {
@@ -59,7 +73,11 @@
 
   function centring(mapX, mapY, scale, area) {
     scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
-    return { scale: scale, x: (area.left + area.right) / 2 - mapX * scale, y: (area.top + area.bottom) / 2 - mapY * scale };
+    return {
+      scale: scale,
+      x: (area.left + area.right) / 2 - mapX * scale,
+      y: (area.top + area.bottom) / 2 - mapY * scale,
+    };
   }
 
   // Where each cue goes: along its edge, clear of the controls and the other cues, over as few
@@ -67,14 +85,23 @@
   function placeChips(area, controls, t) {
     var stageBox = stage.getBoundingClientRect();
     var chosen = stationOfInterest();
-    var boxes = t ? Q.stations.concat([Q.airport]).map(function (s) {
-      var box = { left: t.x + s.box.left * t.scale, top: t.y + s.box.top * t.scale, right: t.x + s.box.right * t.scale, bottom: t.y + s.box.bottom * t.scale };
-      box.weight = s === chosen || tripIds[s.id] ? 500 : s.airport ? 0 : 1;
-      return box;
-    }) : [];
+    var boxes = t
+      ? Q.stations.concat([Q.airport]).map(function (s) {
+          var box = {
+            left: t.x + s.box.left * t.scale,
+            top: t.y + s.box.top * t.scale,
+            right: t.x + s.box.right * t.scale,
+            bottom: t.y + s.box.bottom * t.scale,
+          };
+          box.weight = s === chosen || tripIds[s.id] ? 500 : s.airport ? 0 : 1;
+          return box;
+        })
+      : [];
     var taken = controls.slice();
     // Every size is read before any place is written, so the page is laid out once.
-    var sizes = chips.map(function (chip) { return [chip.offsetWidth, chip.offsetHeight]; });
+    var sizes = chips.map(function (chip) {
+      return [chip.offsetWidth, chip.offsetHeight];
+    });
     chips.forEach(function (chip, n) {
       var side = chip.getAttribute('data-side');
       var w = sizes[n][0];
@@ -83,17 +110,31 @@
       var best = null;
       [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8, 0.1, 0.9].forEach(function (f) {
         var x = across ? (side === 'left' ? area.left + GAP : area.right - GAP - w) : area.left + f * (width(area) - w);
-        var y = across ? area.top + f * (height(area) - h) : (side === 'top' ? area.top + GAP : area.bottom - GAP - h);
+        var y = across ? area.top + f * (height(area) - h) : side === 'top' ? area.top + GAP : area.bottom - GAP - h;
         var spot = { left: x, top: y, right: x + w, bottom: y + h };
-        var hit = taken.filter(function (c) { return overlaps(grow(c, 4), spot); });
+        var hit = taken.filter(function (c) {
+          return overlaps(grow(c, 4), spot);
+        });
         // Along the bottom the toolbar may fill the edge: the cue then sits just above it.
         if (hit.length && side === 'bottom') {
-          y = Math.min.apply(null, hit.map(function (c) { return c.top; })) - GAP - h;
+          y =
+            Math.min.apply(
+              null,
+              hit.map(function (c) {
+                return c.top;
+              }),
+            ) -
+            GAP -
+            h;
           spot = { left: x, top: y, right: x + w, bottom: y + h };
-          hit = taken.filter(function (c) { return overlaps(grow(c, 4), spot); });
+          hit = taken.filter(function (c) {
+            return overlaps(grow(c, 4), spot);
+          });
         }
         var cost = hit.length ? 1000 : 0;
-        boxes.forEach(function (b) { if (overlaps(b, spot)) cost += b.weight; });
+        boxes.forEach(function (b) {
+          if (overlaps(b, spot)) cost += b.weight;
+        });
         if (!best || cost < best.cost) best = { cost: cost, spot: spot };
       });
       // A cue with nowhere to go but over a control, the chosen station or the trip's stays hidden.
@@ -116,8 +157,12 @@
       else area.right = Math.min(area.right, panel.left);
     }
     var controls = ['.zoom', '.legend']
-      .map(function (selector) { return shown(document.querySelector(selector)); })
-      .filter(function (r) { return r && overlaps(r, area); });
+      .map(function (selector) {
+        return shown(document.querySelector(selector));
+      })
+      .filter(function (r) {
+        return r && overlaps(r, area);
+      });
     layout = { area: area, controls: controls, key: layoutKey(stageBox) };
     if (!withoutCues) placeChips(area, controls, pz && (target || current()));
     return layout;
@@ -148,7 +193,8 @@
     var best = null;
     clearRects(area, controls).forEach(function (a) {
       var scale = Math.min(width(a) / width(box), height(a) / height(box), most || MAX_ZOOM);
-      if (!best || scale > best.scale) best = centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, scale, a);
+      if (!best || scale > best.scale)
+        best = centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, scale, a);
     });
     return best || centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, MIN_ZOOM, area);
   }
@@ -186,7 +232,9 @@
     var midX = (area.left + area.right) / 2;
     var midY = (area.top + area.bottom) / 2;
     var mid = middle();
-    var blocks = controls.map(function (c) { return grow(c, COVER); });
+    var blocks = controls.map(function (c) {
+      return grow(c, COVER);
+    });
     // Plain numbers in the inner loop: it runs for every station at every place, before the first frame.
     var n = Q.stations.length;
     var sx = new Float64Array(n);
@@ -198,7 +246,9 @@
       weight[i] = s.codes.length;
     });
     var best = null;
-    function central(c, m, half) { return Math.abs(c - m) <= half / 2; }
+    function central(c, m, half) {
+      return Math.abs(c - m) <= half / 2;
+    }
     function score(cx, cy) {
       var tx = midX - cx * scale;
       var ty = midY - cy * scale;
@@ -227,18 +277,30 @@
     }
     // One axis at a time, across, then up and down, then across again: before the first frame this
     // runs cold, so it tries a few dozen places rather than every pair of them.
-    var xs = steps(content.left + halfW, content.right - halfW, 24).filter(function (cx) { return central(cx, mid.x, halfW); });
-    var ys = steps(content.top + halfH, content.bottom - halfH, 24).filter(function (cy) { return central(cy, mid.y, halfH); });
+    var xs = steps(content.left + halfW, content.right - halfW, 24).filter(function (cx) {
+      return central(cx, mid.x, halfW);
+    });
+    var ys = steps(content.top + halfH, content.bottom - halfH, 24).filter(function (cy) {
+      return central(cy, mid.y, halfH);
+    });
     if (!xs.length || !ys.length) return centring(mid.x, mid.y, scale, area);
     var nearest = function (values, m) {
-      return values.reduce(function (a, b) { return Math.abs(b - m) < Math.abs(a - m) ? b : a; });
+      return values.reduce(function (a, b) {
+        return Math.abs(b - m) < Math.abs(a - m) ? b : a;
+      });
     };
     var cy = nearest(ys, mid.y);
-    xs.forEach(function (cx) { consider(cx, cy); });
+    xs.forEach(function (cx) {
+      consider(cx, cy);
+    });
     var cx = best.cx;
-    ys.forEach(function (y) { consider(cx, y); });
+    ys.forEach(function (y) {
+      consider(cx, y);
+    });
     cy = best.cy;
-    xs.forEach(function (x) { consider(x, cy); });
+    xs.forEach(function (x) {
+      consider(x, cy);
+    });
     return centring(best.cx, best.cy, scale, area);
   }
 
@@ -279,7 +341,11 @@
     function step(now) {
       var k = Math.min(1, (now - started) / MOVE_MS);
       var e = 1 - Math.pow(1 - k, 3);
-      apply({ scale: from.scale + (t.scale - from.scale) * e, x: from.x + (t.x - from.x) * e, y: from.y + (t.y - from.y) * e });
+      apply({
+        scale: from.scale + (t.scale - from.scale) * e,
+        x: from.x + (t.x - from.x) * e,
+        y: from.y + (t.y - from.y) * e,
+      });
       motion = k < 1 ? requestAnimationFrame(step) : 0;
       if (!motion) {
         target = null;
@@ -306,10 +372,10 @@
     Q.stations.forEach(function (s) {
       var p = onScreen(s, t);
       var out = false;
-      if (p.x < a.left) counts.left++, (out = true);
-      else if (p.x > a.right) counts.right++, (out = true);
-      if (p.y < a.top) counts.top++, (out = true);
-      else if (p.y > a.bottom) counts.bottom++, (out = true);
+      if (p.x < a.left) (counts.left++, (out = true));
+      else if (p.x > a.right) (counts.right++, (out = true));
+      if (p.y < a.top) (counts.top++, (out = true));
+      else if (p.y > a.bottom) (counts.bottom++, (out = true));
       if (out) total++;
     });
     offScreen = total;
@@ -343,7 +409,11 @@
 
   function announceView(partial) {
     if (partial) {
-      Q.announce('Showing the middle of the network; ' + offScreen + ' stations are off screen. Drag the map, or choose All to see every station.');
+      Q.announce(
+        'Showing the middle of the network; ' +
+          offScreen +
+          ' stations are off screen. Drag the map, or choose All to see every station.',
+      );
     }
   }
 
@@ -373,7 +443,10 @@
       updateCues(current());
       if (opening) announceView(partial);
     };
-    if (opening) requestAnimationFrame(function () { requestAnimationFrame(cues); });
+    if (opening)
+      requestAnimationFrame(function () {
+        requestAnimationFrame(cues);
+      });
     else cues();
   }
 
@@ -391,9 +464,11 @@
   }
 
   function largestRoom() {
-    return clearRects(layout.area, layout.controls).reduce(function (best, r) {
-      return !best || width(r) * height(r) > width(best) * height(best) ? r : best;
-    }, null) || layout.area;
+    return (
+      clearRects(layout.area, layout.controls).reduce(function (best, r) {
+        return !best || width(r) * height(r) > width(best) * height(best) ? r : best;
+      }, null) || layout.area
+    );
   }
 
   function inset(r) {
@@ -407,8 +482,15 @@
     var t = target || current();
     var p = onScreen(station, t);
     var b = station.box;
-    var named = { left: t.x + b.left * t.scale, top: t.y + b.top * t.scale, right: t.x + b.right * t.scale, bottom: t.y + b.bottom * t.scale };
-    var hidden = layout.controls.some(function (c) { return overlaps(grow(c, GAP), named); });
+    var named = {
+      left: t.x + b.left * t.scale,
+      top: t.y + b.top * t.scale,
+      right: t.x + b.right * t.scale,
+      bottom: t.y + b.bottom * t.scale,
+    };
+    var hidden = layout.controls.some(function (c) {
+      return overlaps(grow(c, GAP), named);
+    });
     if (inside(inset(layout.area), p) && !hidden) return false;
     var safe = inset(largestRoom());
     var dx = shiftInto(t.x + b.left * t.scale, t.x + b.right * t.scale, safe.left, safe.right, p.x);
@@ -464,7 +546,9 @@
   // The drawing's extent and each station's, name included, in map units.
   function measureDrawing(network) {
     content = mapBox(network, GAP);
-    Q.stations.forEach(function (s) { s.box = mapBox(s.node, 0); });
+    Q.stations.forEach(function (s) {
+      s.box = mapBox(s.node, 0);
+    });
     Q.airport.box = mapBox(Q.airport.boxNode, 0);
   }
 
@@ -477,7 +561,9 @@
       smoothScroll: !still, // no coasting after a flick for riders who ask for less motion
       zoomDoubleClickSpeed: still ? 1 : DOUBLE_TAP_ZOOM, // still: the double click below zooms at once
       // Let taps through as clicks; touch-action: none on the map stops the page from scrolling instead.
-      onTouch: function () { return false; }
+      onTouch: function () {
+        return false;
+      },
     });
     pz.on('pan', onRiderMove);
     pz.on('zoom', onRiderMove);
@@ -544,13 +630,17 @@
       return inside(safe, p) && !covered(p, layout.controls);
     });
     if (inView && !always) return;
-    var xs = points.map(function (p) { return p[0]; });
-    var ys = points.map(function (p) { return p[1]; });
+    var xs = points.map(function (p) {
+      return p[0];
+    });
+    var ys = points.map(function (p) {
+      return p[1];
+    });
     var box = {
       left: Math.min.apply(null, xs) - 60,
       top: Math.min.apply(null, ys) - 40,
       right: Math.max.apply(null, xs) + 60,
-      bottom: Math.max.apply(null, ys) + 40
+      bottom: Math.max.apply(null, ys) + 40,
     };
     moveTo(fit(box, layout.area, layout.controls, SEARCH_SCALE));
     mode = 'free';
@@ -558,7 +648,12 @@
 
   function union(boxes) {
     return boxes.reduce(function (u, b) {
-      return { left: Math.min(u.left, b.left), top: Math.min(u.top, b.top), right: Math.max(u.right, b.right), bottom: Math.max(u.bottom, b.bottom) };
+      return {
+        left: Math.min(u.left, b.left),
+        top: Math.min(u.top, b.top),
+        right: Math.max(u.right, b.right),
+        bottom: Math.max(u.bottom, b.bottom),
+      };
     });
   }
 
@@ -567,14 +662,28 @@
   function tripView(places, points) {
     // The boxes hold the names; fit keeps them GAP px clear of the edges and controls.
     measure(true);
-    var boxes = places.map(function (s) { return s.box; });
-    var whole = union(boxes.concat(points.map(function (p) { return { left: p[0], top: p[1], right: p[0], bottom: p[1] }; })));
+    var boxes = places.map(function (s) {
+      return s.box;
+    });
+    var whole = union(
+      boxes.concat(
+        points.map(function (p) {
+          return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
+        }),
+      ),
+    );
     var view = fit(whole, layout.area, layout.controls, SEARCH_SCALE);
-    for (var n = boxes.length; view.scale < LEGIBLE && n > 1; n--) view = fit(union(boxes.slice(0, n - 1)), layout.area, layout.controls, SEARCH_SCALE);
+    for (var n = boxes.length; view.scale < LEGIBLE && n > 1; n--)
+      view = fit(union(boxes.slice(0, n - 1)), layout.area, layout.controls, SEARCH_SCALE);
     if (view.scale < LEGIBLE) {
       var start = boxes[0];
       view = fit(start, layout.area, layout.controls, Math.max(LEGIBLE, SEARCH_SCALE));
-      view = centring((start.left + start.right) / 2, (start.top + start.bottom) / 2, Math.max(view.scale, LEGIBLE), largestRoom());
+      view = centring(
+        (start.left + start.right) / 2,
+        (start.top + start.bottom) / 2,
+        Math.max(view.scale, LEGIBLE),
+        largestRoom(),
+      );
     }
     return view;
   }
@@ -594,7 +703,18 @@
 
   function frameTrip(instant) {
     var legs = shownTrip.legs;
-    moveTo(tripView(placesOf(legs), [].concat.apply([], legs.map(function (leg) { return leg.points; }))), instant);
+    moveTo(
+      tripView(
+        placesOf(legs),
+        [].concat.apply(
+          [],
+          legs.map(function (leg) {
+            return leg.points;
+          }),
+        ),
+      ),
+      instant,
+    );
     mode = 'free';
   }
 
@@ -617,18 +737,36 @@
       firstView(true);
       sizeKey = layout.key;
 
-      svg.addEventListener('pointerdown', function (event) { down = { x: event.clientX, y: event.clientY }; }, true);
+      svg.addEventListener(
+        'pointerdown',
+        function (event) {
+          down = { x: event.clientX, y: event.clientY };
+        },
+        true,
+      );
       // A drag the page leaves unconsumed reads to the browser as a fling, and the tap that ends a
       // fling is swallowed: "All" would need two taps while the map coasts. Taps stay untouched.
-      svg.addEventListener('touchstart', function (event) {
-        touchFrom = event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : null;
-      }, { passive: true });
-      svg.addEventListener('touchmove', function (event) {
-        var t = event.touches[0];
-        if (!touchFrom || event.touches.length > 1 || Math.hypot(t.clientX - touchFrom.x, t.clientY - touchFrom.y) > TAP_SLOP) {
-          if (event.cancelable) event.preventDefault();
-        }
-      }, { passive: false });
+      svg.addEventListener(
+        'touchstart',
+        function (event) {
+          touchFrom = event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : null;
+        },
+        { passive: true },
+      );
+      svg.addEventListener(
+        'touchmove',
+        function (event) {
+          var t = event.touches[0];
+          if (
+            !touchFrom ||
+            event.touches.length > 1 ||
+            Math.hypot(t.clientX - touchFrom.x, t.clientY - touchFrom.y) > TAP_SLOP
+          ) {
+            if (event.cancelable) event.preventDefault();
+          }
+        },
+        { passive: false },
+      );
       svg.addEventListener('click', onClick);
       svg.addEventListener('keydown', onKey);
       svg.addEventListener('dblclick', function (event) {
@@ -692,19 +830,32 @@
     },
 
     highlight: function (station) {
-      Q.stations.forEach(function (s) { s.node.classList.toggle('is-highlighted', s === station); });
+      Q.stations.forEach(function (s) {
+        s.node.classList.toggle('is-highlighted', s === station);
+      });
     },
 
     // Picks one line out (the rest dims) and frames it; no code shows every line again.
     showLine: function (code) {
-      Q.network.lines.forEach(function (line) { line.node.classList.toggle('is-dimmed', !!code && line.code !== code); });
+      Q.network.lines.forEach(function (line) {
+        line.node.classList.toggle('is-dimmed', !!code && line.code !== code);
+      });
       var stops = Q.stations.filter(function (s) {
-        var on = !code || s.lines.some(function (line) { return line.code === code; });
+        var on =
+          !code ||
+          s.lines.some(function (line) {
+            return line.code === code;
+          });
         s.node.classList.toggle('is-dimmed', !on);
         return on && code;
       });
       if (!stops.length) return;
-      frame(stops.map(function (s) { return [s.x, s.y]; }), false);
+      frame(
+        stops.map(function (s) {
+          return [s.x, s.y];
+        }),
+        false,
+      );
     },
 
     // Draws a trip over the map, dims the rest and frames the whole trip beside the panel; no trip
@@ -715,20 +866,36 @@
       if (old) old.remove();
       var on = {};
       if (trip) {
-        trip.legs.forEach(function (leg) { leg.via.forEach(function (id) { on[id] = true; }); });
-        var route = Q.svg('g', { class: 'trip-route', 'aria-hidden': 'true' }, trip.legs.map(function (leg) {
-          var line = Q.lineByCode[leg.line];
-          return Q.svg('polyline', {
-            class: line ? 'trip-leg' : 'trip-leg trip-bus',
-            points: leg.points.map(function (p) { return p.join(','); }).join(' '),
-            style: line ? Q.hue(line) : null
+        trip.legs.forEach(function (leg) {
+          leg.via.forEach(function (id) {
+            on[id] = true;
           });
-        }));
+        });
+        var route = Q.svg(
+          'g',
+          { class: 'trip-route', 'aria-hidden': 'true' },
+          trip.legs.map(function (leg) {
+            var line = Q.lineByCode[leg.line];
+            return Q.svg('polyline', {
+              class: line ? 'trip-leg' : 'trip-leg trip-bus',
+              points: leg.points
+                .map(function (p) {
+                  return p.join(',');
+                })
+                .join(' '),
+              style: line ? Q.hue(line) : null,
+            });
+          }),
+        );
         network.insertBefore(route, network.querySelector('.stations'));
       }
-      Q.network.lines.forEach(function (line) { line.node.classList.toggle('is-dimmed', !!trip); });
+      Q.network.lines.forEach(function (line) {
+        line.node.classList.toggle('is-dimmed', !!trip);
+      });
       network.querySelector('.airport').classList.toggle('is-dimmed', !!trip && !on.AIRPORT);
-      Q.stations.forEach(function (s) { s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]); });
+      Q.stations.forEach(function (s) {
+        s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]);
+      });
       shownTrip = trip || null;
       tripIds = on;
       if (trip) frameTrip();
@@ -745,6 +912,8 @@
       showAll();
     },
     nearestStation: nearestStation,
-    transform: function () { return pz.getTransform(); }
+    transform: function () {
+      return pz.getTransform();
+    },
   };
 })(window.Quelvara);

@@ -39,7 +39,11 @@ function formatTable(rows) {
   const columns = ['benchmark', 'figure', 'value', 'aim'];
   const all = [header, ...rows];
   const widths = columns.map((column) => Math.max(...all.map((row) => String(row[column] ?? '').length)));
-  const line = (row) => columns.map((column, i) => String(row[column] ?? '').padEnd(widths[i])).join(' | ').trimEnd();
+  const line = (row) =>
+    columns
+      .map((column, i) => String(row[column] ?? '').padEnd(widths[i]))
+      .join(' | ')
+      .trimEnd();
   const rule = widths.map((width) => '-'.repeat(width)).join('-|-');
   return [line(header), rule, ...rows.map(line)].join('\n');
 }

@@ -54,7 +54,7 @@ export function simulate(rgb: Rgb, deficiency: Deficiency): Rgb {
 
 export function toLab(rgb: Rgb): [number, number, number] {
   const [r, g, b] = rgb.map(toLinear);
-  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : (24389 / 27 * t + 16) / 116);
+  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116);
   const x = f((0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047);
   const y = f(0.2126 * r + 0.7152 * g + 0.0722 * b);
   const z = f((0.0193 * r + 0.1192 * g + 0.9505 * b) / 1.08883);
@@ -72,7 +72,7 @@ export function deltaE2000(lab1: number[], lab2: number[]): number {
   const a2p = a2 * (1 + g);
   const c1 = Math.hypot(a1p, b1);
   const c2 = Math.hypot(a2p, b2);
-  const hue = (a: number, b: number) => (a === 0 && b === 0 ? 0 : ((Math.atan2(b, a) / rad) + 360) % 360);
+  const hue = (a: number, b: number) => (a === 0 && b === 0 ? 0 : (Math.atan2(b, a) / rad + 360) % 360);
   const h1 = hue(a1p, b1);
   const h2 = hue(a2p, b2);
   let dh = 0;
@@ -87,7 +87,10 @@ export function deltaE2000(lab1: number[], lab2: number[]): number {
   let hBar = h1 + h2;
   if (c1 * c2 !== 0) hBar = Math.abs(h1 - h2) > 180 ? (h1 + h2 + (h1 + h2 < 360 ? 360 : -360)) / 2 : (h1 + h2) / 2;
   const t =
-    1 - 0.17 * Math.cos((hBar - 30) * rad) + 0.24 * Math.cos(2 * hBar * rad) + 0.32 * Math.cos((3 * hBar + 6) * rad) -
+    1 -
+    0.17 * Math.cos((hBar - 30) * rad) +
+    0.24 * Math.cos(2 * hBar * rad) +
+    0.32 * Math.cos((3 * hBar + 6) * rad) -
     0.2 * Math.cos((4 * hBar - 63) * rad);
   const rotation = 30 * Math.exp(-(((hBar - 275) / 25) ** 2));
   const rc = 2 * Math.sqrt(cBarP ** 7 / (cBarP ** 7 + 25 ** 7));

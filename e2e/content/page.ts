@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/browser/chromium';
@@ -39,7 +38,11 @@ export const PHONE: BrowserContextOptions = {
   deviceScaleFactor: 2,
 };
 /** The narrowest phone the map is laid out for. */
-export const NARROW_PHONE: BrowserContextOptions = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+export const NARROW_PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 },
+  hasTouch: true,
+  isMobile: true,
+};
 export const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 900 } };
 
 /** A window of `width` by `height`, touch-driven like a phone where `mobile`. */
@@ -63,7 +66,11 @@ export function chromiumForEachFile(): { browser: Browser } {
 export const MAP_ENTRY = pathToFileURL(join(__dirname, '..', '..', 'assets', 'index.html')).href;
 
 /** Opens a page that records every request, failure and console error. */
-export async function openWatched(browser: Browser, url: string, options: BrowserContextOptions = {}): Promise<Watched> {
+export async function openWatched(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<Watched> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
   const watched: Watched = { page, requests: [], failed: [], errors: [] };
@@ -83,7 +90,11 @@ export async function openWatched(browser: Browser, url: string, options: Browse
 
 /** Resolves after n animation frames. */
 /** Runs `run` on a fresh page of the map once its fonts are in and it is still, then checks it logged no error. */
-export async function onSettledMap(browser: Browser, options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
+export async function onSettledMap(
+  browser: Browser,
+  options: BrowserContextOptions,
+  run: (page: Page) => Promise<void>,
+) {
   const watched = await openWatched(browser, MAP_ENTRY, options);
   try {
     await watched.page.evaluate(() => document.fonts.ready);
@@ -142,7 +153,8 @@ export function freeArea(page: InPage): Promise<Box> {
     const panel = document.getElementById('panel')!;
     if (!panel.hidden) {
       const p = panel.getBoundingClientRect();
-      if ((p.top - area.top) * (area.right - area.left) >= (p.left - area.left) * (area.bottom - area.top)) area.bottom = p.top;
+      if ((p.top - area.top) * (area.right - area.left) >= (p.left - area.left) * (area.bottom - area.top))
+        area.bottom = p.top;
       else area.right = p.left;
     }
     return area;

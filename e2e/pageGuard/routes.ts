@@ -3,7 +3,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { pageScript, pingMessage } from '../../src/webview/pageScript';
 import { launchChromium } from '../../tools/browser/chromium';
-import { describeOnEngine, type Engine, type EngineName, type EnginePage, launchEngine, playwrightPage } from '../support/engine';
+import {
+  describeOnEngine,
+  type Engine,
+  type EngineName,
+  type EnginePage,
+  launchEngine,
+  playwrightPage,
+} from '../support/engine';
 import { serveForTests, type TestServer } from '../support/testServer';
 import { queuedTasksRun } from '../support/webBuildOnEngines';
 
@@ -181,11 +188,19 @@ const guardedPages = (engine: EngineName): GuardedPages<Guarded> =>
   engine === 'Chromium' ? chromiumGuardedPages() : webKitGuardedPages();
 
 export type Act = ((page: EnginePage) => Promise<unknown>) & { replacesGlobals?: boolean };
-export const click = (...selectors: string[]): Act => async (page) => {
-  for (const selector of selectors) await page.click(selector);
-};
-const middleClick = (selector: string): Act => (page) => page.click(selector, { button: 'middle' });
-const ping = (id: string): Act => (page) => page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
+export const click =
+  (...selectors: string[]): Act =>
+  async (page) => {
+    for (const selector of selectors) await page.click(selector);
+  };
+const middleClick =
+  (selector: string): Act =>
+  (page) =>
+    page.click(selector, { button: 'middle' });
+const ping =
+  (id: string): Act =>
+  (page) =>
+    page.evaluate((message) => window.postMessage(message, '*'), pingMessage(id));
 /**
  * The page replaces its globals, then the rider clicks `selector` where it is shown: no script of
  * the test's own runs in between, as the replaced globals would break WebKit's driver.
@@ -219,7 +234,13 @@ export async function settle(guarded: Guarded): Promise<void> {
   }
 }
 
-export async function expectRefused(guarded: Guarded, urlOf: (fixture: string) => string, fixture: string, url: string, act?: Act) {
+export async function expectRefused(
+  guarded: Guarded,
+  urlOf: (fixture: string) => string,
+  fixture: string,
+  url: string,
+  act?: Act,
+) {
   expect(guarded.messages()).toEqual([{ blockedNavigation: url }]);
   expect(await guarded.attempts()).toEqual([]);
   // The driver's own address and windows; a navigation in place shows here too.
@@ -245,33 +266,123 @@ export function describeRefusedRoutes(engine: EngineName): void {
       ['document.open with three arguments', MAIN, click('#document-open'), 'flutter://example.org/document-open'],
       ['an SVG link', MAIN, click('#svg-href'), 'flutter://example.org/svg'],
       ['an SVG link with xlink:href', MAIN, click('#svg-xlink'), 'flutter://example.org/svg-xlink'],
-      ['a relative SVG link under a flutter:// base', BASE, click('#svg-relative'), 'flutter://example.org/base/svg-relative'],
+      [
+        'a relative SVG link under a flutter:// base',
+        BASE,
+        click('#svg-relative'),
+        'flutter://example.org/base/svg-relative',
+      ],
       ['a link in an open shadow root', MAIN, click('#open-shadow-link'), 'flutter://example.org/open-shadow'],
       ['a link in a closed shadow root', MAIN, click('#closed-host'), 'flutter://example.org/closed-shadow'],
       ['a link its own handler turns into flutter://', MAIN, click('#turned-in'), 'flutter://example.org/turned-in'],
-      ["a link the page's window listener turns into flutter://", MAIN, click('#turned-in-late'), 'flutter://example.org/turned-in-late'],
-      ['a link turned into flutter:// by a handler that stops the click', MAIN, click('#turned-in-stopped'), 'flutter://example.org/turned-in-stopped'],
-      ['a click the page stops at the window before it reaches the link', MAIN, click('#stopped-early'), 'flutter://example.org/stopped-early'],
-      ['a click the page dispatches as not cancelable', MAIN, click('#uncancelable'), 'flutter://example.org/uncancelable'],
-      ['a click not cancelable whose href a later listener adds back', MAIN, click('#readded'), 'flutter://example.org/readded'],
-      ['a click not cancelable whose href property a later listener sets back', MAIN, click('#readded-property'), 'flutter://example.org/readded'],
-      ['an SVG link whose href only an animation sets', MAIN, click('#svg-animated'), 'flutter://example.org/svg-animated'],
-      ['an SVG link whose animation turns it into flutter://', MAIN, click('#svg-animated-over'), 'flutter://example.org/svg-animated-over'],
-      ['a click not cancelable on an SVG link whose href an animation sets', MAIN, click('#svg-animated-uncancelable'), 'flutter://example.org/svg-animated-over'],
+      [
+        "a link the page's window listener turns into flutter://",
+        MAIN,
+        click('#turned-in-late'),
+        'flutter://example.org/turned-in-late',
+      ],
+      [
+        'a link turned into flutter:// by a handler that stops the click',
+        MAIN,
+        click('#turned-in-stopped'),
+        'flutter://example.org/turned-in-stopped',
+      ],
+      [
+        'a click the page stops at the window before it reaches the link',
+        MAIN,
+        click('#stopped-early'),
+        'flutter://example.org/stopped-early',
+      ],
+      [
+        'a click the page dispatches as not cancelable',
+        MAIN,
+        click('#uncancelable'),
+        'flutter://example.org/uncancelable',
+      ],
+      [
+        'a click not cancelable whose href a later listener adds back',
+        MAIN,
+        click('#readded'),
+        'flutter://example.org/readded',
+      ],
+      [
+        'a click not cancelable whose href property a later listener sets back',
+        MAIN,
+        click('#readded-property'),
+        'flutter://example.org/readded',
+      ],
+      [
+        'an SVG link whose href only an animation sets',
+        MAIN,
+        click('#svg-animated'),
+        'flutter://example.org/svg-animated',
+      ],
+      [
+        'an SVG link whose animation turns it into flutter://',
+        MAIN,
+        click('#svg-animated-over'),
+        'flutter://example.org/svg-animated-over',
+      ],
+      [
+        'a click not cancelable on an SVG link whose href an animation sets',
+        MAIN,
+        click('#svg-animated-uncancelable'),
+        'flutter://example.org/svg-animated-over',
+      ],
       ['a link clicked while not in the document', MAIN, click('#detached'), 'flutter://example.org/detached'],
       ['a form', MAIN, click('#submit'), 'flutter://example.org/form'],
       ["a submit button's formaction", MAIN, click('#formaction'), 'flutter://example.org/formaction'],
       ["a submit input's formaction", MAIN, click('#input-formaction'), 'flutter://example.org/input-formaction'],
-      ['a relative formaction under a flutter:// base', BASE, click('#formaction'), 'flutter://example.org/base/formaction-relative'],
-      ['requestSubmit with a formaction submitter', MAIN, click('#request-submit'), 'flutter://example.org/request-submit'],
+      [
+        'a relative formaction under a flutter:// base',
+        BASE,
+        click('#formaction'),
+        'flutter://example.org/base/formaction-relative',
+      ],
+      [
+        'requestSubmit with a formaction submitter',
+        MAIN,
+        click('#request-submit'),
+        'flutter://example.org/request-submit',
+      ],
       ['form.submit()', MAIN, click('#form-submit-call'), 'flutter://example.org/form-submit'],
-      ['form.submit() with a relative action shadowed by an input', BASE, click('#form-submit-call'), 'flutter://example.org/base/submit-relative'],
-      ['a form whose action an input named "action" shadows', MAIN, click('#shadowed-submit'), 'flutter://example.org/shadowed'],
-      ['a shadowed relative action under a flutter:// base', BASE, click('#shadowed-submit'), 'flutter://example.org/base/form-relative'],
+      [
+        'form.submit() with a relative action shadowed by an input',
+        BASE,
+        click('#form-submit-call'),
+        'flutter://example.org/base/submit-relative',
+      ],
+      [
+        'a form whose action an input named "action" shadows',
+        MAIN,
+        click('#shadowed-submit'),
+        'flutter://example.org/shadowed',
+      ],
+      [
+        'a shadowed relative action under a flutter:// base',
+        BASE,
+        click('#shadowed-submit'),
+        'flutter://example.org/base/form-relative',
+      ],
       ['a form in a shadow root', MAIN, click('#shadow-submit'), 'flutter://example.org/shadow-form'],
-      ['a link after the page replaced globals', MAIN, replaceGlobalsThenClick('#plain'), 'flutter://timetable.example.org/lines/S?day=sat#now'],
-      ['window.open after the page replaced globals', MAIN, replaceGlobalsThenClick('#open'), 'flutter://example.org/open'],
-      ['form.submit() after the page replaced globals', MAIN, replaceGlobalsThenClick('#form-submit-call'), 'flutter://example.org/form-submit'],
+      [
+        'a link after the page replaced globals',
+        MAIN,
+        replaceGlobalsThenClick('#plain'),
+        'flutter://timetable.example.org/lines/S?day=sat#now',
+      ],
+      [
+        'window.open after the page replaced globals',
+        MAIN,
+        replaceGlobalsThenClick('#open'),
+        'flutter://example.org/open',
+      ],
+      [
+        'form.submit() after the page replaced globals',
+        MAIN,
+        replaceGlobalsThenClick('#form-submit-call'),
+        'flutter://example.org/form-submit',
+      ],
     ])('%s: refused once with its address, and the page stays', async (_route, fixture, act, url) => {
       const guarded = await guard.open(fixture);
       await act(guarded.page);
@@ -325,15 +436,22 @@ export function describeRefusedRoutes(engine: EngineName): void {
     });
 
     test.each<[string, Act, [string, string, string]]>([
-      ['a listener added the href back', click('#readded'), ['#readded-target', 'href', 'flutter://example.org/readded']],
+      [
+        'a listener added the href back',
+        click('#readded'),
+        ['#readded-target', 'href', 'flutter://example.org/readded'],
+      ],
       ['an animation set the href', click('#svg-animated-uncancelable'), ['#svg-animation', 'attributeName', 'href']],
-    ])('a link refused on a click that cannot be cancelled, where %s, is as it was after the click', async (_case, act, [selector, name, value]) => {
-      const guarded = await guard.open(MAIN);
-      await act(guarded.page);
-      await settle(guarded);
-      expect(guarded.messages()).toHaveLength(1);
-      expect(await guarded.page.attribute(selector, name)).toBe(value);
-    });
+    ])(
+      'a link refused on a click that cannot be cancelled, where %s, is as it was after the click',
+      async (_case, act, [selector, name, value]) => {
+        const guarded = await guard.open(MAIN);
+        await act(guarded.page);
+        await settle(guarded);
+        expect(guarded.messages()).toHaveLength(1);
+        expect(await guarded.page.attribute(selector, name)).toBe(value);
+      },
+    );
 
     test.each<[string, Act, unknown]>([
       ['a link', click('#plain'), { blockedNavigation: 'flutter://timetable.example.org/lines/S?day=sat#now' }],

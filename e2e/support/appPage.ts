@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
+import { WEB_BUILD_DIR } from './webBuild';
 import { launchChromium } from '../../tools/browser/chromium';
 import { contentFrame as loadedContentFrame } from '../../tools/browser/mapFrame';
 import { serveFolder } from '../../tools/browser/staticServer';
-import { WEB_BUILD_DIR } from './webBuild';
 
 export const OUTSIDE_PAGE = 'outside page';
 

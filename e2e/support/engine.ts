@@ -2,10 +2,10 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { Button, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { Pointer } from 'selenium-webdriver/lib/input';
 
-import { launchChromium } from '../../tools/browser/chromium';
-import { contentFrame } from '../../tools/browser/mapFrame';
 import { OUTSIDE_PAGE } from './appPage';
 import { findWebKit, startWebKit, type WebKitService } from './webkit';
+import { launchChromium } from '../../tools/browser/chromium';
+import { contentFrame } from '../../tools/browser/mapFrame';
 
 /**
  * What a test body needs of a browser, the same over Playwright (Chromium) and over WebDriver
@@ -66,7 +66,12 @@ export interface EnginePage extends Scope {
    * One finger down at `from`, `moves` even steps `gapMs` (16) apart along `by`, then up; `whileDown`
    * runs before it lifts.
    */
-  touchDrag(from: Point, by: Point, moves: number, options?: { gapMs?: number; whileDown?: () => Promise<void> }): Promise<void>;
+  touchDrag(
+    from: Point,
+    by: Point,
+    moves: number,
+    options?: { gapMs?: number; whileDown?: () => Promise<void> },
+  ): Promise<void>;
   /** The browser's back button; a step inside one document fires no load to wait for. */
   back(): Promise<void>;
   waitForUrl(url: string): Promise<void>;
@@ -109,7 +114,9 @@ async function poll<T>(check: () => Promise<T>, what: string, timeout = TIMEOUT)
       passing = error;
     }
     if (Date.now() > until) {
-      throw new Error(`Timed out after ${timeout} ms waiting for ${what}${passing ? ` (last: ${String(passing)})` : ''}`);
+      throw new Error(
+        `Timed out after ${timeout} ms waiting for ${what}${passing ? ` (last: ${String(passing)})` : ''}`,
+      );
     }
     await pause(25);
   }
@@ -231,7 +238,8 @@ export function playwrightPage(context: BrowserContext, page: Page): EnginePage 
           return { url: popup.url(), text: (await popup.textContent('body')) ?? '' };
         }),
       ),
-    waitForWindows: (count) => poll(async () => opened.length >= count, `${count} opened windows`).then(() => undefined),
+    waitForWindows: (count) =>
+      poll(async () => opened.length >= count, `${count} opened windows`).then(() => undefined),
     clickAt: (x, y) => page.mouse.click(x, y),
     key: (key) => page.keyboard.press(key),
     tap: (x, y) => page.touchscreen.tap(x, y),
@@ -244,7 +252,15 @@ export function playwrightPage(context: BrowserContext, page: Page): EnginePage 
 
 // WebDriver
 
-const KEYS: Record<string, string> = { Enter: Key.ENTER, Escape: Key.ESCAPE, Tab: Key.TAB, ArrowLeft: Key.ARROW_LEFT, ArrowRight: Key.ARROW_RIGHT, ArrowUp: Key.ARROW_UP, ArrowDown: Key.ARROW_DOWN };
+const KEYS: Record<string, string> = {
+  Enter: Key.ENTER,
+  Escape: Key.ESCAPE,
+  Tab: Key.TAB,
+  ArrowLeft: Key.ARROW_LEFT,
+  ArrowRight: Key.ARROW_RIGHT,
+  ArrowUp: Key.ARROW_UP,
+  ArrowDown: Key.ARROW_DOWN,
+};
 
 function webDriverKey(key: string): string {
   const named = KEYS[key];
@@ -273,7 +289,10 @@ async function fingerActions(
   });
   const actions = [down.move({ ...at(0), duration: 0 }), down.press()];
   for (let step = 1; step <= moves; step++) actions.push(down.move({ ...at(step), duration: gapMs }));
-  await driver.actions({ async: true }).insert(down, ...actions).perform();
+  await driver
+    .actions({ async: true })
+    .insert(down, ...actions)
+    .perform();
   try {
     await whileDown?.();
   } finally {
@@ -357,7 +376,11 @@ function webDriverScope(driver: WebDriver, enter: () => Promise<void>): Scope {
     isVisible: (selector) => run(VISIBLE, selector),
     evaluate: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) => run<R>(fn as (...args: never[]) => unknown, arg),
     waitFor: async (fn, arg, options) => {
-      await poll(() => run<unknown>(fn as (...args: never[]) => unknown, arg), 'a condition in the page', options?.timeout);
+      await poll(
+        () => run<unknown>(fn as (...args: never[]) => unknown, arg),
+        'a condition in the page',
+        options?.timeout,
+      );
     },
     waitForSelector: async (selector, options) => {
       const state = options?.state ?? 'attached';
@@ -412,7 +435,10 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
       const windows: OpenedWindow[] = [];
       for (const handle of await others()) {
         await driver.switchTo().window(handle);
-        await poll(() => driver.executeScript<boolean>(() => document.readyState === 'complete'), 'an opened window to load');
+        await poll(
+          () => driver.executeScript<boolean>(() => document.readyState === 'complete'),
+          'an opened window to load',
+        );
         windows.push({
           url: await driver.getCurrentUrl(),
           text: await driver.executeScript<string>(() => document.body?.textContent ?? ''),
@@ -421,10 +447,16 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
       await enterPage();
       return windows;
     },
-    waitForWindows: (count) => poll(async () => (await others()).length >= count, `${count} opened windows`).then(() => undefined),
+    waitForWindows: (count) =>
+      poll(async () => (await others()).length >= count, `${count} opened windows`).then(() => undefined),
     clickAt: async (x, y) => {
       await enterPage();
-      await driver.actions({ async: true }).move({ x: Math.round(x), y: Math.round(y), duration: 0 }).press().release().perform();
+      await driver
+        .actions({ async: true })
+        .move({ x: Math.round(x), y: Math.round(y), duration: 0 })
+        .press()
+        .release()
+        .perform();
     },
     key: async (key) => {
       await enterPage();

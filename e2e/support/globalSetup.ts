@@ -1,6 +1,6 @@
-import { findChromium } from '../../tools/browser/chromium';
 import { exportWebBuild } from './webBuild';
 import { findWebKit } from './webkit';
+import { findChromium } from '../../tools/browser/chromium';
 
 export default function globalSetup(): void {
   // One clear message, before any build or browser starts, when there is no browser to drive.

@@ -21,7 +21,9 @@ export interface WebKitTools {
 export const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb';
 
 function onPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
-  const folders: string[] = String(env.PATH ?? '').split(delimiter).filter(Boolean);
+  const folders: string[] = String(env.PATH ?? '')
+    .split(delimiter)
+    .filter(Boolean);
   return folders.map((folder) => join(folder, name)).find((candidate) => existsSync(candidate));
 }
 
@@ -46,7 +48,8 @@ export function findWebKit(env: NodeJS.ProcessEnv = process.env): WebKitTools | 
     !browser && 'MiniBrowser',
     !env.DISPLAY && !xvfb && 'Xvfb (no DISPLAY either)',
   ].filter(Boolean);
-  if (lacking.length) return `WebKit tests skipped: no ${lacking.join(', ')} here (apt-get install ${WEBKIT_PACKAGES}).`;
+  if (lacking.length)
+    return `WebKit tests skipped: no ${lacking.join(', ')} here (apt-get install ${WEBKIT_PACKAGES}).`;
   return { driver: driver!, browser: browser!, xvfb };
 }
 

@@ -4,9 +4,9 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import * as documentsDirectory from '@/platform/documentsDirectory';
 import { discardWebViewEvents, webViewEvents } from '@/webview/webViewEvents';
 
+import { HomePage } from './HomePage';
 import { loseDocumentsDirectory, resetNativeFileSystem } from '../../jest/nativeFileSystem';
 import { currentWebView } from '../../jest/nativeWebView';
-import { HomePage } from './HomePage';
 
 jest.mock('@/platform/os', () => ({ isIOS: jest.fn(() => true) }));
 const { isIOS } = jest.requireMock<{ isIOS: jest.Mock }>('@/platform/os');
@@ -45,20 +45,28 @@ describe('HomePage', () => {
   const DOCUMENTS = 'file:///var/mobile/Containers/Data/Application/APP/Documents';
   test.each([
     ['on iOS, the copy in the documents directory', true, `${DOCUMENTS}/assets/index.html`, `${DOCUMENTS}/assets`],
-    ['elsewhere, the packaged entry page with no read scope', false, 'file:///android_asset/flutter_assets/assets/index.html', undefined],
-  ])('shows "Cannot load files" until the documents directory arrives, then %s', async (_case, ios, entryPage, readScope) => {
-    isIOS.mockReturnValue(ios);
-    const deliver = holdLookups();
-    await render(<HomePage />);
-    expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
-    expect(hostElements('RNCWebView')).toHaveLength(0);
+    [
+      'elsewhere, the packaged entry page with no read scope',
+      false,
+      'file:///android_asset/flutter_assets/assets/index.html',
+      undefined,
+    ],
+  ])(
+    'shows "Cannot load files" until the documents directory arrives, then %s',
+    async (_case, ios, entryPage, readScope) => {
+      isIOS.mockReturnValue(ios);
+      const deliver = holdLookups();
+      await render(<HomePage />);
+      expect(screen.getByText('Cannot load files')).toBeOnTheScreen();
+      expect(hostElements('RNCWebView')).toHaveLength(0);
 
-    await act(async () => deliver());
+      await act(async () => deliver());
 
-    expect(screen.queryByText('Cannot load files')).toBeNull();
-    expect(webView().props.source).toEqual({ uri: entryPage });
-    expect(webView().props.allowingReadAccessToURL).toBe(readScope);
-  });
+      expect(screen.queryByText('Cannot load files')).toBeNull();
+      expect(webView().props.source).toEqual({ uri: entryPage });
+      expect(webView().props.allowingReadAccessToURL).toBe(readScope);
+    },
+  );
 
   // The platform's documentDirectory is nil, on which expo-file-system's lookup throws.
   test('keeps "Cannot load files" when the platform reports no documents directory, on both variants', async () => {
@@ -114,7 +122,9 @@ describe('back navigation', () => {
     await render(<HomePage />);
     await act(async () => {});
     await act(() => currentWebView().loadSource());
-    await act(() => currentWebView().navigate('file:///var/mobile/Containers/Data/Application/APP/Documents/assets/200.html'));
+    await act(() =>
+      currentWebView().navigate('file:///var/mobile/Containers/Data/Application/APP/Documents/assets/200.html'),
+    );
     await pressBack();
     expect(currentWebView().commands.filter((command) => command.name === 'goBack')).toHaveLength(1);
     expect(currentWebView().url).toMatch(/index\.html$/);

@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { exitProcess } from '@/platform/exitProcess';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
-import { useBackGuard } from './useBackGuard';
 import { webViewEvents } from '@/webview/webViewEvents';
 import { WebViewHost } from '@/webview/WebViewHost';
 
+import { useBackGuard } from './useBackGuard';
 import { useDocumentsDirectory } from './useDocumentsDirectory';
 import { webContentAddress } from './webContentAddress';
 import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from './webViewOptions';

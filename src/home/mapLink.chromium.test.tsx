@@ -5,17 +5,17 @@
  */
 import { act, render } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { Linking, Platform } from 'react-native';
 
-import { listenToNavigationEvents } from '@/webview/webViewEvents';
 import { handOffExternalLink } from '@/links/handOffExternalLink';
+import { listenToNavigationEvents } from '@/webview/webViewEvents';
 
+import { HomePage } from './HomePage';
 import { currentWebView, resetNativeWebViews } from '../../jest/nativeWebView';
 import { launchChromium } from '../../tools/browser/chromium';
-import { HomePage } from './HomePage';
 
 const ENTRY_PAGE = pathToFileURL(join(__dirname, '../../assets/index.html')).href;
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');

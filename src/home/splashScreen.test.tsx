@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { holdSplashScreen, releaseSplashScreen } from '@/platform/splashScreen';
 
-import { resetSplashScreen, splashScreen } from '../../jest/nativeSplashScreen';
-import { loseDocumentsDirectory, resetNativeFileSystem } from '../../jest/nativeFileSystem';
-import { currentWebView } from '../../jest/nativeWebView';
 import { HomePage } from './HomePage';
+import { loseDocumentsDirectory, resetNativeFileSystem } from '../../jest/nativeFileSystem';
+import { resetSplashScreen, splashScreen } from '../../jest/nativeSplashScreen';
+import { currentWebView } from '../../jest/nativeWebView';
 
 jest.mock('@/platform/os', () => ({ isIOS: () => false }));
 

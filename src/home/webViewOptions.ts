@@ -1,7 +1,7 @@
-import colours from '../../branding/colours.json';
-
 import { LINK_PREFIX } from '@/webview/linkScheme';
 import type { WebViewOptions } from '@/webview/WebViewHost.types';
+
+import colours from '../../branding/colours.json';
 
 /** Navigations the web view refuses and reports instead: the content's links to outside pages. */
 export const BLOCK_PATTERN = new RegExp(`^${LINK_PREFIX}`);

@@ -1,7 +1,12 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
-import { discardWebViewEvents, listenToNavigationEvents, webViewEvents, type NavigationEvent } from '@/webview/webViewEvents';
+import {
+  discardWebViewEvents,
+  listenToNavigationEvents,
+  webViewEvents,
+  type NavigationEvent,
+} from '@/webview/webViewEvents';
 
 import { BURST_MS, createExternalLinkHandOff } from './handOffExternalLink';
 
@@ -38,7 +43,10 @@ beforeEach(() => {
 describe('handOffExternalLink', () => {
   test.each(
     [
-      ['flutter://timetable.example.org/lines/S?day=sat&x=1#now', 'https://timetable.example.org/lines/S?day=sat&x=1#now'],
+      [
+        'flutter://timetable.example.org/lines/S?day=sat&x=1#now',
+        'https://timetable.example.org/lines/S?day=sat&x=1#now',
+      ],
       ['FLUTTER://x', undefined],
       ['', undefined],
     ].map(([url, page]) => [url, page ?? 'nothing', page]),
@@ -180,7 +188,8 @@ describe('one page per burst', () => {
   });
 
   test('the app has one hand-off, timed by performance.now', async () => {
-    const { handOffExternalLink: appHandOff } = jest.requireActual<typeof import('./handOffExternalLink')>('./handOffExternalLink');
+    const { handOffExternalLink: appHandOff } =
+      jest.requireActual<typeof import('./handOffExternalLink')>('./handOffExternalLink');
     const now = jest.spyOn(performance, 'now').mockReturnValue(50_000);
     try {
       await appHandOff(event('flutter://a.example/'));

@@ -1,10 +1,10 @@
-import type { LaunchOptions } from '@/platform/urlLauncher.types';
-import { urlLauncher } from '@/platform/urlLauncher';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
+import { urlLauncher } from '@/platform/urlLauncher';
+import type { LaunchOptions } from '@/platform/urlLauncher.types';
+import { BURST_MS } from '@/webview/linkScheme';
 import type { NavigationEvent } from '@/webview/webViewEvents';
 
 import { externalAddress } from './externalLink';
-import { BURST_MS } from '@/webview/linkScheme';
 
 export { BURST_MS };
 
@@ -24,7 +24,9 @@ export type Clock = () => number;
  * A hand-off of its own, with its own memory of the last link it handed on, timed by `now`. The
  * app has one (`handOffExternalLink`); tests make theirs with a clock they move.
  */
-export function createExternalLinkHandOff(now: Clock = () => performance.now()): (event: NavigationEvent) => Promise<void> {
+export function createExternalLinkHandOff(
+  now: Clock = () => performance.now(),
+): (event: NavigationEvent) => Promise<void> {
   let lastHandedOn: number | undefined;
   return async (event) => {
     const address = externalAddress(event.url);

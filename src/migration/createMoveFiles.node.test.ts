@@ -11,6 +11,8 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import type { MigrationPlatform } from '@/platform/migrationPlatform.types';
+
 import { assetFiles, type AssetFile } from './assetFiles';
 import { createMoveFiles } from './createMoveFiles';
 import {
@@ -20,8 +22,10 @@ import {
   makeTempFolder,
   removeTempFolders,
 } from '../../tools/migration/fixtureAssetRoot';
-import type { MigrationPlatform } from '@/platform/migrationPlatform.types';
-import { createNodeMigrationPlatform, type NodeMigrationPlatformOptions } from '../../tools/migration/nodeMigrationPlatform';
+import {
+  createNodeMigrationPlatform,
+  type NodeMigrationPlatformOptions,
+} from '../../tools/migration/nodeMigrationPlatform';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
 
@@ -220,7 +224,11 @@ describe('the console line', () => {
 
     expect(lines).toEqual([`Copy files to: ${documents}/assets`, `Copy files to: ${documents}/assets`]);
     const firstRun = events.slice(0, events.lastIndexOf('lookup'));
-    expect(firstRun.slice(0, 3)).toEqual(['lookup', `console Copy files to: ${documents}/assets`, 'read assets/200.html']);
+    expect(firstRun.slice(0, 3)).toEqual([
+      'lookup',
+      `console Copy files to: ${documents}/assets`,
+      'read assets/200.html',
+    ]);
     expect(firstRun.filter((event) => event.startsWith('console'))).toHaveLength(1);
   });
 

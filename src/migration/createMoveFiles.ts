@@ -1,5 +1,6 @@
-import { assetFiles } from './assetFiles';
 import type { MigrationPlatform, WritableFile } from '@/platform/migrationPlatform.types';
+
+import { assetFiles } from './assetFiles';
 
 /** The migration against the given platform services; start-up uses the one bound to the device. */
 export function createMoveFiles(platform: MigrationPlatform): () => Promise<void> {

@@ -1,9 +1,8 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import type { MigrationPlatform, WritableFile } from './migrationPlatform.types';
-
 import { lookUpDocumentsDirectory } from './documentsDirectory';
 import { fileUrl } from './fileUrl';
+import type { MigrationPlatform, WritableFile } from './migrationPlatform.types';
 
 function fileAt(path: string): File {
   return new File(fileUrl(path));

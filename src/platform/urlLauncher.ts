@@ -10,7 +10,5 @@ import type { LaunchOptions, UrlLauncher } from './urlLauncher.types';
 export const urlLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
   open: (url, options: LaunchOptions) =>
-    Platform.OS === 'android' && options.inAppWebView
-      ? WebBrowser.openBrowserAsync(url)
-      : Linking.openURL(url),
+    Platform.OS === 'android' && options.inAppWebView ? WebBrowser.openBrowserAsync(url) : Linking.openURL(url),
 };

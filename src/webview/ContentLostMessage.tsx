@@ -20,6 +20,12 @@ export function ContentLostMessage({ onTryAgain }: { onTryAgain: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   text: { fontSize: 17, textAlign: 'center' },
-  button: { minHeight: 44, paddingHorizontal: 20, justifyContent: 'center', borderRadius: 4, backgroundColor: theme.primary },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: theme.primary,
+  },
   buttonLabel: { color: '#FFFFFF', fontSize: 17 },
 });

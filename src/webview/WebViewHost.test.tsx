@@ -5,6 +5,8 @@ import { AppState, Linking, Platform } from 'react-native';
 import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
 import { BURST_MS, createExternalLinkHandOff } from '@/links/handOffExternalLink';
 
+import { discardWebViewEvents, webViewEvents, type NavigationEvent } from './webViewEvents';
+import { WebViewHost } from './WebViewHost';
 import {
   createdWebViews,
   currentWebView,
@@ -13,14 +15,17 @@ import {
   type AndroidBridge,
   type NavigateOptions,
 } from '../../jest/nativeWebView';
-import { discardWebViewEvents, webViewEvents, type NavigationEvent } from './webViewEvents';
-import { WebViewHost } from './WebViewHost';
 
 const ENTRY_PAGE = 'file:///Documents/assets/index.html';
 const ADDRESS = { entryPage: ENTRY_PAGE, readScope: 'file:///Documents/assets' };
 const LINK = 'flutter://timetable.example.org/lines/S?day=sat#now';
 const onAndroid = Platform.OS === 'android';
-const HOST_SETTINGS = { address: ADDRESS, options: WEB_VIEW_OPTIONS, blockPattern: BLOCK_PATTERN, backdrop: WEB_VIEW_BACKDROP };
+const HOST_SETTINGS = {
+  address: ADDRESS,
+  options: WEB_VIEW_OPTIONS,
+  blockPattern: BLOCK_PATTERN,
+  backdrop: WEB_VIEW_BACKDROP,
+};
 
 async function showHost() {
   const events: NavigationEvent[] = [];
@@ -68,7 +73,9 @@ describe('WebViewHost', () => {
       hasOnOpenWindowEvent: true,
     });
     expect(currentWebView().props.userAgent).toBeUndefined();
-    expect(currentWebView().props.injectedJavaScriptBeforeContentLoaded).toContain(JSON.stringify(BLOCK_PATTERN.source));
+    expect(currentWebView().props.injectedJavaScriptBeforeContentLoaded).toContain(
+      JSON.stringify(BLOCK_PATTERN.source),
+    );
   });
 
   test.each([
@@ -107,12 +114,15 @@ describe('WebViewHost', () => {
 describe('page messages', () => {
   const bridges: AndroidBridge[] = onAndroid ? ['webMessageListener', 'javascriptInterface'] : ['webMessageListener'];
 
-  test.each(bridges)('a blocked link the page script stopped reaches the hand-off from the map (%s)', async (bridge) => {
-    const { linksHandedOff } = await showHost();
-    currentWebView().androidBridge = bridge;
-    await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
-    expect(linksHandedOff()).toEqual([LINK]);
-  });
+  test.each(bridges)(
+    'a blocked link the page script stopped reaches the hand-off from the map (%s)',
+    async (bridge) => {
+      const { linksHandedOff } = await showHost();
+      currentWebView().androidBridge = bridge;
+      await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
+      expect(linksHandedOff()).toEqual([LINK]);
+    },
+  );
 
   test('a page of the web in the view is heard too: it could navigate to the link itself', async () => {
     const { linksHandedOff } = await showHost();
@@ -140,8 +150,10 @@ describe('one tap, one page', () => {
     ['a new window', () => currentWebView().openWindow(LINK)],
   ];
   if (onAndroid) {
-    routes.push(['a should-start answer that came too late, and the load it let through', () =>
-      currentWebView().navigate(LINK, { answerTooLate: true })]);
+    routes.push([
+      'a should-start answer that came too late, and the load it let through',
+      () => currentWebView().navigate(LINK, { answerTooLate: true }),
+    ]);
   }
 
   test.each(routes)('a link reported by %s reaches the hand-off once; the map stays', async (_route, tap) => {
@@ -219,13 +231,22 @@ describe('one page per burst, on every route', () => {
     ['page script messages', (url) => currentWebView().postMessage(blockedLinkMessage(url))],
     ['should-start questions', (url) => currentWebView().navigate(url)],
     ['new windows', (url) => currentWebView().openWindow(url)],
-    ['should-start questions answered too late (Android) and the loads they let through', (url) =>
-      currentWebView().navigate(url, { answerTooLate: true })],
-    ['all of these in turn', (url) => {
-      const view = currentWebView();
-      [() => view.postMessage(blockedLinkMessage(url)), () => view.navigate(url), () => view.openWindow(url),
-        () => view.navigate(url, { answerTooLate: true })][Number(url.slice(-1)) % 4]();
-    }],
+    [
+      'should-start questions answered too late (Android) and the loads they let through',
+      (url) => currentWebView().navigate(url, { answerTooLate: true }),
+    ],
+    [
+      'all of these in turn',
+      (url) => {
+        const view = currentWebView();
+        [
+          () => view.postMessage(blockedLinkMessage(url)),
+          () => view.navigate(url),
+          () => view.openWindow(url),
+          () => view.navigate(url, { answerTooLate: true }),
+        ][Number(url.slice(-1)) % 4]();
+      },
+    ],
   ];
 
   test.each(burstRoutes)('a burst of 100 links by %s opens one page; the map stays', async (_route, send) => {
@@ -283,8 +304,15 @@ describe('odd links', () => {
     'itms-apps://apps.apple.com/app/id1',
     'whatsapp://send?text=hi',
   ];
-  const oddRoutes: [string, NavigateOptions][] = [['a link', {}], ['a script', { navigationType: 'other' }]];
-  if (onAndroid) oddRoutes.push(["a link whose should-start answer came too late (Android's 250 ms route)", { answerTooLate: true }]);
+  const oddRoutes: [string, NavigateOptions][] = [
+    ['a link', {}],
+    ['a script', { navigationType: 'other' }],
+  ];
+  if (onAndroid)
+    oddRoutes.push([
+      "a link whose should-start answer came too late (Android's 250 ms route)",
+      { answerTooLate: true },
+    ]);
 
   describe.each(oddRoutes)('%s', (_route, options) => {
     test.each(ODD_LINKS)('to %s leaves the map in place and opens nothing', async (url) => {
@@ -338,8 +366,11 @@ describe('new windows', () => {
 
 describe('recovering a lost page', () => {
   const settingsOf = (props: Record<string, unknown>) =>
-    Object.fromEntries(Object.entries(props).filter(([key, value]) => typeof value !== 'function' && key !== 'messagingModuleName'));
-  const loseContent = () => (onAndroid ? currentWebView().renderProcessGone() : currentWebView().contentProcessDidTerminate());
+    Object.fromEntries(
+      Object.entries(props).filter(([key, value]) => typeof value !== 'function' && key !== 'messagingModuleName'),
+    );
+  const loseContent = () =>
+    onAndroid ? currentWebView().renderProcessGone() : currentWebView().contentProcessDidTerminate();
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -423,8 +454,14 @@ describe('recovering a lost page', () => {
       ['does not answer', () => {}],
       ['answers an older ping', () => answer(pings.at(-2) ?? '')],
       ['answers with a guessed id', () => answer('1')],
-      ['answers in numbers', (id) => act(() => currentWebView().postMessage(JSON.stringify({ pong: Number.parseInt(id, 16) })))],
-      ['is answered for by a frame of another origin inside it', (id) => answer(id, 'https://frame.example/alive.html')],
+      [
+        'answers in numbers',
+        (id) => act(() => currentWebView().postMessage(JSON.stringify({ pong: Number.parseInt(id, 16) }))),
+      ],
+      [
+        'is answered for by a frame of another origin inside it',
+        (id) => answer(id, 'https://frame.example/alive.html'),
+      ],
     ])('a page that %s is shown afresh after a second', async (_case, reply) => {
       await showHost();
       await returnToForeground();

@@ -1,13 +1,14 @@
 import { type ComponentRef, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
+
 import { ContentLostMessage } from './ContentLostMessage';
 import { handlePageMessage, pageScript, pingMessage } from './pageScript';
-import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
-import { discardWebViewEvents } from './webViewEvents';
 import type { WebBridge } from './webBridge';
+import { discardWebViewEvents } from './webViewEvents';
 import type { WebViewHostProps } from './WebViewHost.types';
 
 const FRAME_TITLE = 'Rail map';

@@ -5,10 +5,11 @@
 /* global __dirname */
 const path = require('node:path');
 
+const colours = require('../../branding/colours.json');
 const { launchChromium } = require('../browser/chromium');
 
 const BRANDING = path.join(__dirname, '..', '..', 'branding');
-const NAVY = require('../../branding/colours.json').navy;
+const NAVY = colours.navy;
 
 // The logo's marks (a blue line, an orange line, the station where they meet), drawn on 48 units.
 const MARKS = `<path d="M8 30 H22 L30 18 H40" fill="none" stroke="#4f8fe8" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>

@@ -11,7 +11,8 @@ async function serveFolder(root, { basePath = '/', cacheControl } = {}) {
   let folder = root;
   const server = http.createServer((request, response) => {
     const urlPath = new URL(request.url || '/', 'http://loopback').pathname;
-    const served = urlPath.startsWith(basePath) && sendFile(folder, urlPath.slice(basePath.length - 1), response, { cacheControl });
+    const served =
+      urlPath.startsWith(basePath) && sendFile(folder, urlPath.slice(basePath.length - 1), response, { cacheControl });
     if (!served) response.writeHead(404).end();
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));

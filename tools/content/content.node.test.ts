@@ -2,8 +2,8 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { assetFiles } from '../../src/migration/assetFiles';
 import { VENDORED, contentReferences, listFiles, referencesIn, totalBytes, unreferenced } from './contentCheck';
+import { assetFiles } from '../../src/migration/assetFiles';
 
 const ASSETS = resolve(__dirname, '../../assets');
 // The content a phone carries, kept small.
@@ -34,7 +34,9 @@ describe('the packaged content', () => {
     const code = present.filter((file) => /\.(html|js)$/.test(file) && !VENDORED.includes(file));
     const offenders = code.filter((file) => {
       const text = readFileSync(join(ASSETS, file), 'utf8');
-      return /type=["']module["']|\bfetch\(|XMLHttpRequest|\bimport\(|https?:\/\/(?!www\.w3\.org\/2000\/svg)/.test(text);
+      return /type=["']module["']|\bfetch\(|XMLHttpRequest|\bimport\(|https?:\/\/(?!www\.w3\.org\/2000\/svg)/.test(
+        text,
+      );
     });
     expect(offenders).toEqual([]);
   });
@@ -52,7 +54,9 @@ describe('the packaged content', () => {
     };
     own.entry.forEach((line) => expect(entry).toContain(line));
     own.fallback.forEach((line) => expect(fallback).toContain(line));
-    expect(fallback.filter((line) => !own.fallback.includes(line))).toEqual(entry.filter((line) => !own.entry.includes(line)));
+    expect(fallback.filter((line) => !own.fallback.includes(line))).toEqual(
+      entry.filter((line) => !own.entry.includes(line)),
+    );
   });
 
   test(`stays within ${CONTENT_BYTE_LIMIT} bytes`, () => {

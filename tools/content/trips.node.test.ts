@@ -24,7 +24,16 @@ type Network = {
   lines: Line[];
   stations: Station[];
   transfers: Record<string, number>;
-  airport: { x: number; y: number; from: string[]; buses: string[]; minutes: number[]; every: number[]; walk: Record<string, number>; change: number };
+  airport: {
+    x: number;
+    y: number;
+    from: string[];
+    buses: string[];
+    minutes: number[];
+    every: number[];
+    walk: Record<string, number>;
+    change: number;
+  };
 };
 
 // The network script on its own, as the page runs it, without a DOM.
@@ -41,28 +50,37 @@ const byCode = new Map(net.stations.flatMap((s) => s.codes.map((c) => [c, s] as 
 const short = (trip: Trip) => ({
   minutes: trip.minutes,
   legs: trip.legs.map((l) => [
-    l.walk, l.line, l.towards, l.from, l.to, l.stops, l.minutes,
+    l.walk,
+    l.line,
+    l.towards,
+    l.from,
+    l.to,
+    l.stops,
+    l.minutes,
     ...(l.wait === undefined ? [] : [{ wait: l.wait, every: l.every }]),
     ...(l.walkOff ? [{ walkOff: l.walkOff }] : []),
   ]),
 });
 
 describe('the network data', () => {
-  test.each(net.lines.map((line) => [line.code, line] as const))('%s: a minute for every 40 map units drawn', (_, line) => {
-    const drawn: number[] = [];
-    let run = 0;
-    let prev: { x: number; y: number } | null = null;
-    line.path.forEach((step) => {
-      const point = typeof step === 'string' ? byCode.get(step)! : { x: step[0], y: step[1] };
-      if (prev) run += Math.hypot(point.x - prev.x, point.y - prev.y);
-      prev = point;
-      if (typeof step === 'string' && run > 0) {
-        drawn.push(Math.round(run / 40));
-        run = 0;
-      }
-    });
-    expect(line.minutes).toEqual(drawn);
-  });
+  test.each(net.lines.map((line) => [line.code, line] as const))(
+    '%s: a minute for every 40 map units drawn',
+    (_, line) => {
+      const drawn: number[] = [];
+      let run = 0;
+      let prev: { x: number; y: number } | null = null;
+      line.path.forEach((step) => {
+        const point = typeof step === 'string' ? byCode.get(step)! : { x: step[0], y: step[1] };
+        if (prev) run += Math.hypot(point.x - prev.x, point.y - prev.y);
+        prev = point;
+        if (typeof step === 'string' && run > 0) {
+          drawn.push(Math.round(run / 40));
+          run = 0;
+        }
+      });
+      expect(line.minutes).toEqual(drawn);
+    },
+  );
 
   test('the airport buses: a minute for every 20 map units, a walk at each stop', () => {
     const { airport } = net;
@@ -76,7 +94,9 @@ describe('the network data', () => {
   });
 
   test('the sea and the river run past every edge they meet further than a wide screen shows at the least zoom', () => {
-    const minZoom = Number(/var MIN_ZOOM = ([\d.]+);/.exec(readFileSync(resolve(__dirname, '../../assets/js/map.js'), 'utf8'))![1]);
+    const minZoom = Number(
+      /var MIN_ZOOM = ([\d.]+);/.exec(readFileSync(resolve(__dirname, '../../assets/js/map.js'), 'utf8'))![1],
+    );
     const reach = 2560 / minZoom;
     const xs = net.stations.map((s) => s.x);
     const ys = net.stations.map((s) => s.y);
@@ -102,12 +122,18 @@ describe('the network data', () => {
 
 describe('station facts', () => {
   const tipsSource = readFileSync(resolve(__dirname, '../../assets/_nuxt/49a9d3adcb5247ddfbe3.js'), 'utf8');
-  const tips = runInNewContext(`var window = { Quelvara: {} }; ${tipsSource}; window.Quelvara.tips`) as Record<string, { text: string }[]>;
+  const tips = runInNewContext(`var window = { Quelvara: {} }; ${tipsSource}; window.Quelvara.tips`) as Record<
+    string,
+    { text: string }[]
+  >;
 
   test('every station, and only those, has exits with what they lead to and a known list of what it has', () => {
     expect(Object.keys(net.facts).sort()).toEqual(net.stations.map((s) => s.codes[0]).sort());
     const odd = Object.entries(net.facts).filter(
-      ([, f]) => f.exits.length < 2 || f.exits.some(([code, to]) => !code || !to) || !f.has.includes('tickets') ||
+      ([, f]) =>
+        f.exits.length < 2 ||
+        f.exits.some(([code, to]) => !code || !to) ||
+        !f.has.includes('tickets') ||
         f.has.some((key) => !['toilets', 'tickets', 'office', 'bikes', 'lockers', 'kiosk', 'taxis'].includes(key)),
     );
     expect(odd).toEqual([]);
@@ -141,30 +167,63 @@ describe('the trip planner', () => {
     [
       // BL 3 + walk 4 + N 2+2 + walk 2 + C 4 = 17 (costs 23), against BL 3 x 4 + walk 3 + C 3+4 = 22 (costs 25).
       'one more change saves time: Old Town to Museum Quarter',
-      'BL6', 'C7', false,
-      { minutes: 17, legs: [[0, 'BL', 'Oakridge', 'BL6', 'BL7', 1, 3], [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4], [2, 'C', 'clockwise', 'N3', 'C7', 1, 4]] },
-      { minutes: 22, legs: [[0, 'BL', 'Oakridge', 'BL6', 'BL10', 4, 12], [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7]] },
+      'BL6',
+      'C7',
+      false,
+      {
+        minutes: 17,
+        legs: [
+          [0, 'BL', 'Oakridge', 'BL6', 'BL7', 1, 3],
+          [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4],
+          [2, 'C', 'clockwise', 'N3', 'C7', 1, 4],
+        ],
+      },
+      {
+        minutes: 22,
+        legs: [
+          [0, 'BL', 'Oakridge', 'BL6', 'BL10', 4, 12],
+          [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7],
+        ],
+      },
     ],
     [
       // C 4+7+4 + walk 2 + N 2 = 19 (costs 22); through Haymarket and Central S 3 + 2 + BL 6 + 4 + N 2 = 17 costs 23.
       'one more change would save less than it costs: Södra Torg to University',
-      'S2', 'N2', false,
-      { minutes: 19, legs: [[0, 'C', 'clockwise', 'S2', 'N3', 3, 15], [2, 'N', 'Varnholm Central', 'N3', 'N2', 1, 2]] },
+      'S2',
+      'N2',
+      false,
+      {
+        minutes: 19,
+        legs: [
+          [0, 'C', 'clockwise', 'S2', 'N3', 3, 15],
+          [2, 'N', 'Varnholm Central', 'N3', 'N2', 1, 2],
+        ],
+      },
       null,
     ],
     [
       // By bus: N 3 + walk 2 + wait 5 (A2 every 10) + 8 + change 1 + wait 7.5 (A1 every 15) + 8 + walk 3 = 37.5
       // (costs 43.5); by rail through Central, N 13 + walk 4 + BL 16 = 33 (costs 36).
       'the buses count their wait: Pinewood to Halden Cross goes by rail',
-      'N7', 'BL13', false,
-      { minutes: 33, legs: [[0, 'N', 'Varnholm Central', 'N7', 'BL7', 6, 13], [4, 'BL', 'Oakridge', 'BL7', 'BL13', 6, 16]] },
+      'N7',
+      'BL13',
+      false,
+      {
+        minutes: 33,
+        legs: [
+          [0, 'N', 'Varnholm Central', 'N7', 'BL7', 6, 13],
+          [4, 'BL', 'Oakridge', 'BL7', 'BL13', 6, 16],
+        ],
+      },
       null,
     ],
     [
       // Walk 2 + wait 5 + A2 8 + change 1 + wait 7.5 + A1 8 + walk 3 to the platforms = 34.5 (costs 37.5);
       // by rail N 16 + walk 4 + BL 16 = 36 (costs 39).
       'both buses, waits and the walks at both stops: Airport Road to Halden Cross',
-      'N8', 'BL13', false,
+      'N8',
+      'BL13',
+      false,
       {
         minutes: 34.5,
         legs: [
@@ -177,14 +236,18 @@ describe('the trip planner', () => {
     [
       // Walk 2 to the stop + wait 5 + A2 8 = 15.
       'to the airport, from a station with its bus: Airport Road',
-      'N8', 'AIRPORT', false,
+      'N8',
+      'AIRPORT',
+      false,
       { minutes: 15, legs: [[2, 'A2', 'Airport', 'N8', 'AIRPORT', 1, 8, { wait: 5, every: 10 }]] },
       null,
     ],
     [
       // Wait 5 + A2 8 + walk 2 from the stop to the station = 15, the same as the other way.
       'from the airport, the walk off the bus counted: Airport to Airport Road',
-      'AIRPORT', 'N8', false,
+      'AIRPORT',
+      'N8',
+      false,
       { minutes: 15, legs: [[0, 'A2', 'Airport Road', 'AIRPORT', 'N8', 1, 8, { wait: 5, every: 10 }, { walkOff: 2 }]] },
       null,
     ],
@@ -192,7 +255,9 @@ describe('the trip planner', () => {
       // S 13 + walk 2 + BL 22 + walk 3 + wait 7.5 + A1 8 = 55.5 (costs 61.5); through Central and A2
       // S 13 + 2 + BL 6 + 4 + N 16 + 2 + 5 + 8 = 56 (costs 65).
       'to the airport by rail and bus: Lantern Quay',
-      'S6', 'AIRPORT', false,
+      'S6',
+      'AIRPORT',
+      false,
       {
         minutes: 55.5,
         legs: [
@@ -206,45 +271,108 @@ describe('the trip planner', () => {
     [
       // Both 15 min with one change (costs 18): through Observatory walk 2 and 3 stops, through Central walk 4 and 4 stops.
       'a tie goes to less walking: University to Kingsmere',
-      'N2', 'BL4', false,
-      { minutes: 15, legs: [[0, 'N', 'Northmoor', 'N2', 'N3', 1, 2], [2, 'C', 'anticlockwise', 'N3', 'BL4', 2, 11]] },
+      'N2',
+      'BL4',
+      false,
+      {
+        minutes: 15,
+        legs: [
+          [0, 'N', 'Northmoor', 'N2', 'N3', 1, 2],
+          [2, 'C', 'anticlockwise', 'N3', 'BL4', 2, 11],
+        ],
+      },
       null,
     ],
     [
       // The same tie the other way round, named by the stations' other codes.
       'a tie goes to less walking, any code names the station: Kingsmere (C10) to University',
-      'C10', 'N2', false,
-      { minutes: 15, legs: [[0, 'C', 'clockwise', 'BL4', 'N3', 2, 11], [2, 'N', 'Varnholm Central', 'N3', 'N2', 1, 2]] },
+      'C10',
+      'N2',
+      false,
+      {
+        minutes: 15,
+        legs: [
+          [0, 'C', 'clockwise', 'BL4', 'N3', 2, 11],
+          [2, 'N', 'Varnholm Central', 'N3', 'N2', 1, 2],
+        ],
+      },
       null,
     ],
     [
       // Step-free, no change at Kingsmere: BL 12 + walk 2 + S 3 + walk 3 + C 3 = 23 (costs 29); the one
       // change by Eastbridge, BL 27 + walk 3 + C 12 = 42, is 19 min and 1.8 times slower: not offered.
       'fewest changes is not offered when much slower: Westgate to Mint Street step-free',
-      'BL1', 'C2', true,
-      { minutes: 23, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL5', 4, 12], [2, 'S', 'Southend', 'BL5', 'S2', 1, 3], [3, 'C', 'anticlockwise', 'S2', 'C2', 1, 3]] },
+      'BL1',
+      'C2',
+      true,
+      {
+        minutes: 23,
+        legs: [
+          [0, 'BL', 'Oakridge', 'BL1', 'BL5', 4, 12],
+          [2, 'S', 'Southend', 'BL5', 'S2', 1, 3],
+          [3, 'C', 'anticlockwise', 'S2', 'C2', 1, 3],
+        ],
+      },
       null,
     ],
     [
       // BL 6 + walk 2 + S 3 + walk 3 + C 3 = 17; one change at Observatory, N 4 + walk 2 + C 18 = 24:
       // 7 min slower, within 10 minutes though not within 1.3 times, so still offered.
       'fewest changes within 10 minutes is offered: Varnholm Central to Mint Street step-free',
-      'BL7', 'C2', true,
-      { minutes: 17, legs: [[0, 'BL', 'Westgate', 'BL7', 'BL5', 2, 6], [2, 'S', 'Southend', 'BL5', 'S2', 1, 3], [3, 'C', 'anticlockwise', 'S2', 'C2', 1, 3]] },
-      { minutes: 24, legs: [[0, 'N', 'Northmoor', 'BL7', 'N3', 2, 4], [2, 'C', 'anticlockwise', 'N3', 'C2', 4, 18]] },
+      'BL7',
+      'C2',
+      true,
+      {
+        minutes: 17,
+        legs: [
+          [0, 'BL', 'Westgate', 'BL7', 'BL5', 2, 6],
+          [2, 'S', 'Southend', 'BL5', 'S2', 1, 3],
+          [3, 'C', 'anticlockwise', 'S2', 'C2', 1, 3],
+        ],
+      },
+      {
+        minutes: 24,
+        legs: [
+          [0, 'N', 'Northmoor', 'BL7', 'N3', 2, 4],
+          [2, 'C', 'anticlockwise', 'N3', 'C2', 4, 18],
+        ],
+      },
     ],
     [
       // No lift at Kingsmere: BL 18 + walk 4 + N 4 + walk 2 + C 4 = 32 instead of 27 (costs 38); by Eastbridge 37 (costs 40).
       'step-free takes a longer route: Westgate to Museum Quarter',
-      'BL1', 'C7', true,
-      { minutes: 32, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL7', 6, 18], [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4], [2, 'C', 'clockwise', 'N3', 'C7', 1, 4]] },
-      { minutes: 37, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL10', 9, 27], [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7]] },
+      'BL1',
+      'C7',
+      true,
+      {
+        minutes: 32,
+        legs: [
+          [0, 'BL', 'Oakridge', 'BL1', 'BL7', 6, 18],
+          [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4],
+          [2, 'C', 'clockwise', 'N3', 'C7', 1, 4],
+        ],
+      },
+      {
+        minutes: 37,
+        legs: [
+          [0, 'BL', 'Oakridge', 'BL1', 'BL10', 9, 27],
+          [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7],
+        ],
+      },
     ],
     [
       // BL 9 + walk 3 + C 7+4+4 = 27, the route the step-free trip above may not take.
       'the same trip with steps: Westgate to Museum Quarter',
-      'BL1', 'C7', false,
-      { minutes: 27, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL4', 3, 9], [3, 'C', 'clockwise', 'BL4', 'C7', 3, 15]] },
+      'BL1',
+      'C7',
+      false,
+      {
+        minutes: 27,
+        legs: [
+          [0, 'BL', 'Oakridge', 'BL1', 'BL4', 3, 9],
+          [3, 'C', 'clockwise', 'BL4', 'C7', 3, 15],
+        ],
+      },
       null,
     ],
   ] as const)('%s', (_, from, to, stepFree, fastest, fewest) => {
@@ -290,7 +418,14 @@ describe('the trip planner', () => {
     expect(Q.planTrip('BL6', 'C7')!.fastest.walk).toBe(4 + 2);
   });
 
-  test.each([['BL6', 'BL6'], ['BL6', 'XX1'], ['constructor', 'BL6'], ['', ''], ['AIRPORT', 'AIRPORT'], ['airport', 'BL6']])('no trip from %p to %p', (from, to) => {
+  test.each([
+    ['BL6', 'BL6'],
+    ['BL6', 'XX1'],
+    ['constructor', 'BL6'],
+    ['', ''],
+    ['AIRPORT', 'AIRPORT'],
+    ['airport', 'BL6'],
+  ])('no trip from %p to %p', (from, to) => {
     expect(Q.planTrip(from, to)).toBeNull();
   });
 });

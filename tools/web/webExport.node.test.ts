@@ -30,7 +30,8 @@ describe("the map's critical files", () => {
   });
 
   test("are preloaded from the shell's head before anything else it fetches, fonts as CORS requests", () => {
-    const shell = '<html><head><meta charset="utf-8" /><link rel="manifest" href="manifest.webmanifest" /></head><body></body></html>';
+    const shell =
+      '<html><head><meta charset="utf-8" /><link rel="manifest" href="manifest.webmanifest" /></head><body></body></html>';
     const preloaded = withMapPreloads(shell, ENTRY_PAGE, 'assets');
     const links = [...preloaded.matchAll(/<link [^>]*>/g)].map((link) => link[0]);
 

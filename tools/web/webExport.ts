@@ -2,15 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-
 import { generateSW } from 'workbox-build';
 
+import { ENTRY_PAGES, withPageGuard } from './webPageGuard';
 import appConfig from '../../app.config';
+import {
+  assertPackagedContent,
+  copyFollowingLinks,
+  listedAssetFiles,
+  PACKAGED_FOLDER,
+} from '../../plugins/withPackagedWebContent';
 import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
 import { PRELOADED_FRAME_ID } from '../../src/platform/preloadedFrame';
 import { theme } from '../../src/theme';
-import { ENTRY_PAGES, withPageGuard } from './webPageGuard';
-import { assertPackagedContent, copyFollowingLinks, listedAssetFiles, PACKAGED_FOLDER } from '../../plugins/withPackagedWebContent';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
@@ -84,7 +88,7 @@ function withThemeColour(html: string): string {
  */
 function withAppAfterMap(html: string): string {
   const script = APP_SCRIPT.exec(html);
-  if (!script) throw new Error("The exported page has no deferred app script to load after the map");
+  if (!script) throw new Error('The exported page has no deferred app script to load after the map');
   const loader = `<script>
 (function () {
   var frame = document.getElementById(${JSON.stringify(PRELOADED_FRAME_ID)});
@@ -112,12 +116,18 @@ function withAppAfterMap(html: string): string {
 export function mapSubresources(entryPage: string): { href: string; as: 'script' | 'style' | 'font' }[] {
   const html = entryPage.replace(/<!--[\s\S]*?-->/g, '');
   const found = [
-    ...[...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["']/gi)].map((match) => ({ href: match[1], as: 'script' as const })),
+    ...[...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["']/gi)].map((match) => ({
+      href: match[1],
+      as: 'script' as const,
+    })),
     ...[...html.matchAll(/<link\b[^>]*\brel=["']stylesheet["'][^>]*>/gi)].flatMap((link) => {
       const href = /\bhref=["']([^"']+)["']/i.exec(link[0]);
       return href ? [{ href: href[1], as: 'style' as const }] : [];
     }),
-    ...[...html.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/gi)].map((match) => ({ href: match[1], as: 'font' as const })),
+    ...[...html.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/gi)].map((match) => ({
+      href: match[1],
+      as: 'font' as const,
+    })),
   ];
   // Only the page's own files: an absolute address is no file of the build.
   const own = found.filter(({ href }) => !/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(href));
@@ -141,7 +151,11 @@ export function withMapPreloads(html: string, entryPage: string, folder: string)
 }
 
 /** Exported files that are not real files with the bytes the export should hold, such as a copied symlink. */
-function unlikeInExport(exportedFolder: string, expected: (name: string) => Buffer, names: readonly string[]): string[] {
+function unlikeInExport(
+  exportedFolder: string,
+  expected: (name: string) => Buffer,
+  names: readonly string[],
+): string[] {
   return names.filter((name) => {
     const exported = join(exportedFolder, name);
     const stat = lstatSync(exported, { throwIfNoEntry: false });
@@ -207,13 +221,19 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   for (const page of ENTRY_PAGES) writeFileSync(join(exportedContent, page), expected(page));
   const unlike = unlikeInExport(exportedContent, expected, listedAssetFiles(projectRoot));
   if (unlike.length > 0) {
-    throw new Error(`The web export in ${outputDir} lacks real copies of:\n${unlike.map((name) => `  - ${name}`).join('\n')}`);
+    throw new Error(
+      `The web export in ${outputDir} lacks real copies of:\n${unlike.map((name) => `  - ${name}`).join('\n')}`,
+    );
   }
 
   const shell = join(output, 'index.html');
   const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
   // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
-  const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))), entryPage, PACKAGED_FOLDER);
+  const preloaded = withMapPreloads(
+    withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))),
+    entryPage,
+    PACKAGED_FOLDER,
+  );
   const html = withPageGuard(withThemeColour(preloaded));
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());

@@ -14,7 +14,10 @@ export const ENTRY_PAGES: readonly string[] = ['index.html', '200.html'];
 
 type Element = DefaultTreeAdapterMap['element'];
 type Node = DefaultTreeAdapterMap['node'];
-const elementNamed = (name: string) => (node: Node): node is Element => tree.isElementNode(node) && tree.getTagName(node) === name;
+const elementNamed =
+  (name: string) =>
+  (node: Node): node is Element =>
+    tree.isElementNode(node) && tree.getTagName(node) === name;
 
 /** The guard's own script, as the text of a script element. */
 export function pageGuardScript(): string {
@@ -36,7 +39,8 @@ export function withPageGuard(html: string): string {
   const script = pageGuardScript();
   const afterStartTag = head.sourceCodeLocation?.startTag?.endOffset;
   // The page's own bytes stay as they are around the guard.
-  if (afterStartTag !== undefined) return `${html.slice(0, afterStartTag)}\n<script>${script}</script>${html.slice(afterStartTag)}`;
+  if (afterStartTag !== undefined)
+    return `${html.slice(0, afterStartTag)}\n<script>${script}</script>${html.slice(afterStartTag)}`;
   // A head the parser implied has no tag to follow: the page is written out again around the guard.
   const element = tree.createElement('script', namespaces.NS.HTML, []);
   tree.insertText(element, script);
