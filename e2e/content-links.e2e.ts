@@ -7,6 +7,7 @@ import {
   freeArea,
   type InPage,
   MAP_ENTRY,
+  onSettledMap,
   openWatched,
   overlays,
   settle,
@@ -27,17 +28,8 @@ const SIZES: [string, BrowserContextOptions][] = [
 const chromium = chromiumForEachFile();
 
 /** Opens the map at a link, cold, and waits for its fonts and for it to stand still. */
-async function openCold(options: BrowserContextOptions, link: string, run: (page: Page) => Promise<void>) {
-  const watched = await openWatched(chromium.browser, MAP_ENTRY + link, options);
-  try {
-    await watched.page.waitForSelector('#panel:not([hidden])');
-    await watched.page.evaluate(() => document.fonts.ready);
-    await settle(watched.page);
-    await run(watched.page);
-    expect(watched.errors).toEqual([]);
-  } finally {
-    await watched.page.context().close();
-  }
+function openCold(options: BrowserContextOptions, link: string, run: (page: Page) => Promise<void>) {
+  return onSettledMap(chromium.browser, options, run, { link, shown: '#panel:not([hidden])' });
 }
 
 /** How large station names are drawn now, in CSS px. */

@@ -88,15 +88,19 @@ export async function openWatched(
   return watched;
 }
 
-/** Resolves after n animation frames. */
-/** Runs `run` on a fresh page of the map once its fonts are in and it is still, then checks it logged no error. */
+/**
+ * Runs `run` on a fresh page of the map (opened at `link`, once `shown` is there) once its fonts are
+ * in and it is still, then checks it logged no error.
+ */
 export async function onSettledMap(
   browser: Browser,
   options: BrowserContextOptions,
   run: (page: Page) => Promise<void>,
+  { link = '', shown }: { link?: string; shown?: string } = {},
 ) {
-  const watched = await openWatched(browser, MAP_ENTRY, options);
+  const watched = await openWatched(browser, MAP_ENTRY + link, options);
   try {
+    if (shown) await watched.page.waitForSelector(shown);
     await watched.page.evaluate(() => document.fonts.ready);
     await settle(watched.page);
     await run(watched.page);
@@ -106,6 +110,7 @@ export async function onSettledMap(
   }
 }
 
+/** Resolves after n animation frames. */
 export function frames(page: InPage, n = 2): Promise<void> {
   return page.evaluate(
     (count) =>
