@@ -2,8 +2,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from '../../tools/browser/chromium';
 import { mapReady } from '../../tools/browser/mapFrame';
+
+export { chromiumForEachFile } from '../support/engine';
 
 export interface Watched {
   page: Page;
@@ -51,16 +52,6 @@ export const sized = (width: number, height: number, mobile: boolean): BrowserCo
   hasTouch: mobile,
   isMobile: mobile,
 });
-
-/** One Chromium for the test file, closed after its last test. */
-export function chromiumForEachFile(): { browser: Browser } {
-  const holder = {} as { browser: Browser };
-  beforeAll(async () => {
-    holder.browser = await launchChromium();
-  });
-  afterAll(() => holder.browser?.close());
-  return holder;
-}
 
 /** The packaged map's entry page, opened from file:// as the phones open it. */
 export const MAP_ENTRY = pathToFileURL(join(__dirname, '..', '..', 'assets', 'index.html')).href;

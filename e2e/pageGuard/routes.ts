@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { pageScript, pingMessage } from '../../src/webview/pageScript';
-import { launchChromium } from '../../tools/browser/chromium';
 import {
+  chromiumForEachFile,
   describeOnEngine,
   type Engine,
   type EngineName,
@@ -97,16 +97,13 @@ async function markStillHere(page: EnginePage, navigationApi: boolean): Promise<
  * Chromium takes it as an init script and reports every navigation request through its DevTools.
  */
 export function chromiumGuardedPages(): GuardedPages<ChromiumGuarded> {
-  let browser: Browser;
+  const chromium = chromiumForEachFile();
   let server: TestServer;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), serveForTests(FIXTURES)]);
+    server = await serveForTests(FIXTURES);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => server?.close());
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
   });
@@ -114,7 +111,7 @@ export function chromiumGuardedPages(): GuardedPages<ChromiumGuarded> {
   return {
     urlOf,
     open: async (fixture, setup = {}) => {
-      const context = await browser.newContext();
+      const context = await chromium.browser.newContext();
       contexts.push(context);
       const page = await context.newPage();
       const messages: unknown[] = [];

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
+import { chromiumForEachFile } from './engine';
 import { WEB_BUILD_DIR } from './webBuild';
-import { launchChromium } from '../../tools/browser/chromium';
 import { contentFrame as loadedContentFrame } from '../../tools/browser/mapFrame';
 import { serveFolder } from '../../tools/browser/staticServer';
 
@@ -13,21 +13,6 @@ export interface AppSession {
   browser: Browser;
   server: StaticServer;
   close(): Promise<void>;
-}
-
-/** The exported web build on a loopback origin, and a browser to drive it. */
-export async function startAppSession(): Promise<AppSession> {
-  // The browser first: a browser that cannot start must leave no server behind.
-  const browser = await launchChromium();
-  const server = await serveFolder(WEB_BUILD_DIR);
-  return {
-    browser,
-    server,
-    close: async () => {
-      await browser.close();
-      await server.close();
-    },
-  };
 }
 
 /**
@@ -51,10 +36,12 @@ export interface AppPages {
 /** One server and browser for a test file, and a fresh context and page for each test. */
 export function appPagesForEachTest(): AppPages {
   const app = {} as AppPages;
+  const chromium = chromiumForEachFile();
   beforeAll(async () => {
-    app.session = await startAppSession();
+    const server = await serveFolder(WEB_BUILD_DIR);
+    app.session = { browser: chromium.browser, server, close: () => server.close() };
   });
-  afterAll(() => app.session.close());
+  afterAll(() => app.session?.close());
   beforeEach(async () => {
     app.context = await newAppContext(app.session);
     app.page = await app.context.newPage();

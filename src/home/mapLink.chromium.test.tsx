@@ -7,15 +7,15 @@ import { act, render } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Linking, Platform } from 'react-native';
 
 import { handOffExternalLink } from '@/links/handOffExternalLink';
 import { listenToNavigationEvents } from '@/webview/webViewEvents';
 
 import { HomePage } from './HomePage';
+import { chromiumForEachFile } from '../../e2e/support/engine';
 import { currentWebView, resetNativeWebViews } from '../../jest/nativeWebView';
-import { launchChromium } from '../../tools/browser/chromium';
 
 const ENTRY_PAGE = pathToFileURL(join(__dirname, '../../assets/index.html')).href;
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -23,13 +23,8 @@ const openURL = jest.spyOn(Linking, 'openURL');
 const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync');
 const opened = Platform.OS === 'android' ? openBrowser : openURL;
 
-let browser: Browser;
+const chromium = chromiumForEachFile();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 30_000);
-afterAll(() => browser.close());
 
 beforeEach(async () => {
   resetNativeWebViews();
@@ -41,7 +36,7 @@ beforeEach(async () => {
   await act(async () => {});
   await act(() => currentWebView().loadSource());
 
-  page = await browser.newPage();
+  page = await chromium.browser.newPage();
   // What the native bridge does with window.ReactNativeWebView.postMessage, from the sending frame.
   await page.exposeBinding('nativePostMessage', ({ frame }, data: string) =>
     act(() => currentWebView().postMessage(data, frame.url())),
