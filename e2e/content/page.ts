@@ -4,7 +4,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { mapReady } from '../../tools/browser/mapFrame';
 
-export { chromiumForEachFile } from '../support/engine';
+export { chromiumForEachFile } from '../support/chromium';
 
 export interface Watched {
   page: Page;

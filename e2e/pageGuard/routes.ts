@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { pageScript, pingMessage } from '../../src/webview/pageScript';
+import { chromiumForEachFile } from '../support/chromium';
 import {
-  chromiumForEachFile,
   describeOnEngine,
   type Engine,
   type EngineName,

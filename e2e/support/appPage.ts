@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { chromiumForEachFile } from './engine';
+import { chromiumForEachFile } from './chromium';
 import { WEB_BUILD_DIR } from './webBuild';
 import { contentFrame as loadedContentFrame } from '../../tools/browser/mapFrame';
 import { serveFolder } from '../../tools/browser/staticServer';

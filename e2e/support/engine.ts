@@ -122,16 +122,6 @@ async function poll<T>(check: () => Promise<T>, what: string, timeout = TIMEOUT)
   }
 }
 
-/** One Chromium for the test file, closed after its last test. */
-export function chromiumForEachFile(): { browser: Browser } {
-  const holder = {} as { browser: Browser };
-  beforeAll(async () => {
-    holder.browser = await launchChromium();
-  });
-  afterAll(() => holder.browser?.close());
-  return holder;
-}
-
 /** Why `name` cannot run here, or undefined when it can. */
 export function engineMissing(name: EngineName): string | undefined {
   if (name === 'Chromium') return undefined; // the global setup already refuses to go on without it

@@ -14,7 +14,7 @@ import { handOffExternalLink } from '@/links/handOffExternalLink';
 import { listenToNavigationEvents } from '@/webview/webViewEvents';
 
 import { HomePage } from './HomePage';
-import { chromiumForEachFile } from '../../e2e/support/engine';
+import { chromiumForEachFile } from '../../e2e/support/chromium';
 import { currentWebView, resetNativeWebViews } from '../../jest/nativeWebView';
 
 const ENTRY_PAGE = pathToFileURL(join(__dirname, '../../assets/index.html')).href;
