@@ -2,6 +2,7 @@ import { OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines, type OpenedWindow } from './support/engine';
 import {
   appTookOver,
+  clickDone,
   entryPageLoads,
   mapReady,
   queuedTasksRun,
@@ -87,9 +88,7 @@ describeOnEngines('the web build', (engine) => {
 
     await frame.click(control);
     await app.page.waitForWindows(pages.length);
-    // A window.open of the click's has made its window by now; one more would be among them.
-    await queuedTasksRun(frame);
-    await queuedTasksRun(app.page);
+    await clickDone(frame, app.page);
 
     expect(await app.page.openedWindows()).toEqual(pages);
     expect(await frame.url()).toBe(frameUrl);
@@ -125,8 +124,7 @@ describeOnEngines('the web build', (engine) => {
 
     await frame.click(control);
     await app.page.waitForWindows(pages.length);
-    await queuedTasksRun(frame);
-    await queuedTasksRun(app.page);
+    await clickDone(frame, app.page);
 
     expect(await app.page.openedWindows()).toEqual(pages);
     expect(await app.page.url()).toBe(`${app.server.origin}/`);

@@ -12,7 +12,7 @@ import { describeOnEngines } from './support/engine';
 import { serveForTests } from './support/testServer';
 import { WEB_BUILD_DIR } from './support/webBuild';
 import * as onEngines from './support/webBuildOnEngines';
-import { appTookOver, mapReady, queuedTasksRun } from './support/webBuildOnEngines';
+import { appTookOver, clickDone, mapReady } from './support/webBuildOnEngines';
 import { buildServiceWorker } from '../tools/web/webExport';
 import { withPageGuard } from '../tools/web/webPageGuard';
 
@@ -35,12 +35,6 @@ async function openOutsideLink(frame: Frame, context: BrowserContext): Promise<s
   await link.click();
   await (await outsidePage).waitForLoadState();
   return href.replace('flutter://', 'https://');
-}
-
-/** Until a click's work is done in the frame and the app: a second page it opened would be open by now. */
-async function clickDone(frame: Frame, page: Page): Promise<void> {
-  await queuedTasksRun(frame);
-  await queuedTasksRun(page);
 }
 
 describe('before the app runs', () => {

@@ -42,6 +42,14 @@ export const queuedTasksRun = (scope: { evaluate<R>(fn: () => R | Promise<R>): P
       }),
   );
 
+type Evaluating = Parameters<typeof queuedTasksRun>[0];
+
+/** Until a click's work is done in the frame and the app: a second page it opened would be open by now. */
+export async function clickDone(frame: Evaluating, page: Evaluating): Promise<void> {
+  await queuedTasksRun(frame);
+  await queuedTasksRun(page);
+}
+
 /** The app has taken the page's own frame over. */
 export const appTookOver = (page: { waitForSelector(selector: string): Promise<unknown> }) =>
   page.waitForSelector('iframe:not([id])');
