@@ -10,7 +10,6 @@ import {
   type EnginePage,
   launchEngine,
   playwrightPage,
-  poll,
 } from '../support/engine';
 import { serveForTests, type TestServer } from '../support/testServer';
 import { queuedTasksRun } from '../support/webBuildOnEngines';
@@ -225,7 +224,11 @@ export async function settle(guarded: Guarded): Promise<void> {
   await guarded.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
   await queuedTasksRun(guarded.page);
   const sent = await guarded.page.evaluate((name) => (window as unknown as Record<string, number>)[name] ?? 0, SENT);
-  await poll(async () => guarded.messages().length >= sent, `all ${sent} reports sent to arrive`, ARRIVAL_TIMEOUT_MS);
+  const until = Date.now() + ARRIVAL_TIMEOUT_MS;
+  while (guarded.messages().length < sent) {
+    if (Date.now() > until) throw new Error(`${sent} reports sent, ${guarded.messages().length} arrived`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 export async function expectRefused(

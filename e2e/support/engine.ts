@@ -102,8 +102,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // What WebDriver answers while a document or frame it was told to use is being replaced.
 const IN_PASSING = new Set(['NoSuchWindowError', 'NoSuchFrameError', 'StaleElementReferenceError']);
 
-/** Until `check` gives something truthy, asked every 25 ms, riding out a document being replaced. */
-export async function poll<T>(check: () => Promise<T>, what: string, timeout = TIMEOUT): Promise<T> {
+async function poll<T>(check: () => Promise<T>, what: string, timeout = TIMEOUT): Promise<T> {
   const until = Date.now() + timeout;
   let passing: unknown;
   for (;;) {
