@@ -36,7 +36,12 @@ describeOnEngines('the web build', (engine) => {
     expect(await app.page.attribute('html', 'lang')).toBe('en-US');
     expect(await frame.url()).toBe(`${app.server.origin}/assets/index.html`);
 
-    // The frame lies over the grey box as a native web view lies over the screen: over all of it.
+    // The frame lies over the grey box as a native web view lies over the screen: over all of it,
+    // once the app has laid it there (a busy machine may take a few frames).
+    await app.page.waitFor(() => {
+      const element = document.querySelector('iframe')!.getBoundingClientRect();
+      return element.left === 0 && element.top === 0;
+    });
     const layout = await app.page.evaluate(() => {
       const element = document.querySelector('iframe')!;
       const backdrop = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
