@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { pageScript, pingMessage } from '../../src/webview/pageScript';
+import { pingMessage } from '../../src/webview/pageMessages';
+import { pageScript } from '../../src/webview/pageScript';
 import { chromiumForEachFile } from '../support/chromium';
 import {
   describeOnEngine,

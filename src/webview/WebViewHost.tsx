@@ -4,7 +4,8 @@ import { WebView as LibraryWebView } from 'react-native-webview';
 
 import { createBlockedNavigations, type NavigationRoute } from './blockedNavigations';
 import { ContentLostMessage } from './ContentLostMessage';
-import { handlePageMessage, pageScript, pingMessage } from './pageScript';
+import { handlePageMessage, pingMessage } from './pageMessages';
+import { pageScript } from './pageScript';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import { discardWebViewEvents, type NavigationKind } from './webViewEvents';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 
 import { ContentLostMessage } from './ContentLostMessage';
-import { handlePageMessage, pageScript, pingMessage } from './pageScript';
+import { handlePageMessage, pingMessage } from './pageMessages';
+import { pageScript } from './pageScript';
 import { ProgressCover } from './ProgressCover';
 import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import type { WebBridge } from './webBridge';

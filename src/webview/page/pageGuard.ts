@@ -1,0 +1,784 @@
+import { injectable } from './injectable';
+import type { PageMessageKeys } from '../pageMessages';
+
+export interface PageGuardOptions {
+  /** The source of the pattern of the addresses the page may not go to. */
+  blockPattern: string;
+  keys: PageMessageKeys;
+}
+
+type Method = (...args: any[]) => any;
+type Uncurried<M extends Method> = (self: unknown, ...args: Parameters<M>) => ReturnType<M>;
+type Read<T> = (target: unknown) => T;
+interface Held {
+  element: Element;
+  href?: string | null;
+  xlink?: string | null;
+  attributeName?: string | null;
+}
+interface HeldLink extends Held {
+  href: string | null;
+  xlink: string | null;
+  animations: Held[];
+}
+type HeldKey = 'href' | 'xlink' | 'attributeName';
+interface Destination {
+  link: Element | null;
+  read(): string | null;
+}
+interface Look extends Destination {
+  url: string | null;
+  /** Whether the guard itself cancelled the event, rather than the page. */
+  ours: boolean;
+  done: boolean;
+  saved: HeldLink | null;
+}
+interface GuardBridge {
+  postMessage(data: string): void;
+  connect(next: (data: string) => void): void;
+}
+
+/**
+ * Runs in the page before its own scripts. It refuses blocked navigations on every route a page can
+ * take: Android lets a navigation through when the app does not answer its should-start question
+ * within 250 ms (https://github.com/react-native-webview/react-native-webview/issues/3999), so the
+ * native check alone is not enough, and WebViews that are not kept up to date have no Navigation API
+ * to catch them all at once. It also answers the app's pings, which a page that lost its document
+ * or its process cannot.
+ *
+ * Everything it calls is taken at install, so a page that later replaces globals or prototypes
+ * cannot switch it off. Nothing a page can set first makes it skip the guard: a second run in the
+ * same document guards again, and the two share only which events were already reported. It joins
+ * strings with `+`, as a template literal would call the page's String.prototype.concat.
+ */
+export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOptions) {
+  'use strict';
+  const win = window as Window & Record<string, any>;
+  const doc = document;
+  const apply = Reflect.apply;
+  const define = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
+  const uncurry = Function.prototype.bind.bind(Function.prototype.call) as <M extends Method>(
+    method: M,
+  ) => Uncurried<M>;
+  const hasOwn = uncurry(Object.prototype.hasOwnProperty);
+  const stringify = JSON.stringify;
+  const toText = String;
+  const Parser = URL;
+  const later: (run: () => void) => void = win.queueMicrotask || win.setTimeout;
+  const keys = options.keys;
+  /** The prototype of the page's global `name`, where this engine has one. */
+  function prototypeOf(name: string): object | undefined {
+    const constructor = win[name];
+    return constructor && constructor.prototype;
+  }
+  // An engine without the getter gets the plain property, which is all it has.
+  function getter<T>(proto: object | undefined, name: string): Read<T> {
+    const descriptor = proto && describe(proto, name);
+    return descriptor && descriptor.get
+      ? uncurry(descriptor.get)
+      : function (target: unknown) {
+          return (target as Record<string, T>)[name];
+        };
+  }
+  function attempt<V, R, F>(read: (value: V) => R, value: V, fallback: F): R | F {
+    try {
+      return read(value);
+    } catch {
+      return fallback;
+    }
+  }
+
+  const pattern = new RegExp(options.blockPattern);
+  const exec = uncurry(RegExp.prototype.exec);
+  function isBlocked(url: unknown): url is string {
+    return typeof url === 'string' && exec(pattern, url) !== null;
+  }
+
+  const bridge = win.ReactNativeWebView;
+  const post = bridge && bridge.postMessage;
+  function send(json: string) {
+    if (typeof post === 'function') apply(post, bridge, [json]);
+    else if (win.ReactNativeWebView) win.ReactNativeWebView.postMessage(json);
+  }
+  function tell(key: string, value: string) {
+    send('{' + stringify(key) + ':' + stringify(value) + '}');
+  }
+  // Shared with a second run in the same document; a page that sets it can only silence a report.
+  const REPORTED = '__pageScriptReported';
+  function firstReport(event: Event) {
+    if (hasOwn(event, REPORTED)) return false;
+    try {
+      define(event, REPORTED, { value: true });
+    } catch {}
+    return true;
+  }
+  function report(event: Event | null, url: string) {
+    if (!event || firstReport(event)) tell(keys.blockedNavigation, url);
+  }
+
+  const HTML = 'http://www.w3.org/1999/xhtml';
+  const SVG = 'http://www.w3.org/2000/svg';
+  const XLINK = 'http://www.w3.org/1999/xlink';
+  const urlHref = getter<string>(Parser.prototype, 'href');
+  const baseOf = getter<string>(Node.prototype, 'baseURI');
+  const nodeType = getter<number>(Node.prototype, 'nodeType');
+  const parentOf = getter<Node | null>(Node.prototype, 'parentNode');
+  const contains = uncurry(Node.prototype.contains);
+  const isConnected: Read<boolean> = describe(Node.prototype, 'isConnected')
+    ? getter<boolean>(Node.prototype, 'isConnected')
+    : function (node) {
+        return contains(doc, node as Node);
+      };
+  const localName = getter<string>(Element.prototype, 'localName');
+  const namespaceOf = getter<string | null>(Element.prototype, 'namespaceURI');
+  const hasAttributeNS = uncurry(Element.prototype.hasAttributeNS);
+  const getAttributeNS = uncurry(Element.prototype.getAttributeNS);
+  const setAttributeNS = uncurry(Element.prototype.setAttributeNS);
+  const removeAttributeNS = uncurry(Element.prototype.removeAttributeNS);
+  const anchorHref = getter<string>(HTMLAnchorElement.prototype, 'href');
+  const areaHref = getter<string>(HTMLAreaElement.prototype, 'href');
+  const svgHref = getter<SVGAnimatedString | null>(prototypeOf('SVGAElement'), 'href');
+  const animVal = getter<string>(prototypeOf('SVGAnimatedString'), 'animVal');
+  const formAction = getter<string>(HTMLFormElement.prototype, 'action');
+  const buttonAction = getter<string>(HTMLButtonElement.prototype, 'formAction');
+  const inputAction = getter<string>(HTMLInputElement.prototype, 'formAction');
+
+  // The parser tidies what the browser would follow: spaces, upper-case schemes, dot segments.
+  function resolve(value: string | null, base: string): string | null {
+    try {
+      return urlHref(new Parser(value as string, base));
+    } catch {
+      return null;
+    }
+  }
+  function linkOn(path: EventTarget[]): Element | null {
+    for (let i = 0; i < path.length; i++) {
+      const node = path[i] as Element;
+      if (attempt(nodeType, node, 0) !== 1) continue;
+      const space = namespaceOf(node);
+      const name = localName(node);
+      if (space === HTML && (name === 'a' || name === 'area') && hasAttributeNS(node, null, 'href')) return node;
+      // An animation can give an SVG link the address it follows without any attribute.
+      if (
+        space === SVG &&
+        name === 'a' &&
+        (hasAttributeNS(node, null, 'href') ||
+          hasAttributeNS(node, XLINK, 'href') ||
+          attempt(animVal, attempt(svgHref, node, null), ''))
+      )
+        return node;
+    }
+    return null;
+  }
+  function linkUrl(link: Element): string | null {
+    if (namespaceOf(link) === HTML) return (localName(link) === 'a' ? anchorHref : areaHref)(link);
+    // An SVG link's href is an SVGAnimatedString; the browser follows its animated value.
+    const value =
+      attempt(animVal, attempt(svgHref, link, null), '') ||
+      getAttributeNS(link, null, 'href') ||
+      getAttributeNS(link, XLINK, 'href');
+    return resolve(value, baseOf(link));
+  }
+  function formUrl(form: HTMLFormElement, submitter: HTMLElement | null): string {
+    if (submitter && hasAttributeNS(submitter, null, 'formaction')) {
+      return (localName(submitter) === 'button' ? buttonAction : inputAction)(submitter);
+    }
+    // The prototype's getter, as an input named "action" shadows the form's own property.
+    return formAction(form);
+  }
+
+  const typeOf = getter<string>(Event.prototype, 'type');
+  const targetOf = getter<EventTarget | null>(Event.prototype, 'target');
+  const currentTargetOf = getter<EventTarget | null>(Event.prototype, 'currentTarget');
+  const bubbles = getter<boolean>(Event.prototype, 'bubbles');
+  const cancelable = getter<boolean>(Event.prototype, 'cancelable');
+  const defaultPrevented = getter<boolean>(Event.prototype, 'defaultPrevented');
+  const preventDefault = uncurry(Event.prototype.preventDefault);
+  const composedPath: Read<EventTarget[]> = Event.prototype.composedPath
+    ? uncurry(Event.prototype.composedPath)
+    : function (event) {
+        const path: EventTarget[] = [];
+        for (let node = targetOf(event) as Node | null; node; node = attempt(parentOf, node, null)) {
+          path[path.length] = node;
+        }
+        if (path[path.length - 1] === doc) path[path.length] = win;
+        return path;
+      };
+  const buttonOf = getter<number>(MouseEvent.prototype, 'button');
+  const submitterOf = getter<HTMLElement | null>(prototypeOf('SubmitEvent'), 'submitter');
+  const listen = uncurry(EventTarget.prototype.addEventListener);
+  const unlisten = uncurry(EventTarget.prototype.removeEventListener);
+  const states = new WeakMap<Event, Look>();
+  const stateOf = uncurry(WeakMap.prototype.get) as (map: WeakMap<object, any>, key: unknown) => any;
+  const remember = uncurry(WeakMap.prototype.set) as (map: WeakMap<object, any>, key: unknown, value: unknown) => void;
+
+  // Where a click or a submission would go, read again at each look, as the page may change it.
+  function destinationOf(event: Event, path: EventTarget[]): Destination | null {
+    const kind = typeOf(event);
+    if (kind === 'submit') {
+      // Only the browser's own submit events submit anything.
+      if (!event.isTrusted) return null;
+      const form = targetOf(event) as HTMLFormElement;
+      const submitter = submitterOf(event);
+      return {
+        link: null,
+        read: function () {
+          return formUrl(form, submitter);
+        },
+      };
+    }
+    if (kind === 'auxclick' && buttonOf(event) !== 1) return null;
+    const link = linkOn(path);
+    return (
+      link && {
+        link: link,
+        read: function () {
+          return linkUrl(link);
+        },
+      }
+    );
+  }
+
+  // First look, at capture: note what the event would follow, and look again after the page's own
+  // handlers, from a listener added now so that it runs last.
+  function track(event: Event) {
+    if (stateOf(states, event)) return;
+    const path = composedPath(event);
+    const destination = destinationOf(event, path);
+    if (!destination) return;
+    const look: Look = {
+      link: destination.link,
+      read: destination.read,
+      url: null,
+      ours: false,
+      done: false,
+      saved: null,
+    };
+    remember(states, event, look);
+    const last = bubbles(event) ? path[path.length - 1] : path[0];
+    unlisten(last, typeOf(event), settle, false);
+    listen(last, typeOf(event), settle, false);
+  }
+  function check(event: Event, state: Look) {
+    const url = attempt(state.read, undefined, null);
+    // A page that cancelled the click itself is not navigating anywhere.
+    if (!isBlocked(url) || (!state.ours && defaultPrevented(event))) {
+      state.url = null;
+      return;
+    }
+    state.url = url;
+    state.ours = true;
+    if (cancelable(event)) preventDefault(event);
+    else disarm(state);
+  }
+  function finish(event: Event, state: Look) {
+    if (state.done) return;
+    state.done = true;
+    if (state.url !== null) report(event, state.url);
+  }
+  function settle(event: Event) {
+    const here = currentTargetOf(event);
+    if (here !== win) unlisten(here, typeOf(event), settle, false);
+    const state: Look | undefined = stateOf(states, event);
+    if (!state || state.done) return;
+    check(event, state);
+    finish(event, state);
+  }
+  // A page that stops the event keeps the last look from running, so look when it does.
+  function stopping(event: Event) {
+    const state: Look | undefined = stateOf(states, event);
+    if (!state || state.done) return;
+    check(event, state);
+    later(function () {
+      finish(event, state);
+    });
+  }
+  // A click the page dispatched as not cancelable cannot be refused, so the link loses its address,
+  // and the animations that set it stop, until the click is over. Whatever the page sets on them
+  // meanwhile is held back and applied then, so no listener can hand the link its address again.
+  const held = new WeakMap<object, Held>();
+  const forget = uncurry(WeakMap.prototype['delete']) as (map: WeakMap<object, any>, key: unknown) => boolean;
+  const attributesOf = getter<NamedNodeMap>(Element.prototype, 'attributes');
+  const queryElement = uncurry(Element.prototype.querySelectorAll);
+  const queryDocument = uncurry(Document.prototype.querySelectorAll);
+  const queryFragment = uncurry(DocumentFragment.prototype.querySelectorAll);
+  const rootOf = uncurry(Node.prototype.getRootNode);
+  const lower = uncurry(String.prototype.toLowerCase);
+  const indexOf = uncurry(String.prototype.indexOf);
+  const sliceText = uncurry(String.prototype.slice);
+  // Every animation element in the tree of the link, where one aiming at it may be.
+  function animationsNear(link: Element): ArrayLike<Element> {
+    const root = rootOf(link);
+    const kind = nodeType(root);
+    const query = kind === 9 ? queryDocument : kind === 11 ? queryFragment : queryElement;
+    return attempt(
+      function (node: Node) {
+        return query(node, 'set, animate');
+      },
+      root,
+      [],
+    );
+  }
+  const targetElementOf = getter<Element | null>(prototypeOf('SVGAnimationElement'), 'targetElement');
+  function isHrefAnimation(element: Element, link: Element) {
+    const name = getAttributeNS(element, null, 'attributeName');
+    return (name === 'href' || name === 'xlink:href') && attempt(targetElementOf, element, null) === link;
+  }
+  function disarm(state: Look) {
+    if (!state.link || state.saved) return;
+    const link = state.link;
+    const saved: HeldLink = {
+      element: link,
+      href: getAttributeNS(link, null, 'href'),
+      xlink: getAttributeNS(link, XLINK, 'href'),
+      animations: [],
+    };
+    state.saved = saved;
+    if (saved.href !== null) removeAttributeNS(link, null, 'href');
+    if (saved.xlink !== null) removeAttributeNS(link, XLINK, 'href');
+    remember(held, link, saved);
+    remember(held, attributesOf(link), saved);
+    if (namespaceOf(link) === SVG) {
+      remember(held, attempt(svgHref, link, null), saved);
+      const animations = animationsNear(link);
+      for (let i = 0; i < animations.length; i++) {
+        const animation = animations[i];
+        if (!isHrefAnimation(animation, link)) continue;
+        const kept: Held = { element: animation, attributeName: getAttributeNS(animation, null, 'attributeName') };
+        removeAttributeNS(animation, null, 'attributeName');
+        remember(held, animation, kept);
+        remember(held, attributesOf(animation), kept);
+        saved.animations[saved.animations.length] = kept;
+      }
+    }
+    later(function () {
+      rearm(state);
+    });
+  }
+  function restore(saved: Held, space: string | null, name: string, key: HeldKey) {
+    forget(held, saved.element);
+    forget(held, attributesOf(saved.element));
+    const value = saved[key];
+    if (value !== null && value !== undefined && !hasAttributeNS(saved.element, space, name)) {
+      setAttributeNS(saved.element, space, space === XLINK ? 'xlink:href' : name, value);
+    }
+  }
+  function rearm(state: Look) {
+    const saved = state.saved;
+    if (!saved) return;
+    state.saved = null;
+    if (namespaceOf(saved.element) === SVG) forget(held, attempt(svgHref, saved.element, null));
+    restore(saved, null, 'href', 'href');
+    restore(saved, XLINK, 'href', 'xlink');
+    for (let i = 0; i < saved.animations.length; i++) {
+      restore(saved.animations[i], null, 'attributeName', 'attributeName');
+    }
+  }
+  // Which held value an attribute of a disarmed element is, if any.
+  function heldKey(saved: Held, space: string | null, name: string): HeldKey | null {
+    let key: HeldKey | null = null;
+    if (space === XLINK && name === 'href') key = 'xlink';
+    else if (space === null && name === 'href') key = 'href';
+    else if (space === null && name === 'attributeName') key = 'attributeName';
+    return key !== null && hasOwn(saved, key) ? key : null;
+  }
+  function holdBack(target: unknown, space: string | null | undefined, qualifiedName: unknown, value: unknown) {
+    const saved: Held | undefined = stateOf(held, target);
+    if (!saved) return false;
+    let name = toText(qualifiedName);
+    if (space === null || space === undefined) {
+      space = null;
+      if (namespaceOf(saved.element) === HTML) name = lower(name);
+    } else {
+      const colon = indexOf(name, ':');
+      if (colon >= 0) name = sliceText(name, colon + 1);
+    }
+    const key = heldKey(saved, space, name);
+    if (key === null) return false;
+    saved[key] = toText(value);
+    return true;
+  }
+
+  wrap(Element.prototype, 'setAttribute', function (original) {
+    return function (this: Element, name: string, value: string) {
+      return holdBack(this, null, name, value) ? undefined : apply(original, this, arguments);
+    };
+  });
+  wrap(Element.prototype, 'setAttributeNS', function (original) {
+    return function (this: Element, space: string | null, name: string, value: string) {
+      return holdBack(this, space === '' ? null : space, name, value) ? undefined : apply(original, this, arguments);
+    };
+  });
+  wrap(Element.prototype, 'toggleAttribute', function (original) {
+    return function (this: Element, name: string, force?: boolean) {
+      if (force !== false && stateOf(held, this) && holdBack(this, null, name, '')) return true;
+      return apply(original, this, arguments);
+    };
+  });
+  const attrSpace = getter<string | null>(Attr.prototype, 'namespaceURI');
+  const attrName = getter<string>(Attr.prototype, 'localName');
+  const attrValue = getter<string>(Attr.prototype, 'value');
+  function holdAttr(target: unknown, attr: Attr) {
+    return attempt(
+      function () {
+        return holdBack(target, attrSpace(attr), attrName(attr), attrValue(attr));
+      },
+      undefined,
+      false,
+    );
+  }
+  const NAMED_NODE_MAP = prototypeOf('NamedNodeMap');
+  const ATTRIBUTE_NODE_SETTERS: [object | undefined, string][] = [
+    [Element.prototype, 'setAttributeNode'],
+    [Element.prototype, 'setAttributeNodeNS'],
+    [NAMED_NODE_MAP, 'setNamedItem'],
+    [NAMED_NODE_MAP, 'setNamedItemNS'],
+  ];
+  for (let s = 0; s < ATTRIBUTE_NODE_SETTERS.length; s++) {
+    wrap(ATTRIBUTE_NODE_SETTERS[s][0], ATTRIBUTE_NODE_SETTERS[s][1], function (original) {
+      return function (this: unknown, attr: Attr) {
+        return holdAttr(this, attr) ? null : apply(original, this, arguments);
+      };
+    });
+  }
+  function wrapSetter(proto: object | undefined, name: string, holds: (target: unknown, value: unknown) => boolean) {
+    const descriptor = proto && describe(proto, name);
+    if (!proto || !descriptor || !descriptor.set || !descriptor.configurable) return;
+    const set = descriptor.set;
+    define(proto, name, {
+      get: descriptor.get,
+      set: function (value) {
+        if (!holds(this, value)) apply(set, this, [value]);
+      },
+      enumerable: descriptor.enumerable,
+      configurable: true,
+    });
+  }
+  const holdHref = function (target: unknown, value: unknown) {
+    return holdBack(target, null, 'href', value);
+  };
+  wrapSetter(HTMLAnchorElement.prototype, 'href', holdHref);
+  wrapSetter(HTMLAreaElement.prototype, 'href', holdHref);
+  wrapSetter(prototypeOf('SVGAnimatedString'), 'baseVal', function (target, value) {
+    const saved: Held | undefined = stateOf(held, target);
+    return !!saved && holdBack(saved.element, null, 'href', value);
+  });
+
+  const ROUTES = ['click', 'auxclick', 'submit'];
+  function watch(target: EventTarget) {
+    for (let i = 0; i < ROUTES.length; i++) listen(target, ROUTES[i], track, true);
+  }
+  watch(win);
+
+  // One route a page closed off before the script ran must not leave the others open.
+  function wrap(proto: object | undefined, name: string, make: (original: Method) => Method) {
+    try {
+      const methods = proto as Record<string, unknown> | undefined;
+      const original = methods && methods[name];
+      if (methods && typeof original === 'function') methods[name] = make(original as Method);
+    } catch {}
+  }
+  const STOPS = ['stopPropagation', 'stopImmediatePropagation'];
+  for (let t = 0; t < STOPS.length; t++) {
+    wrap(Event.prototype, STOPS[t], function (original) {
+      return function (this: Event) {
+        stopping(this);
+        return apply(original, this, arguments);
+      };
+    });
+  }
+  const cancelBubble = describe(Event.prototype, 'cancelBubble');
+  const setCancelBubble = cancelBubble && cancelBubble.set;
+  if (setCancelBubble && cancelBubble.configurable) {
+    define(Event.prototype, 'cancelBubble', {
+      get: cancelBubble.get,
+      set: function (this: Event, value: boolean) {
+        if (value) stopping(this);
+        apply(setCancelBubble, this, [value]);
+      },
+      enumerable: cancelBubble.enumerable,
+      configurable: true,
+    });
+  }
+  // Submit events stay inside their shadow root, and clicks in a closed one hide their link, so
+  // each root gets its own first look.
+  wrap(Element.prototype, 'attachShadow', function (original) {
+    return function (this: Element) {
+      const root = apply(original, this, arguments);
+      watch(root);
+      return root;
+    };
+  });
+  // A link that is not in the document still navigates when clicked, but its click never reaches
+  // the window, so the look starts at the link.
+  function trackHere(event: Event) {
+    track(event);
+  }
+  function dispatching(target: unknown, kind: string, original: Method, args: IArguments) {
+    if (kind !== 'click' && kind !== 'auxclick') return apply(original, target, args);
+    let watching = false;
+    try {
+      listen(target, kind, trackHere, true);
+      watching = true;
+    } catch {}
+    try {
+      return apply(original, target, args);
+    } finally {
+      if (watching) unlisten(target, kind, trackHere, true);
+    }
+  }
+  wrap(HTMLElement.prototype, 'click', function (original) {
+    return function (this: HTMLElement) {
+      return dispatching(this, 'click', original, arguments);
+    };
+  });
+  wrap(EventTarget.prototype, 'dispatchEvent', function (original) {
+    return function (this: EventTarget, event: Event) {
+      return dispatching(this, attempt(typeOf, event, ''), original, arguments);
+    };
+  });
+
+  function refusedOpen(args: IArguments) {
+    if (args.length === 0 || args[0] === undefined) return false;
+    // Converted once, so an address object cannot say one thing to the check and another to open.
+    args[0] = toText(args[0]);
+    const url = resolve(args[0], baseOf(doc));
+    if (!isBlocked(url)) return false;
+    report(null, url);
+    return true;
+  }
+  wrap(win, 'open', function (original) {
+    return function () {
+      return refusedOpen(arguments) ? null : apply(original, win, arguments);
+    };
+  });
+  // Opening this document, or writing to it once it is closed, takes every listener of the window
+  // along: the guard then runs again for what is written next. A listener of its own tells.
+  const SENTINEL = 'pageguardsentinel';
+  const Signal = Event;
+  const dispatchOriginal = uncurry(EventTarget.prototype.dispatchEvent);
+  const compile = Function;
+  let listening = false;
+  listen(win, SENTINEL, function () {
+    listening = true;
+  });
+  function guardAgainIfErased(target: unknown) {
+    if (target !== doc) return;
+    listening = false;
+    attempt(
+      function (signal: Event) {
+        dispatchOriginal(win, signal);
+      },
+      new Signal(SENTINEL),
+      null,
+    );
+    if (!listening) {
+      attempt(
+        function (source: string) {
+          compile(source)();
+        },
+        ownSource,
+        null,
+      );
+    }
+  }
+  // With three arguments, document.open is window.open.
+  wrap(Document.prototype, 'open', function (original) {
+    return function (this: Document) {
+      if (arguments.length > 2) return refusedOpen(arguments) ? null : apply(original, this, arguments);
+      const result = apply(original, this, arguments);
+      guardAgainIfErased(this);
+      return result;
+    };
+  });
+  const WRITES = ['write', 'writeln'];
+  for (let w = 0; w < WRITES.length; w++) {
+    wrap(Document.prototype, WRITES[w], function (original) {
+      return function (this: Document) {
+        const result = apply(original, this, arguments);
+        guardAgainIfErased(this);
+        return result;
+      };
+    });
+  }
+  // form.submit() fires no submit event.
+  wrap(HTMLFormElement.prototype, 'submit', function (original) {
+    return function (this: HTMLFormElement) {
+      const url = attempt(isConnected, this, false) ? attempt(formAction, this, null) : null;
+      if (isBlocked(url)) return report(null, url);
+      return apply(original, this, arguments);
+    };
+  });
+
+  const navigation: EventTarget | undefined = win.navigation;
+  if (navigation) {
+    const destinationUrl = getter<string>(prototypeOf('NavigationDestination'), 'url');
+    const destination = getter<object>(prototypeOf('NavigateEvent'), 'destination');
+    listen(navigation, 'navigate', function (event: Event) {
+      const url = attempt(destinationUrl, attempt(destination, event, null), null);
+      if (cancelable(event) && isBlocked(url)) {
+        preventDefault(event);
+        report(event, url);
+      }
+    });
+  }
+
+  const ANSWERING = '__pageScriptAnswering';
+  // A frame the page makes starts as an empty document of the page's own origin with nothing of
+  // ours in it, from which a link or a script could go where the page itself may not: each gets the
+  // guard as soon as the page can reach it, with its reports sent on through this window.
+  const ownSource = '(' + uncurry(Function.prototype.toString)(pageGuard) + ')(' + stringify(options) + ');';
+  const guardedDocuments = new WeakMap<Document, boolean>();
+  const freeze = Object.freeze;
+  const createElement = uncurry(Document.prototype.createElement) as (owner: Document, name: string) => Element;
+  const appendChild = uncurry(Node.prototype.appendChild);
+  const setText = uncurry(describe(Node.prototype, 'textContent')!.set!);
+  const documentElementOf = getter<Element | null>(Document.prototype, 'documentElement');
+  const byTagName = uncurry(Element.prototype.getElementsByTagName) as (
+    element: Element,
+    name: string,
+  ) => HTMLCollectionOf<Element>;
+  const fragmentByTagName = uncurry(DocumentFragment.prototype.querySelectorAll);
+  const FRAMES = [prototypeOf('HTMLIFrameElement'), prototypeOf('HTMLFrameElement')];
+  const frameWindow: Read<Window | null>[] = [];
+  const frameDocument: Read<Document | null>[] = [];
+  for (let f = 0; f < FRAMES.length; f++) {
+    frameWindow[f] = getter<Window | null>(FRAMES[f], 'contentWindow');
+    frameDocument[f] = getter<Document | null>(FRAMES[f], 'contentDocument');
+  }
+  function frameKind(node: unknown) {
+    if (attempt(nodeType, node, 0) !== 1 || namespaceOf(node) !== HTML) return -1;
+    const name = localName(node);
+    return name === 'iframe' ? 0 : name === 'frame' ? 1 : -1;
+  }
+  function guardFrame(frame: Element) {
+    const kind = frameKind(frame);
+    if (kind < 0) return;
+    // Null for a document of another origin, which no script of this page can reach.
+    const child = attempt(frameDocument[kind], frame, null);
+    // A document being written has no root yet: its own guard, or the next look, takes it.
+    const root = child && attempt(documentElementOf, child, null);
+    if (!child || !root || stateOf(guardedDocuments, child)) return;
+    remember(guardedDocuments, child, true);
+    const childWindow = attempt(frameWindow[kind], frame, null);
+    // Reports go up through this window until the app connects to the frame itself: a frame's first
+    // document is replaced by the one its address names in the same window, the map's among them.
+    let receiver: ((data: string) => void) | null = null;
+    const childBridge: GuardBridge = {
+      postMessage: function (data) {
+        (receiver || send)(toText(data));
+      },
+      connect: function (next) {
+        receiver = next;
+      },
+    };
+    try {
+      define(childWindow, 'ReactNativeWebView', { value: freeze(childBridge) });
+    } catch {}
+    try {
+      const script = createElement(child, 'script');
+      setText(script, ownSource);
+      appendChild(root, script);
+    } catch {}
+  }
+  // The frames in or at a node about to be inserted, found before a fragment gives its children away.
+  function framesAt(node: unknown): Element[] {
+    const found: Element[] = [];
+    const kind = attempt(nodeType, node, 0);
+    if (kind === 1) {
+      const element = node as Element;
+      if (frameKind(element) >= 0) found[0] = element;
+      const iframes = byTagName(element, 'iframe');
+      for (let i = 0; i < iframes.length; i++) found[found.length] = iframes[i];
+      const frames = byTagName(element, 'frame');
+      for (let j = 0; j < frames.length; j++) found[found.length] = frames[j];
+    } else if (kind === 11) {
+      const inFragment = attempt(
+        function (fragment: DocumentFragment) {
+          return fragmentByTagName(fragment, 'iframe, frame');
+        },
+        node as DocumentFragment,
+        [],
+      );
+      for (let k = 0; k < inFragment.length; k++) found[found.length] = inFragment[k];
+    }
+    return found;
+  }
+  function inserting(original: Method, target: unknown, args: IArguments) {
+    const frames: Element[] = [];
+    for (let i = 0; i < args.length; i++) {
+      const at = framesAt(args[i]);
+      for (let j = 0; j < at.length; j++) frames[frames.length] = at[j];
+    }
+    const result = apply(original, target, args);
+    for (let k = 0; k < frames.length; k++) guardFrame(frames[k]);
+    return result;
+  }
+  const INSERTIONS: [object, string[]][] = [
+    [Node.prototype, ['appendChild', 'insertBefore', 'replaceChild']],
+    [Element.prototype, ['append', 'prepend', 'before', 'after', 'replaceWith', 'insertAdjacentElement']],
+    [Document.prototype, ['append', 'prepend']],
+    [DocumentFragment.prototype, ['append', 'prepend']],
+  ];
+  function wrapInsertion(original: Method) {
+    return function (this: unknown) {
+      return inserting(original, this, arguments);
+    };
+  }
+  for (let p = 0; p < INSERTIONS.length; p++) {
+    for (let n = 0; n < INSERTIONS[p][1].length; n++) wrap(INSERTIONS[p][0], INSERTIONS[p][1][n], wrapInsertion);
+  }
+  const FRAME_GETTERS = ['contentWindow', 'contentDocument'];
+  function guardOnRead(frameProto: object | undefined, name: string) {
+    const descriptor = frameProto && describe(frameProto, name);
+    if (!frameProto || !descriptor || !descriptor.get || !descriptor.configurable) return;
+    const read = descriptor.get;
+    define(frameProto, name, {
+      get: function (this: Element) {
+        guardFrame(this);
+        return apply(read, this, []);
+      },
+      enumerable: descriptor.enumerable,
+      configurable: true,
+    });
+  }
+  for (let g = 0; g < FRAMES.length; g++) {
+    for (let r = 0; r < FRAME_GETTERS.length; r++) guardOnRead(FRAMES[g], FRAME_GETTERS[r]);
+  }
+  // Frames written as markup (innerHTML, document.write) are guarded once the page has run on.
+  if (win.MutationObserver) {
+    const observer = new MutationObserver(function (records) {
+      for (let r = 0; r < records.length; r++) {
+        const added = records[r].addedNodes;
+        for (let a = 0; a < added.length; a++) {
+          const frames = framesAt(added[a]);
+          for (let b = 0; b < frames.length; b++) guardFrame(frames[b]);
+        }
+      }
+    });
+    attempt(
+      function (root: Document) {
+        observer.observe(root, { childList: true, subtree: true });
+      },
+      doc,
+      null,
+    );
+  }
+
+  // Only the first run in a window answers pings. The window outlives document.open(), which takes
+  // that run's listeners along, and the app must then see the map as lost even when a later run
+  // guards the blank document. A page that sets this first silences its pings, not its guard.
+  if (!hasOwn(win, ANSWERING)) {
+    try {
+      define(win, ANSWERING, { value: true });
+    } catch {}
+    const dataOf = getter<unknown>(MessageEvent.prototype, 'data');
+    listen(win, 'message', function (event: Event) {
+      const data = dataOf(event) as Record<string, unknown> | null;
+      if (data && typeof data === 'object' && hasOwn(data, keys.ping) && typeof data[keys.ping] === 'string') {
+        tell(keys.pong, data[keys.ping] as string);
+      }
+    });
+  }
+});

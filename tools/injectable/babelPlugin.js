@@ -1,0 +1,58 @@
+/*
+ * Replaces each `injectable(function …)` of the app with `{ source: "…" }`, the function's ES5
+ * source: Hermes keeps no function source, so the page's script must be a string in the bundle.
+ */
+const { compileInjectable } = require('./compile');
+
+const MARKER = 'injectable';
+const MARKER_MODULE = /(^|\/)injectable$/;
+
+function isMarker(path) {
+  const callee = path.get('callee');
+  if (!callee.isIdentifier()) return false;
+  const binding = path.scope.getBinding(callee.node.name);
+  if (!binding || binding.kind !== 'module' || !binding.path.isImportSpecifier()) return false;
+  const imported = binding.path.node.imported;
+  return (imported.name ?? imported.value) === MARKER && MARKER_MODULE.test(binding.path.parentPath.node.source.value);
+}
+
+/** Whether `scope` is `within` or inside it. */
+function isInside(scope, within) {
+  for (let current = scope; current; current = current.parent) if (current === within) return true;
+  return false;
+}
+
+const isTypePosition = (path) => path.isTSType() || path.isTSTypeAnnotation() || path.isTSTypeParameterInstantiation();
+
+/** A page function runs apart from its module: anything it names from there would be missing. */
+function refuseOuterNames(fn) {
+  fn.traverse({
+    ReferencedIdentifier(reference) {
+      if (reference.findParent((parent) => parent === fn || isTypePosition(parent)) !== fn) return;
+      const binding = reference.scope.getBinding(reference.node.name);
+      if (binding && !isInside(binding.scope, fn.scope)) {
+        throw reference.buildCodeFrameError(
+          `A page function may use only its options and the page's globals, not "${reference.node.name}"`,
+        );
+      }
+    },
+  });
+}
+
+module.exports = function injectablePlugin({ types: t }) {
+  return {
+    name: 'injectable',
+    visitor: {
+      CallExpression(path, state) {
+        if (!isMarker(path)) return;
+        const fn = path.get('arguments.0');
+        if (path.node.arguments.length !== 1 || !fn.isFunctionExpression() || !fn.node.id || fn.node.start == null) {
+          throw path.buildCodeFrameError(`${MARKER}() takes one named function expression`);
+        }
+        refuseOuterNames(fn);
+        const source = compileInjectable(state.file.code.slice(fn.node.start, fn.node.end), state.filename);
+        path.replaceWith(t.objectExpression([t.objectProperty(t.identifier('source'), t.stringLiteral(source))]));
+      },
+    },
+  };
+};

@@ -1,0 +1,75 @@
+import { transformSync } from '@babel/core';
+import { runInNewContext } from 'node:vm';
+
+import injectablePlugin from './babelPlugin';
+
+const MARKER_IMPORT = "import { injectable } from './page/injectable';";
+
+/** A module of the app as the build turns it out. */
+function built(module: string): string {
+  const output = transformSync(module, {
+    filename: 'probe.ts',
+    babelrc: false,
+    configFile: false,
+    parserOpts: { plugins: ['typescript'] },
+    plugins: [injectablePlugin],
+  });
+  return output?.code ?? '';
+}
+
+/** The source the build made of the module's one page function. */
+function sourceOf(module: string): string {
+  const match = /source: ("(?:[^"\\]|\\.)*")/.exec(built(module));
+  if (!match) throw new Error('the build left no source');
+  return JSON.parse(match[1]);
+}
+
+describe('page functions in the build', () => {
+  const SUMS = `${MARKER_IMPORT}
+    import type { Options } from './options';
+    interface Local { step: number }
+    export const SUMS = injectable(function sums(options: Options) {
+      'use strict';
+      const local: Local = { step: options.step };
+      let total = 0;
+      for (const value of [1, 2, 3]) total += value * local.step;
+      const twice = (value: number) => value * 2;
+      (window as unknown as Record<string, number>).total = twice(total) + (options.label ?? '').length;
+    });`;
+
+  test('turns the function into ES5 that runs with its options and nothing of its module', () => {
+    const source = sourceOf(SUMS);
+    expect(source).toMatch(/^function sums\(options\) \{/);
+    expect(source).not.toMatch(/\b(?:const|let)\b|=>|\?\?|: Options/);
+    const page = { window: {} as Record<string, number> };
+    runInNewContext(`(${source})(${JSON.stringify({ step: 10, label: 'abc' })});`, page);
+    expect(page.window.total).toBe(123);
+  });
+
+  test('leaves the function itself out of the bundle', () => {
+    expect(built(SUMS)).not.toMatch(/injectable\(function/);
+  });
+
+  test.each([
+    ['an imported value', "import { LIMIT } from './limits';", 'return LIMIT;', /not "LIMIT"/],
+    ['a constant of its module', 'const LIMIT = 3;', 'return LIMIT;', /not "LIMIT"/],
+    ['an array spread', '', 'return [...options.values];', /__spreadArray/],
+    ['an object spread', '', 'return { ...options };', /__assign/],
+    ['a template literal', '', 'return `at ${options.values}`;', /template literals/],
+  ])('refuses a page function that uses %s', (_case, outside, body, message) => {
+    const module = `${MARKER_IMPORT}\n${outside}\nexport const PROBE = injectable(function probe(options: { values: number[] }) { ${body} });`;
+    expect(() => built(module)).toThrow(message);
+  });
+
+  test.each([
+    ['an arrow function', 'injectable((options: number) => options)'],
+    ['a function without a name', 'injectable(function (options: number) { return options; })'],
+  ])('refuses %s, whose source could not name itself', (_case, call) => {
+    expect(() => built(`${MARKER_IMPORT}\nexport const PROBE = ${call};`)).toThrow(/one named function expression/);
+  });
+
+  test('keeps calls of another function of that name', () => {
+    const module = `import { injectable } from './elsewhere';\nexport const PROBE = injectable(function probe() {});`;
+    expect(built(module)).toContain('injectable(function probe()');
+  });
+});
