@@ -138,9 +138,7 @@ describeOnEngines('the web build', (engine) => {
 
   test("the app's own page runs the page guard first", async () => {
     await app.page.goto(app.server.origin);
-    expect(await app.page.evaluate(() => document.scripts[0]?.textContent?.includes('function pageGuard()'))).toBe(
-      true,
-    );
+    expect(await app.page.evaluate(() => document.scripts[0]?.textContent?.includes('function pageGuard('))).toBe(true);
   });
 
   test('an outside link in a station panel of the map opens its page; the map stays', async () => {

@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 
 import { createBlockedNavigations, type NavigationRoute } from './blockedNavigations';
-import { ContentLostMessage } from './ContentLostMessage';
+import { PagePlace, useHostedPage } from './HostedPage';
 import { handlePageMessage, pingMessage } from './pageMessages';
 import { pageScript } from './pageScript';
-import { ProgressCover } from './ProgressCover';
-import { useContentRecovery, useForegroundPing } from './useContentRecovery';
-import { discardWebViewEvents, type NavigationKind } from './webViewEvents';
+import type { NavigationKind } from './webViewEvents';
 import type { WebViewHostProps } from './WebViewHost.types';
 import { navigationTypeNumber, webViewSettings } from './webViewSettings';
 
@@ -24,7 +22,6 @@ const WINDOW_TARGET = /^https:/i;
 export function WebViewHost({ address, options, blockPattern, backdrop, events }: WebViewHostProps) {
   const webView = useRef<LibraryWebView<object>>(null);
   const canGoBack = useRef(false);
-  const recovery = useContentRecovery();
   const [blockedNavigations] = useState(createBlockedNavigations);
 
   useEffect(() => {
@@ -38,13 +35,11 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
     return () => subscription.remove();
   }, [events]);
 
-  useEffect(() => discardWebViewEvents, []);
-
   const sendPing = useCallback((id: string) => {
     webView.current?.injectJavaScript(`window.postMessage(${JSON.stringify(pingMessage(id))}, '*');true;`);
     return true;
   }, []);
-  const receivePong = useForegroundPing(sendPing, recovery.recover);
+  const page = useHostedPage(sendPing);
   // The main frame's address, as its navigations report it; a message names the frame it came from.
   const mainFrame = useRef(address.entryPage);
   const followMainFrame = (url: string | undefined) => {
@@ -61,12 +56,10 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
   // would only put the library's error page over the map.
   const staysInView = (url: string) => !blockPattern.test(url) && isShownInView(url);
 
-  if (recovery.gaveUp) return <ContentLostMessage onTryAgain={recovery.tryAgain} />;
-
   return (
-    <View style={styles.placeholder}>
+    <PagePlace page={page}>
       <WebView
-        key={recovery.generation}
+        key={page.generation}
         ref={webView}
         // Before its first paint the web view shows the box around it, not a white sheet.
         style={[styles.webView, { backgroundColor: backdrop }]}
@@ -78,7 +71,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
         }}
         onLoadStart={({ nativeEvent }) => reportRoute('loadStart', 'startLoad', nativeEvent.url)}
         onLoad={({ nativeEvent }) => {
-          recovery.pageLoaded();
+          page.pageLoaded();
           reportRoute('loadFinish', 'finishLoad', nativeEvent.url);
         }}
         onError={(event) => {
@@ -100,7 +93,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
           // can start anyway. Only the main frame may say it is alive, and only to the ping it got.
           handlePageMessage(nativeEvent.data, blockPattern, {
             onPong: (id) => {
-              if (isSentBy(nativeEvent.url, mainFrame.current)) receivePong(id);
+              if (isSentBy(nativeEvent.url, mainFrame.current)) page.receivePong(id);
             },
             onBlockedNavigation: (url) => reportRoute('pageScript', 'shouldStart', url),
           });
@@ -112,11 +105,10 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
             webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
           }
         }}
-        onContentProcessDidTerminate={recovery.recover}
-        onRenderProcessGone={recovery.recover}
+        onContentProcessDidTerminate={page.recover}
+        onRenderProcessGone={page.recover}
       />
-      {!recovery.loaded && <ProgressCover />}
-    </View>
+    </PagePlace>
   );
 }
 
@@ -149,6 +141,5 @@ function originOf(url: string): string {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1 },
   webView: { flex: 1 },
 });

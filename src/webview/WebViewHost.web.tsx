@@ -1,15 +1,12 @@
-import { type ComponentRef, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentRef, useCallback, useEffectEvent, useLayoutEffect, useRef } from 'react';
+import type { View } from 'react-native';
 
 import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 
-import { ContentLostMessage } from './ContentLostMessage';
+import { PagePlace, useHostedPage } from './HostedPage';
 import { handlePageMessage, pingMessage } from './pageMessages';
 import { pageScript } from './pageScript';
-import { ProgressCover } from './ProgressCover';
-import { useContentRecovery, useForegroundPing } from './useContentRecovery';
 import type { WebBridge } from './webBridge';
-import { discardWebViewEvents } from './webViewEvents';
 import type { WebViewHostProps } from './WebViewHost.types';
 
 const FRAME_TITLE = 'Rail map';
@@ -40,9 +37,6 @@ type FrameWindow = Window & {
 export function WebViewHost({ address, blockPattern, events }: WebViewHostProps) {
   const placeholder = useRef<ComponentRef<typeof View>>(null);
   const frame = useRef<HTMLIFrameElement>(null);
-  const recovery = useContentRecovery();
-
-  useEffect(() => discardWebViewEvents, []);
 
   const sendPing = useCallback((id: string) => {
     const current = frame.current;
@@ -51,7 +45,7 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
     current.contentWindow?.postMessage(pingMessage(id), '*');
     return true;
   }, []);
-  const receivePong = useForegroundPing(sendPing, recovery.recover);
+  const page = useHostedPage(sendPing);
 
   const adoptDocument = useEffectEvent((current: HTMLIFrameElement) => {
     const report = (kind: 'shouldStart' | 'finishLoad', url: string) =>
@@ -60,7 +54,7 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
     if (!frameWindow || !isReachable(current)) return;
     const receive = (data: string) =>
       handlePageMessage(data, blockPattern, {
-        onPong: receivePong,
+        onPong: page.receivePong,
         onBlockedNavigation: (url) => report('shouldStart', url),
       });
     // A page of the web build carries the guard and its bridge already; any other gets them here.
@@ -75,14 +69,14 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
     frameWindow.navigation?.addEventListener('navigate', (event) => {
       if (!blockPattern.test(event.destination.url)) report('shouldStart', event.destination.url);
     });
-    recovery.pageLoaded();
+    page.pageLoaded();
     report('finishLoad', frameWindow.location.href);
   });
 
   useLayoutEffect(() => {
     const container = placeholder.current as unknown as HTMLElement | null;
     if (!container) return undefined;
-    const preloaded = recovery.generation === 0 ? takePreloadedFrame(address.entryPage, FRAME_SANDBOX) : undefined;
+    const preloaded = page.generation === 0 ? takePreloadedFrame(address.entryPage, FRAME_SANDBOX) : undefined;
     const current = preloaded ?? appendFrame(address.entryPage);
     frame.current = current;
     const stopFollowing = followPlace(current, container);
@@ -95,15 +89,9 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
       current.removeEventListener('load', onLoad);
       current.remove();
     };
-  }, [address.entryPage, recovery.generation]);
+  }, [address.entryPage, page.generation]);
 
-  if (recovery.gaveUp) return <ContentLostMessage onTryAgain={recovery.tryAgain} />;
-
-  return (
-    <View ref={placeholder} style={styles.placeholder}>
-      {!recovery.loaded && <ProgressCover />}
-    </View>
-  );
+  return <PagePlace page={page} ref={placeholder} />;
 }
 
 /** Whether the frame shows a document of this origin, which the app may script. */
@@ -137,7 +125,3 @@ function followPlace(frame: HTMLIFrameElement, place: HTMLElement): () => void {
     window.removeEventListener('resize', layOver);
   };
 }
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1 },
-});
