@@ -7,6 +7,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
+import { PROJECT_ROOT } from '../tools/webBuild';
 import { type AppSession, appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines } from './support/engine';
 import { serveForTests } from './support/testServer';
@@ -108,6 +109,25 @@ describe('before the app runs', () => {
       'https://early.example/now',
     ]);
     expect(await frame.textContent('#stayed')).toBe('stayed');
+  });
+});
+
+describe('a page of the map served without the guard', () => {
+  test("is guarded from the app's own page, and its outside links open once with the map kept", async () => {
+    const packaged = readFileSync(join(PROJECT_ROOT, 'assets', 'index.html'), 'utf8');
+    await app.page.route('**/assets/index.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: packaged }),
+    );
+    const opened = openedPages(app.context);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
+    await mapReady(frame);
+    await appTookOver(app.page);
+    const outside = await openOutsideLink(frame, app.context);
+    await clickDone(frame, app.page);
+
+    expect(opened.map((page) => page.url())).toEqual([outside]);
+    expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html#station=S6`);
   });
 });
 

@@ -2,10 +2,10 @@ import { type ComponentRef, useCallback, useEffectEvent, useLayoutEffect, useRef
 import type { View } from 'react-native';
 
 import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
+import { reportUncaughtError } from '@/platform/reportUncaughtError';
 
 import { PagePlace, useHostedPage } from './HostedPage';
 import { handlePageMessage, pingMessage } from './pageMessages';
-import { pageScript } from './pageScript';
 import type { WebBridge } from './webBridge';
 import type { WebViewHostProps } from './WebViewHost.types';
 
@@ -62,9 +62,7 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
       frameWindow.ReactNativeWebView.connect(receive);
     } else {
       frameWindow.ReactNativeWebView = { postMessage: receive };
-      const script = frameWindow.document.createElement('script');
-      script.textContent = pageScript(blockPattern);
-      frameWindow.document.head.appendChild(script);
+      addPageGuard(frameWindow.document, blockPattern).catch(reportUncaughtError);
     }
     frameWindow.navigation?.addEventListener('navigate', (event) => {
       if (!blockPattern.test(event.destination.url)) report('shouldStart', event.destination.url);
@@ -97,6 +95,14 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
 /** Whether the frame shows a document of this origin, which the app may script. */
 function isReachable(element: HTMLIFrameElement): boolean {
   return element.contentDocument !== null;
+}
+
+/** Only pages from outside the web build come without the guard, so its script loads for them alone. */
+async function addPageGuard(page: Document, blockPattern: RegExp): Promise<void> {
+  const { pageScript } = await import('./pageScript');
+  const script = page.createElement('script');
+  script.textContent = pageScript(blockPattern);
+  page.head.appendChild(script);
 }
 
 function appendFrame(entryPage: string): HTMLIFrameElement {
