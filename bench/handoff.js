@@ -5,7 +5,9 @@
  * performance.now() in a stand-in for window.open installed before the app loads, both on the top
  * page's time axis. Then the same with the main thread kept busy for 500 ms right after each click,
  * counting navigations that escaped the app. The calm clicks run at full speed and again with the CPU
- * 4x slower (Emulation.setCPUThrottlingRate), each with its median and 99th percentile.
+ * 4x slower (Emulation.setCPUThrottlingRate), each with its median and 99th percentile, and split
+ * in two: the browser's own dispatch (the click's timeStamp to the frame document's capturing
+ * listener) and the app's part (that listener to the launcher call).
  *   npm run bench:handoff   (CLICKS, 100 by default and 50 at least; BUSY_CLICKS, 10 by default; BENCH_WEB_BUILD reuses an export)
  */
 const process = require('node:process');
@@ -51,7 +53,10 @@ function instrumentFrame(busyMs) {
   document.addEventListener(
     'click',
     (event) => {
-      window.__benchClicks.push(performance.timeOrigin + event.timeStamp - topOrigin);
+      window.__benchClicks.push({
+        at: performance.timeOrigin + event.timeStamp - topOrigin,
+        dispatched: performance.timeOrigin + performance.now() - topOrigin,
+      });
       if (!window.__benchBusy) return;
       const end = performance.now() + busyMs;
       while (performance.now() < end) {
@@ -62,7 +67,7 @@ function instrumentFrame(busyMs) {
   );
 }
 
-/** Clicks link `index` and returns the milliseconds from its click event to the launcher call. */
+/** Clicks link `index`; returns the milliseconds from its click event, and from its dispatch, to the launcher call. */
 async function timedClick(page, frame, index) {
   const link = frame.locator(LINKS).nth(index);
   const href = await link.getAttribute('href');
@@ -73,10 +78,10 @@ async function timedClick(page, frame, index) {
   await link.click();
   await page.waitForFunction((count) => window.__benchLaunches.length > count, before, { timeout: 10_000 });
   const launch = await page.evaluate((i) => window.__benchLaunches[i], before);
-  const clickAt = await frame.evaluate((i) => window.__benchClicks[i], clicksBefore);
+  const click = await frame.evaluate((i) => window.__benchClicks[i], clicksBefore);
   const expected = href.replace(/^flutter:\/\//, 'https://');
   if (launch.url !== expected) throw new Error(`The launcher got ${launch.url} for ${href}`);
-  return launch.at - clickAt;
+  return { total: launch.at - click.at, app: launch.at - click.dispatched };
 }
 
 /** Runs the clicks on `webBuild` ({ dir, how } from prepareWebBuild; exported when not given). */
@@ -131,7 +136,7 @@ async function run({ webBuild } = {}) {
     await frame.evaluate(() => (window.__benchBusy = true));
     busy = [];
     for (let i = 0; i < BUSY_CLICKS; i++) {
-      busy.push(await timedClick(page, frame, i % linkCount));
+      busy.push((await timedClick(page, frame, i % linkCount)).total);
       if (inMap(frame.url()) !== mapUrl) escaped.push(`frame at ${frame.url()}`);
     }
     // Time for a navigation that was let through late to show itself.
@@ -152,13 +157,16 @@ async function run({ webBuild } = {}) {
   console.log(
     `timed from the frame's click event.timeStamp to performance.now() in the top's window.open, one top time axis`,
   );
-  for (const [rate, times] of [
+  for (const [rate, clicks] of [
     [1, calm],
     [SLOW_CPU, slow],
   ]) {
+    const times = clicks.map((click) => click.total);
+    const app = clicks.map((click) => click.app);
     console.log(
       `calm, CPU ${rate}x, ${CLICKS} clicks${rate === 1 ? ` after ${WARM_UP_CLICKS} untimed` : ''}: median ${ms(median(times))}, ` +
-        `p99 ${ms(p99(times))}, max ${ms(Math.max(...times))} (aim: p99 within ${AIM_P99_MS[rate]} ms)`,
+        `p99 ${ms(p99(times))}, max ${ms(Math.max(...times))} (aim: p99 within ${AIM_P99_MS[rate]} ms); ` +
+        `the app's part from the click's dispatch: median ${ms(median(app))}, p99 ${ms(p99(app))}`,
     );
   }
   console.log(
@@ -173,20 +181,30 @@ async function run({ webBuild } = {}) {
     ...[
       [1, calm],
       [SLOW_CPU, slow],
-    ].flatMap(([rate, times]) => [
-      {
-        benchmark: 'handoff',
-        figure: `CPU ${rate}x: click -> launcher call, median of ${CLICKS}`,
-        value: ms(median(times)),
-        aim: '',
-      },
-      {
-        benchmark: 'handoff',
-        figure: `CPU ${rate}x: click -> launcher call, p99 of ${CLICKS}`,
-        value: `${ms(p99(times))}${p99(times) <= AIM_P99_MS[rate] ? '' : ' (over aim)'}`,
-        aim: `<= ${AIM_P99_MS[rate]} ms`,
-      },
-    ]),
+    ].flatMap(([rate, clicks]) => {
+      const times = clicks.map((click) => click.total);
+      const app = clicks.map((click) => click.app);
+      return [
+        {
+          benchmark: 'handoff',
+          figure: `CPU ${rate}x: click -> launcher call, median of ${CLICKS}`,
+          value: ms(median(times)),
+          aim: '',
+        },
+        {
+          benchmark: 'handoff',
+          figure: `CPU ${rate}x: click -> launcher call, p99 of ${CLICKS}`,
+          value: `${ms(p99(times))}${p99(times) <= AIM_P99_MS[rate] ? '' : ' (over aim)'}`,
+          aim: `<= ${AIM_P99_MS[rate]} ms`,
+        },
+        {
+          benchmark: 'handoff',
+          figure: `CPU ${rate}x: the click's dispatch -> launcher call (the app's part), p99 of ${CLICKS}`,
+          value: ms(p99(app)),
+          aim: '',
+        },
+      ];
+    }),
     {
       benchmark: 'handoff',
       figure: `busy ${BUSY_MS} ms: click -> launcher call, median of ${BUSY_CLICKS}`,
