@@ -5,6 +5,9 @@
 // slowly, and a slow first test must not fail for it.
 const BUSY_MACHINE_TIMEOUT_MS = 60_000;
 
+// The build turns the page functions into strings, so a browser counts them (npm run coverage).
+const COUNTED_IN_THE_BROWSER = ['/node_modules/', '<rootDir>/src/webview/page/'];
+
 module.exports = {
   testTimeout: BUSY_MACHINE_TIMEOUT_MS,
   projects: [
@@ -14,6 +17,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      coveragePathIgnorePatterns: COUNTED_IN_THE_BROWSER,
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
         // The sources Metro bundles (the package's "react-native" entry), not its compiled copy.
@@ -26,6 +30,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.cache/'],
+      coveragePathIgnorePatterns: COUNTED_IN_THE_BROWSER,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {

@@ -12,6 +12,7 @@ import {
   launchEngine,
   playwrightPage,
 } from '../support/engine';
+import { countPageFunctions } from '../support/pageCoverage';
 import { serveForTests, type TestServer } from '../support/testServer';
 import { queuedTasksRun } from '../support/webBuildOnEngines';
 
@@ -101,11 +102,13 @@ export function chromiumGuardedPages(): GuardedPages<ChromiumGuarded> {
   const chromium = chromiumForEachFile();
   let server: TestServer;
   const contexts: BrowserContext[] = [];
+  const countings: (() => Promise<void>)[] = [];
   beforeAll(async () => {
     server = await serveForTests(FIXTURES);
   });
   afterAll(() => server?.close());
   afterEach(async () => {
+    await Promise.all(countings.splice(0).map((keepCounts) => keepCounts()));
     await Promise.all(contexts.splice(0).map((context) => context.close()));
   });
   const urlOf = (fixture: string) => `${server.origin}/${fixture}`;
@@ -122,6 +125,7 @@ export function chromiumGuardedPages(): GuardedPages<ChromiumGuarded> {
         if (text.startsWith(`${MESSAGE_PREFIX} `)) messages.push(JSON.parse(text.slice(MESSAGE_PREFIX.length + 1)));
       });
       const devtools = await context.newCDPSession(page);
+      countings.push(await countPageFunctions(devtools));
       await devtools.send('Page.enable');
       devtools.on('Page.frameRequestedNavigation', (event) => {
         if (event.reason !== 'initialFrameNavigation') attempts.push(event.url);

@@ -39,7 +39,8 @@ function refuseOuterNames(fn) {
   });
 }
 
-module.exports = function injectablePlugin({ types: t }) {
+/** `onCompiled`, where given, hears of each function compiled, with its source map (for coverage). */
+module.exports = function injectablePlugin({ types: t }, { onCompiled } = {}) {
   return {
     name: 'injectable',
     visitor: {
@@ -50,8 +51,11 @@ module.exports = function injectablePlugin({ types: t }) {
           throw path.buildCodeFrameError(`${MARKER}() takes one named function expression`);
         }
         refuseOuterNames(fn);
-        const source = compileInjectable(state.file.code.slice(fn.node.start, fn.node.end), state.filename);
-        path.replaceWith(t.objectExpression([t.objectProperty(t.identifier('source'), t.stringLiteral(source))]));
+        const compiled = compileInjectable(state.file.code, fn.node.start, fn.node.end, state.filename);
+        onCompiled?.({ fileName: state.filename, name: fn.node.id.name, ...compiled });
+        path.replaceWith(
+          t.objectExpression([t.objectProperty(t.identifier('source'), t.stringLiteral(compiled.source))]),
+        );
       },
     },
   };
