@@ -39,7 +39,7 @@ describe('page functions in the build', () => {
 
   test('turns the function into ES5 that runs with its options and nothing of its module', () => {
     const source = sourceOf(SUMS);
-    expect(source).toMatch(/^function sums\(options\) \{/);
+    expect(source).toMatch(/^function sums\(options\) ?\{/);
     expect(source).not.toMatch(/\b(?:const|let)\b|=>|\?\?|: Options/);
     const page = { window: {} as Record<string, number> };
     runInNewContext(`(${source})(${JSON.stringify({ step: 10, label: 'abc' })});`, page);

@@ -1,4 +1,5 @@
 /* The ES5 source of a function the app runs in a page, from its TypeScript. */
+const { minify_sync: minify } = require('terser');
 const ts = require('typescript');
 
 const COMPILER_OPTIONS = {
@@ -46,8 +47,16 @@ function compileInjectable(fileText, start, end, fileName) {
   if (/\.concat\(/.test(withHelpers.code)) {
     throw new Error(`${fileName}: a page function joins strings with +, not template literals or concat()`);
   }
+  // Without the layout that only a reader needs; every name stays, for the page's tools.
+  const compact = minify(withHelpers.code, {
+    compress: false,
+    mangle: false,
+    ecma: 5,
+    format: { comments: false, ecma: 5 },
+    sourceMap: { content: withHelpers.map, asObject: true },
+  });
   // "(function name() { … });" without its parentheses and semicolon.
-  return { source: withHelpers.code.slice(1, -2), compiled: withHelpers.code, map: withHelpers.map };
+  return { source: compact.code.slice(1, -2), compiled: compact.code, map: compact.map };
 }
 
 module.exports = { compileInjectable };
