@@ -39,7 +39,10 @@ function refuseOuterNames(fn) {
   });
 }
 
-/** `onCompiled`, where given, hears of each function compiled, with its source map (for coverage). */
+/**
+ * `onCompiled`, where given, hears of each function compiled, with its source map (for coverage);
+ * `revision` only tells caches which build of the plugin made the output.
+ */
 module.exports = function injectablePlugin({ types: t }, { onCompiled } = {}) {
   return {
     name: 'injectable',
