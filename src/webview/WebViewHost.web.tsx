@@ -5,16 +5,10 @@ import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
 
 import { PagePlace, useHostedPage } from './HostedPage';
+import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from './mapFrame';
 import { handlePageMessage, pingMessage } from './pageMessages';
 import type { WebBridge } from './webBridge';
 import type { WebViewHostProps } from './WebViewHost.types';
-
-const FRAME_TITLE = 'Rail map';
-// Above the app's own screens, as a native web view lies over the screen.
-const FRAME_LAYER = 1;
-// Everything the map does, but no frame inside it may navigate the app's page away (WebKit has no
-// Navigation API through which the guard could refuse it). The page's HTML gives its frame the same.
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 // The Navigation API is not in TypeScript's DOM library yet.
 interface NavigateEvent extends Event {
@@ -74,7 +68,7 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
   useLayoutEffect(() => {
     const container = placeholder.current as unknown as HTMLElement | null;
     if (!container) return undefined;
-    const preloaded = page.generation === 0 ? takePreloadedFrame(address.entryPage, FRAME_SANDBOX) : undefined;
+    const preloaded = page.generation === 0 ? takePreloadedFrame(address.entryPage, MAP_FRAME_SANDBOX) : undefined;
     const current = preloaded ?? appendFrame(address.entryPage);
     frame.current = current;
     const stopFollowing = followPlace(current, container);
@@ -107,8 +101,8 @@ async function addPageGuard(page: Document, blockPattern: RegExp): Promise<void>
 
 function appendFrame(entryPage: string): HTMLIFrameElement {
   const element = document.createElement('iframe');
-  element.title = FRAME_TITLE;
-  element.setAttribute('sandbox', FRAME_SANDBOX);
+  element.title = MAP_FRAME_TITLE;
+  element.setAttribute('sandbox', MAP_FRAME_SANDBOX);
   element.src = entryPage;
   document.body.appendChild(element);
   return element;
@@ -120,7 +114,7 @@ function followPlace(frame: HTMLIFrameElement, place: HTMLElement): () => void {
     const box = place.getBoundingClientRect();
     frame.style.cssText =
       `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;` +
-      `border:0;margin:0;display:block;z-index:${FRAME_LAYER}`;
+      `border:0;margin:0;display:block;z-index:${MAP_FRAME_LAYER}`;
   };
   layOver();
   const resizes = new ResizeObserver(layOver);

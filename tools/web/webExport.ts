@@ -15,6 +15,7 @@ import {
 import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
 import { PRELOADED_FRAME_ID } from '../../src/platform/preloadedFrame';
 import { theme } from '../../src/theme';
+import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from '../../src/webview/mapFrame';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
@@ -74,6 +75,21 @@ if ('serviceWorker' in navigator) {
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
 const THEME_COLOUR = /<meta name="theme-color" content="[^"]*"\s*\/?>/;
+const MAP_FRAME_PLACE = '<!-- The map frame -->';
+
+/**
+ * The map's frame where the template marks its place, made from the app's own constants, so that the
+ * app takes it over as it is. It starts loading with the page, before the app's script, and is the
+ * rider's at once; its sandbox lets no frame inside it navigate the app's page.
+ */
+function withMapFrame(html: string, entryPage: string): string {
+  if (!html.includes(MAP_FRAME_PLACE)) throw new Error('The exported page has no place marked for the map frame');
+  const style = `position:fixed;inset:0;z-index:${MAP_FRAME_LAYER};width:100%;height:100%;border:0;background:${WEB_VIEW_BACKDROP}`;
+  const frame =
+    `<iframe id="${PRELOADED_FRAME_ID}" src="${entryPage}" title="${MAP_FRAME_TITLE}" ` +
+    `sandbox="${MAP_FRAME_SANDBOX}" style="${style}"></iframe>`;
+  return html.replace(MAP_FRAME_PLACE, frame);
+}
 
 /** The browser's colour for the page, from the app's theme: the template names it only as a stand-in. */
 function withThemeColour(html: string): string {
@@ -229,11 +245,8 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   const shell = join(output, 'index.html');
   const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
   // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
-  const preloaded = withMapPreloads(
-    withAppAfterMap(withRelativeAddresses(readFileSync(shell, 'utf8'))),
-    entryPage,
-    PACKAGED_FOLDER,
-  );
+  const framed = withMapFrame(readFileSync(shell, 'utf8'), `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`);
+  const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(framed)), entryPage, PACKAGED_FOLDER);
   const html = withPageGuard(withThemeColour(preloaded));
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
