@@ -1,6 +1,15 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { chromiumForEachFile, frames, MAP_ENTRY, openWatched, PHONE, settle, transform } from './content/page';
+import {
+  chromiumForEachFile,
+  frames,
+  MAP_ENTRY,
+  onSettledMap,
+  openWatched,
+  PHONE,
+  settle,
+  transform,
+} from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
 import { mapReady } from '../tools/browser/mapFrame';
 
@@ -8,15 +17,9 @@ const PHONE_SIZE = PHONE.viewport!;
 
 const chromium = chromiumForEachFile();
 
-async function withPage(options: BrowserContextOptions, run: (page: Page) => Promise<void>) {
-  const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
-  try {
-    await settle(page);
-    await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
+/** A fresh map once its fonts are in and it is still: names are measured in the fallback face until then. */
+const withPage = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) =>
+  onSettledMap(chromium.browser, options, run);
 
 const FRAME_MS = 16;
 
@@ -64,6 +67,8 @@ describeOnEngines('a one-finger drag', (engine) => {
       page = playwrightPage(shown.context(), shown);
       opened.push(page);
     }
+    // A font arriving mid-drag would refit the view under the finger.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await settle(page);
     return page;
   };
