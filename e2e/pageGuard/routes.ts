@@ -124,8 +124,8 @@ export function chromiumGuardedPages(): GuardedPages<ChromiumGuarded> {
         const text = message.text();
         if (text.startsWith(`${MESSAGE_PREFIX} `)) messages.push(JSON.parse(text.slice(MESSAGE_PREFIX.length + 1)));
       });
+      countings.push(await countPageFunctions(context, page));
       const devtools = await context.newCDPSession(page);
-      countings.push(await countPageFunctions(devtools));
       await devtools.send('Page.enable');
       devtools.on('Page.frameRequestedNavigation', (event) => {
         if (event.reason !== 'initialFrameNavigation') attempts.push(event.url);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { chromiumForEachFile } from './chromium';
+import { countPageFunctions } from './pageCoverage';
 import { WEB_BUILD_DIR } from './webBuild';
 import { contentFrame as loadedContentFrame } from '../../tools/browser/mapFrame';
 import { serveFolder } from '../../tools/browser/staticServer';
@@ -42,11 +43,16 @@ export function appPagesForEachTest(): AppPages {
     app.session = { browser: chromium.browser, server, close: () => server.close() };
   });
   afterAll(() => app.session?.close());
+  let keepCounts: () => Promise<void>;
   beforeEach(async () => {
     app.context = await newAppContext(app.session);
     app.page = await app.context.newPage();
+    keepCounts = await countPageFunctions(app.context, app.page);
   });
-  afterEach(() => app.context.close());
+  afterEach(async () => {
+    await keepCounts();
+    await app.context.close();
+  });
   return app;
 }
 

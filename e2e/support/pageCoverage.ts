@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { compiledPageFunctions } from '../../tools/coverage/pageFunctions';
 
@@ -45,11 +45,11 @@ export async function startCounting(
  * Counts the app's page functions in the page when a folder is named; the function it returns
  * leaves the counts there. Call it before the page closes.
  */
-export async function countPageFunctions(devtools: CDPSession): Promise<() => Promise<void>> {
+export async function countPageFunctions(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
   if (!COUNTED_FOLDER) return async () => undefined;
   const folder = COUNTED_FOLDER;
   const take = await startCounting(
-    devtools,
+    await context.newCDPSession(page),
     compiledPageFunctions().map((compiled) => compiled.source),
   );
   return async () => {
