@@ -1,12 +1,11 @@
 /* Lets Node scripts require the app's TypeScript modules, and what those import in turn. */
 /* global __dirname */
-const babel = require('@babel/core');
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 const ts = require('typescript');
 
-const injectablePlugin = require('./injectable/babelPlugin');
+const { withPageFunctionSources } = require('./injectable/transform');
 
 // The app's own alias for its source folder (tsconfig's "@/*").
 const SOURCE_ALIAS = '@/';
@@ -14,23 +13,15 @@ const SOURCE_FOLDER = path.join(__dirname, '..', 'src');
 
 let registered = false;
 
-/** The module with its page functions as the source the page runs, as the app's build makes them. */
-function withPageFunctionSources(source, filename) {
-  if (!source.includes('injectable(')) return source;
-  return babel.transformSync(source, {
-    filename,
-    babelrc: false,
-    configFile: false,
-    parserOpts: { plugins: ['typescript'] },
-    plugins: [injectablePlugin],
-  }).code;
-}
+// Only a module that has page functions needs Babel.
+const pageFunctionsBuilt = (source, filename) =>
+  source.includes('injectable(') ? withPageFunctionSources(source, filename) : source;
 
 function registerTypeScript() {
   if (registered) return;
   registered = true;
   require.extensions['.ts'] = (module, filename) => {
-    const { outputText } = ts.transpileModule(withPageFunctionSources(fs.readFileSync(filename, 'utf8'), filename), {
+    const { outputText } = ts.transpileModule(pageFunctionsBuilt(fs.readFileSync(filename, 'utf8'), filename), {
       fileName: filename,
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
     });

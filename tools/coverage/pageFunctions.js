@@ -6,7 +6,6 @@
  *   node tools/coverage/pageFunctions.js <counted folder> <report folder>
  */
 /* global __dirname */
-const babel = require('@babel/core');
 const libCoverage = require('istanbul-lib-coverage');
 const libReport = require('istanbul-lib-report');
 const reports = require('istanbul-reports');
@@ -15,7 +14,7 @@ const path = require('node:path');
 const process = require('node:process');
 const v8ToIstanbul = require('v8-to-istanbul');
 
-const injectablePlugin = require('../injectable/babelPlugin');
+const { withPageFunctionSources } = require('../injectable/transform');
 
 const PAGE_FUNCTION_FOLDER = path.join(__dirname, '..', '..', 'src', 'webview', 'page');
 
@@ -23,12 +22,7 @@ const PAGE_FUNCTION_FOLDER = path.join(__dirname, '..', '..', 'src', 'webview', 
 function compiledPageFunctions(files = pageFunctionFiles()) {
   const compiled = [];
   for (const file of files) {
-    babel.transformFileSync(file, {
-      babelrc: false,
-      configFile: false,
-      parserOpts: { plugins: ['typescript'] },
-      plugins: [[injectablePlugin, { onCompiled: (result) => compiled.push(result) }]],
-    });
+    withPageFunctionSources(fs.readFileSync(file, 'utf8'), file, (result) => compiled.push(result));
   }
   return compiled;
 }

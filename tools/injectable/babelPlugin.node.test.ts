@@ -1,20 +1,12 @@
-import { transformSync } from '@babel/core';
 import { runInNewContext } from 'node:vm';
 
-import injectablePlugin from './babelPlugin';
+import { withPageFunctionSources } from './transform';
 
 const MARKER_IMPORT = "import { injectable } from './page/injectable';";
 
 /** A module of the app as the build turns it out. */
 function built(module: string): string {
-  const output = transformSync(module, {
-    filename: 'probe.ts',
-    babelrc: false,
-    configFile: false,
-    parserOpts: { plugins: ['typescript'] },
-    plugins: [injectablePlugin],
-  });
-  return output?.code ?? '';
+  return withPageFunctionSources(module, 'probe.ts');
 }
 
 /** The source the build made of the module's one page function. */
