@@ -19,11 +19,8 @@ function inPlace(fileText, start, end) {
   return `${before.endsWith(' ') ? before.slice(0, -1) : before}(${fileText.slice(start, end)});`;
 }
 
-function transpile(input, fileName, noEmitHelpers) {
-  const { outputText, sourceMapText } = ts.transpileModule(input, {
-    fileName,
-    compilerOptions: { ...COMPILER_OPTIONS, noEmitHelpers },
-  });
+function transpile(input, fileName) {
+  const { outputText, sourceMapText } = ts.transpileModule(input, { fileName, compilerOptions: COMPILER_OPTIONS });
   const code = outputText
     .replace(/^"use strict";\s*/, '')
     .replace(/\/\/# sourceMappingURL=\S*\s*$/, '')
@@ -39,21 +36,21 @@ function transpile(input, fileName, noEmitHelpers) {
  * replace before the function runs.
  */
 function compileInjectable(fileText, start, end, fileName) {
-  const withHelpers = transpile(inPlace(fileText, start, end), fileName, false);
-  if (!withHelpers.code.startsWith('(function')) {
-    const helper = /var (__\w+)/.exec(withHelpers.code);
+  const transpiled = transpile(inPlace(fileText, start, end), fileName);
+  if (!transpiled.code.startsWith('(function')) {
+    const helper = /var (__\w+)/.exec(transpiled.code);
     throw new Error(`${fileName}: a page function cannot use what needs TypeScript's ${helper?.[1] ?? 'helpers'}`);
   }
-  if (/\.concat\(/.test(withHelpers.code)) {
+  if (/\.concat\(/.test(transpiled.code)) {
     throw new Error(`${fileName}: a page function joins strings with +, not template literals or concat()`);
   }
   // Without the layout that only a reader needs; every name stays, for the page's tools.
-  const compact = minify(withHelpers.code, {
+  const compact = minify(transpiled.code, {
     compress: false,
     mangle: false,
     ecma: 5,
     format: { comments: false, ecma: 5 },
-    sourceMap: { content: withHelpers.map, asObject: true },
+    sourceMap: { content: transpiled.map, asObject: true },
   });
   // "(function name() { … });" without its parentheses and semicolon.
   return { source: compact.code.slice(1, -2), compiled: compact.code, map: compact.map };
