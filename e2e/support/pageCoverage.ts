@@ -41,6 +41,13 @@ export async function startCounting(
   };
 }
 
+let compiledSources: string[] | undefined;
+/** The page functions as the build makes them, made once for every page a test file counts. */
+function pageFunctionSources(): string[] {
+  compiledSources ??= compiledPageFunctions().map((compiled) => compiled.source);
+  return compiledSources;
+}
+
 /**
  * Counts the app's page functions in the page when a folder is named; the function it returns
  * leaves the counts there. Call it before the page closes.
@@ -48,10 +55,7 @@ export async function startCounting(
 export async function countPageFunctions(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
   if (!COUNTED_FOLDER) return async () => undefined;
   const folder = COUNTED_FOLDER;
-  const take = await startCounting(
-    await context.newCDPSession(page),
-    compiledPageFunctions().map((compiled) => compiled.source),
-  );
+  const take = await startCounting(await context.newCDPSession(page), pageFunctionSources());
   return async () => {
     const counted = await take();
     mkdirSync(folder, { recursive: true });
