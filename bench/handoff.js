@@ -157,12 +157,16 @@ async function run({ webBuild } = {}) {
   console.log(
     `timed from the frame's click event.timeStamp to performance.now() in the top's window.open, one top time axis`,
   );
-  for (const [rate, clicks] of [
+  // Each calm run's whole times, and the app's part of them.
+  const calmRuns = [
     [1, calm],
     [SLOW_CPU, slow],
-  ]) {
-    const times = clicks.map((click) => click.total);
-    const app = clicks.map((click) => click.app);
+  ].map(([rate, clicks]) => ({
+    rate,
+    times: clicks.map((click) => click.total),
+    app: clicks.map((click) => click.app),
+  }));
+  for (const { rate, times, app } of calmRuns) {
     console.log(
       `calm, CPU ${rate}x, ${CLICKS} clicks${rate === 1 ? ` after ${WARM_UP_CLICKS} untimed` : ''}: median ${ms(median(times))}, ` +
         `p99 ${ms(p99(times))}, max ${ms(Math.max(...times))} (aim: p99 within ${AIM_P99_MS[rate]} ms); ` +
@@ -178,33 +182,26 @@ async function run({ webBuild } = {}) {
   console.log(`${escapes} (watched: https/flutter requests, requested navigations, new pages, frame address)`);
   for (const line of escaped) console.log(`  ${line}`);
   return [
-    ...[
-      [1, calm],
-      [SLOW_CPU, slow],
-    ].flatMap(([rate, clicks]) => {
-      const times = clicks.map((click) => click.total);
-      const app = clicks.map((click) => click.app);
-      return [
-        {
-          benchmark: 'handoff',
-          figure: `CPU ${rate}x: click -> launcher call, median of ${CLICKS}`,
-          value: ms(median(times)),
-          aim: '',
-        },
-        {
-          benchmark: 'handoff',
-          figure: `CPU ${rate}x: click -> launcher call, p99 of ${CLICKS}`,
-          value: `${ms(p99(times))}${p99(times) <= AIM_P99_MS[rate] ? '' : ' (over aim)'}`,
-          aim: `<= ${AIM_P99_MS[rate]} ms`,
-        },
-        {
-          benchmark: 'handoff',
-          figure: `CPU ${rate}x: the click's dispatch -> launcher call (the app's part), p99 of ${CLICKS}`,
-          value: ms(p99(app)),
-          aim: '',
-        },
-      ];
-    }),
+    ...calmRuns.flatMap(({ rate, times, app }) => [
+      {
+        benchmark: 'handoff',
+        figure: `CPU ${rate}x: click -> launcher call, median of ${CLICKS}`,
+        value: ms(median(times)),
+        aim: '',
+      },
+      {
+        benchmark: 'handoff',
+        figure: `CPU ${rate}x: click -> launcher call, p99 of ${CLICKS}`,
+        value: `${ms(p99(times))}${p99(times) <= AIM_P99_MS[rate] ? '' : ' (over aim)'}`,
+        aim: `<= ${AIM_P99_MS[rate]} ms`,
+      },
+      {
+        benchmark: 'handoff',
+        figure: `CPU ${rate}x: the click's dispatch -> launcher call (the app's part), p99 of ${CLICKS}`,
+        value: ms(p99(app)),
+        aim: '',
+      },
+    ]),
     {
       benchmark: 'handoff',
       figure: `busy ${BUSY_MS} ms: click -> launcher call, median of ${BUSY_CLICKS}`,
