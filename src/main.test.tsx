@@ -4,10 +4,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Linking } from 'react-native';
 
-import { BURST_MS } from '@/links/handOffExternalLink';
 import { assetFiles } from '@/migration/assetFiles';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
+import { BURST_MS } from '@/webview/linkScheme';
 
 import { main, startApp } from './main';
 import * as startupRoot from './startupRoot';

@@ -1,6 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
+import { BURST_MS } from '@/webview/linkScheme';
 import {
   discardWebViewEvents,
   listenToNavigationEvents,
@@ -8,7 +9,7 @@ import {
   type NavigationEvent,
 } from '@/webview/webViewEvents';
 
-import { BURST_MS, createExternalLinkHandOff } from './handOffExternalLink';
+import { createExternalLinkHandOff } from './handOffExternalLink';
 
 const uncaught = jest.fn();
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');

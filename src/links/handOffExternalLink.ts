@@ -6,8 +6,6 @@ import type { NavigationEvent } from '@/webview/webViewEvents';
 
 import { externalAddress } from './externalLink';
 
-export { BURST_MS };
-
 // The launcher's options as the app asks for them; each platform's launcher honours what it can.
 export const LAUNCH_OPTIONS: LaunchOptions = {
   inAppWebView: true,

@@ -3,8 +3,9 @@ import * as WebBrowser from 'expo-web-browser';
 import { AppState, Linking, Platform } from 'react-native';
 
 import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
-import { BURST_MS, createExternalLinkHandOff } from '@/links/handOffExternalLink';
+import { createExternalLinkHandOff } from '@/links/handOffExternalLink';
 
+import { BURST_MS } from './linkScheme';
 import { discardWebViewEvents, webViewEvents, type NavigationEvent } from './webViewEvents';
 import { WebViewHost } from './WebViewHost';
 import {
