@@ -6,8 +6,8 @@ import { reportUncaughtError } from '@/platform/reportUncaughtError';
 
 import { PagePlace, useHostedPage } from './HostedPage';
 import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from './mapFrame';
+import type { WebBridge } from './page/webBridge';
 import { handlePageMessage, pingMessage } from './pageMessages';
-import type { WebBridge } from './webBridge';
 import type { WebViewHostProps } from './WebViewHost.types';
 
 // The Navigation API is not in TypeScript's DOM library yet.
