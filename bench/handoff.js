@@ -12,7 +12,7 @@
  */
 const process = require('node:process');
 
-const { median, ms } = require('./support/stats');
+const { median, ms, percentile } = require('./support/stats');
 const { launchChromium } = require('../tools/browser/chromium');
 const { shownMapFrame } = require('../tools/browser/mapFrame');
 const { serveFolder } = require('../tools/browser/staticServer');
@@ -33,6 +33,7 @@ const LINKS = '#panel a[href^="flutter://"]';
 
 /** An address without its fragment: the map names the open station there (#station=S6). */
 const inMap = (url) => url.split('#')[0];
+const p99 = (values) => percentile(values, 0.99);
 
 /** Runs in every frame before its scripts; only the top window's window.open is replaced. */
 function recordLaunches() {
@@ -221,15 +222,6 @@ async function run({ webBuild } = {}) {
       aim: 'one per click',
     },
   ];
-}
-
-/** The 99th percentile, by linear interpolation between the nearest ranks. */
-function p99(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const position = (sorted.length - 1) * 0.99;
-  const below = Math.floor(position);
-  const above = Math.min(below + 1, sorted.length - 1);
-  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
 }
 
 module.exports = { run };

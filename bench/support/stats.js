@@ -7,16 +7,18 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The value below which `fraction` of `values` lie, by linear interpolation between the nearest ranks. */
+function percentile(values, fraction) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * fraction;
+  const below = Math.floor(position);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
+}
+
 /** The first quartile, the median and the third quartile, by linear interpolation. */
 function quartiles(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (fraction) => {
-    const position = (sorted.length - 1) * fraction;
-    const below = Math.floor(position);
-    const above = Math.min(below + 1, sorted.length - 1);
-    return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
-  };
-  return [at(0.25), at(0.5), at(0.75)];
+  return [0.25, 0.5, 0.75].map((fraction) => percentile(values, fraction));
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -48,4 +50,4 @@ function formatTable(rows) {
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
 
-module.exports = { median, quartiles, ms, spread, bytes, formatTable };
+module.exports = { median, percentile, quartiles, ms, spread, bytes, formatTable };
