@@ -7,15 +7,16 @@
  * cold (a fresh browser context) or warm (the context's second visit, the app's from its service
  * worker). The two sides alternate which goes first in every pair. On the app's cold visits it also
  * sums the top page's own long tasks after the map is ready, until the app has taken the frame over.
+ * The pages are driven with no DevTools domain enabled, but the network's on the phone-like profile,
+ * whose emulation needs it (bench/support/quietChromium.js says why).
  *   npm run bench:start     (RUNS pairs per condition, 21 at least and by default; BENCH_WEB_BUILD reuses an export)
  */
 const process = require('node:process');
 
-const { launchChromium } = require('../tools/browser/chromium');
-const { shownMapFrame } = require('../tools/browser/mapFrame');
+const { launchQuietChromium } = require('./support/quietChromium');
+const { median, ms, quartiles, spread } = require('./support/stats');
 const { serveFolder } = require('../tools/browser/staticServer');
 const { HOST_CACHING } = require('../tools/staticFiles');
-const { median, ms, quartiles, spread } = require('./support/stats');
 const { prepareWebBuild } = require('../tools/webBuild');
 
 const RUNS = Math.max(21, Number(process.env.RUNS || 21));
@@ -29,12 +30,12 @@ const PROFILES = [
 ];
 const VISITS = ['cold', 'warm'];
 
-async function emulate(context, page, profile) {
+/** Only here does the page report its requests: the network's emulation needs its domain enabled. */
+async function emulate(page, profile) {
   if (!profile.cpu) return;
-  const devtools = await context.newCDPSession(page);
-  await devtools.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  await devtools.send('Network.enable');
-  await devtools.send('Network.emulateNetworkConditions', {
+  await page.inPage('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await page.inPage('Network.enable');
+  await page.inPage('Network.emulateNetworkConditions', {
     offline: false,
     latency: profile.latency,
     downloadThroughput: profile.download,
@@ -42,84 +43,112 @@ async function emulate(context, page, profile) {
   });
 }
 
-/** Runs in the top page before its scripts: its own long tasks, not the frame's. */
-function recordLongTasks() {
-  if (window !== window.top) return;
-  window.__benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      // Chromium names the container of a task: the frame's are "iframe", the top page's "window".
-      if (entry.attribution.every((source) => source.containerType === 'window')) {
-        window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
+/*
+ * Expressions the pages answer, each a promise of its value, watching for events rather than
+ * polling, so that they add nothing to the main thread while the page loads. The frame is read as
+ * frames[0], past the guard's watch on the frame element, so that reading it adds no guard run.
+ */
+const AFTER_LOAD = `function (watched, answer) {
+  return new Promise(function (resolve) {
+    function settle() {
+      var value = answer();
+      if (value !== null) return resolve(value);
+      var observer = new MutationObserver(function () {
+        var later = answer();
+        if (later === null) return;
+        observer.disconnect();
+        resolve(later);
+      });
+      observer.observe(watched(), { attributes: true, subtree: true });
     }
-  }).observe({ type: 'longtask', buffered: true });
-}
+    // The load event's end is written once its listeners have run.
+    function loaded() {
+      setTimeout(settle);
+    }
+    if (document.readyState === 'complete') loaded();
+    else addEventListener('load', loaded, { once: true });
+  });
+}`;
+// The top page's load waits for the frame's.
+const MAP_LOADED_IN_FRAME = `(${AFTER_LOAD})(function () {
+  return window.frames[0].document.documentElement;
+}, function () {
+  var map = window.frames[0];
+  var nav = map && map.location.pathname === ${JSON.stringify(MAP_PATH)} && map.performance.getEntriesByType('navigation')[0];
+  if (!nav || !(nav.loadEventEnd > 0) || map.document.documentElement.dataset.map !== 'ready') return null;
+  return map.performance.timeOrigin + nav.loadEventEnd - performance.timeOrigin;
+})`;
+const MAP_LOADED = `(${AFTER_LOAD})(function () {
+  return document.documentElement;
+}, function () {
+  var nav = performance.getEntriesByType('navigation')[0];
+  return nav.loadEventEnd > 0 && document.documentElement.dataset.map === 'ready' ? nav.loadEventEnd : null;
+})`;
+const APP_WORKER_READY = `${MAP_LOADED_IN_FRAME}.then(function () {
+  return navigator.serviceWorker.ready;
+}).then(function () {
+  return true;
+})`;
+// Once the app has taken the frame over, and one idle moment after its first render and effects.
+const APP_LONG_TASKS_AFTER_MAP = `(${AFTER_LOAD})(function () {
+  return document.body;
+}, function () {
+  return document.querySelector('iframe:not([id])') ? true : null;
+}).then(function () {
+  return new Promise(function (resolve) {
+    requestIdleCallback(function () {
+      requestIdleCallback(resolve);
+    });
+  });
+}).then(function () {
+  var map = window.frames[0].performance;
+  var readyAt = map.timeOrigin + map.getEntriesByName('map-drawn')[0].startTime - performance.timeOrigin;
+  // The browser keeps the page's long tasks for an observer that asks for them afterwards.
+  var observer = new PerformanceObserver(function () {});
+  observer.observe({ type: 'longtask', buffered: true });
+  return observer.takeRecords().reduce(function (sum, task) {
+    // Chromium names the container of a task: the frame's are "iframe", the top page's "window".
+    var own = task.attribution.every(function (source) {
+      return source.containerType === 'window';
+    });
+    return own && task.startTime >= readyAt ? sum + task.duration : sum;
+  }, 0);
+})`;
 
-/** Milliseconds of the top page's own long tasks that began after the map was ready, once the app has settled. */
-async function appLongTasksAfterMap(page, frame, topOrigin) {
-  const readyAt = await frame.evaluate(
-    (origin) => performance.timeOrigin + performance.getEntriesByName('map-drawn')[0]?.startTime - origin,
-    topOrigin,
-  );
-  await page.waitForSelector('iframe:not([id])', { state: 'attached' });
-  // The app's first render and effects, then one idle moment after them.
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
-  const tasks = await page.evaluate(() => window.__benchLongTasks);
-  return tasks.filter((task) => task.start >= readyAt).reduce((sum, task) => sum + task.duration, 0);
-}
-
-/** A page of `context` after one untimed visit of `url`, unthrottled, that leaves it warm. */
+/** One untimed, unthrottled visit of `url` in `context`, which leaves it warm. */
 async function warmUp(context, url, settled) {
   const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'load' });
-  await settled(page);
+  await page.open(url, settled);
   await page.close();
 }
 
-const appSettled = async (page) => {
-  await shownMapFrame(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-};
-const directSettled = (page) => page.waitForSelector('html[data-map="ready"]');
-
-/** Milliseconds from the top page's navigation start to the map frame's load event end, and the app's long tasks. */
-async function timeApp(browser, origin, profile, visit) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+/** A fresh context, warmed up first for a warm visit; `timed` runs on a page of it and its answer is returned. */
+async function inFreshContext(browser, visit, warmUrl, warmSettled, timed) {
+  const context = await browser.newContext();
   try {
-    if (visit === 'warm') await warmUp(context, origin + '/', appSettled);
-    const page = await context.newPage();
-    await page.addInitScript(recordLongTasks);
-    await emulate(context, page, profile);
-    await page.goto(origin + '/', { waitUntil: 'load' });
-    const frame = await shownMapFrame(page, { timeout: 60_000 });
-    await frame.waitForFunction(() => performance.getEntriesByType('navigation')[0]?.loadEventEnd > 0);
-    const frameEnd = await frame.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      return performance.timeOrigin + nav.loadEventEnd;
-    });
-    const topOrigin = await page.evaluate(() => performance.timeOrigin);
-    const longTasks = visit === 'cold' ? await appLongTasksAfterMap(page, frame, topOrigin) : undefined;
-    return { start: frameEnd - topOrigin, longTasks };
+    if (visit === 'warm') await warmUp(context, warmUrl, warmSettled);
+    return await timed(await context.newPage());
   } finally {
     await context.close();
   }
 }
 
+/** Milliseconds from the top page's navigation start to the map frame's load event end, and the app's long tasks. */
+function timeApp(browser, origin, profile, visit) {
+  return inFreshContext(browser, visit, origin + '/', APP_WORKER_READY, async (page) => {
+    await emulate(page, profile);
+    const start = await page.open(origin + '/', MAP_LOADED_IN_FRAME);
+    const longTasks = visit === 'cold' ? await page.evaluate(APP_LONG_TASKS_AFTER_MAP) : undefined;
+    return { start, longTasks };
+  });
+}
+
 /** Milliseconds from navigation start to load event end of the map opened as the top page. */
-async function timeDirect(browser, origin, profile, visit) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    if (visit === 'warm') await warmUp(context, origin + MAP_PATH, directSettled);
-    const page = await context.newPage();
-    await emulate(context, page, profile);
-    await page.goto(origin + MAP_PATH, { waitUntil: 'load' });
-    await directSettled(page);
-    await page.waitForFunction(() => performance.getEntriesByType('navigation')[0].loadEventEnd > 0);
-    return { start: await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd) };
-  } finally {
-    await context.close();
-  }
+function timeDirect(browser, origin, profile, visit) {
+  return inFreshContext(browser, visit, origin + MAP_PATH, MAP_LOADED, async (page) => {
+    await emulate(page, profile);
+    return { start: await page.open(origin + MAP_PATH, MAP_LOADED) };
+  });
 }
 
 /** RUNS alternating pairs of one condition. */
@@ -148,7 +177,7 @@ async function compare(browser, origin, profile, visit) {
 /** Runs the comparison on `webBuild` ({ dir, how } from prepareWebBuild; exported when not given). */
 async function run({ webBuild } = {}) {
   const build = webBuild || prepareWebBuild();
-  const browser = await launchChromium();
+  const browser = await launchQuietChromium({ viewport: VIEWPORT });
   const server = await serveFolder(build.dir, { cacheControl: HOST_CACHING });
   const results = [];
   try {
@@ -165,6 +194,7 @@ async function run({ webBuild } = {}) {
     `pairs: ${RUNS} per condition, alternating which side goes first, fresh context each, after one untimed pair`,
   );
   console.log("phone: CPU 4x, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up; warm: the context's second visit");
+  console.log('pages driven over the DevTools pipe with no domain enabled, but the network on the phone profile');
   const rows = [];
   for (const { profile, visit, app, direct, longTasks } of results) {
     const ratio = median(app) / median(direct);
