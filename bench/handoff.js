@@ -1,7 +1,7 @@
 /*
  * Click on a flutter:// link in a station panel of the map to the app's call of the top window's
  * window.open (the launcher call), in the exported web build. The clicks are real input (Playwright
- * mouse events); the click's time is the frame's click event.timeStamp, the call's time is
+ * mouse events at the link's centre); the click's time is the frame's click event.timeStamp, the call's time is
  * performance.now() in a stand-in for window.open installed before the app loads, both on the top
  * page's time axis. Then the same with the main thread kept busy for 500 ms right after each click,
  * counting navigations that escaped the app. The calm clicks run at full speed and again with the CPU
@@ -68,15 +68,44 @@ function instrumentFrame(busyMs) {
   );
 }
 
-/** Clicks link `index`; returns the milliseconds from its click event, and from its dispatch, to the launcher call. */
-async function timedClick(page, frame, index) {
+/**
+ * How link `index` is clicked. The warm-up clicks go through a locator, which waits until the link
+ * is the one hit: the app's cover lies over the frame until the app has adopted it. The timed clicks
+ * are bare mouse input where the link lies, measured beforehand: a locator's click first checks in
+ * the page that the link is visible, still and the one hit, work that would share the main thread
+ * with the click it times.
+ */
+const CLICK_THROUGH_LOCATOR = { ready: async () => undefined, press: (page, link) => link.click() };
+const BARE_CLICK = {
+  ready: async (link, frame) => {
+    await link.scrollIntoViewIfNeeded();
+    return restingBox(link, frame);
+  },
+  press: (page, link, box) => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+};
+
+/** Where `link` lies once it has stopped moving, as the panel may scroll smoothly. */
+async function restingBox(link, frame) {
+  let before = await link.boundingBox();
+  for (;;) {
+    await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const now = await link.boundingBox();
+    if (!now) throw new Error('A link of the panel is not shown');
+    if (before && now.x === before.x && now.y === before.y) return now;
+    before = now;
+  }
+}
+
+/** Clicks link `index` `how`; returns the milliseconds from its click event, and from its dispatch, to the launcher call. */
+async function timedClick(page, frame, index, how = BARE_CLICK) {
   const link = frame.locator(LINKS).nth(index);
   const href = await link.getAttribute('href');
+  const box = await how.ready(link, frame);
   const sinceLast = await page.evaluate(() => performance.now() - (window.__benchLaunches.at(-1)?.at ?? -Infinity));
   if (sinceLast < BURST_MS) await page.waitForTimeout(BURST_MS - sinceLast + 50);
   const before = await page.evaluate(() => window.__benchLaunches.length);
   const clicksBefore = await frame.evaluate(() => window.__benchClicks.length);
-  await link.click();
+  await how.press(page, link, box);
   await page.waitForFunction((count) => window.__benchLaunches.length > count, before, { timeout: 10_000 });
   const launch = await page.evaluate((i) => window.__benchLaunches[i], before);
   const click = await frame.evaluate((i) => window.__benchClicks[i], clicksBefore);
@@ -126,7 +155,7 @@ async function run({ webBuild } = {}) {
     if (linkCount === 0) throw new Error('The station panel has no flutter:// link');
 
     // Untimed, and they make sure the app has adopted the frame before timing starts.
-    for (let i = 0; i < WARM_UP_CLICKS; i++) await timedClick(page, frame, i % linkCount);
+    for (let i = 0; i < WARM_UP_CLICKS; i++) await timedClick(page, frame, i % linkCount, CLICK_THROUGH_LOCATOR);
     calm = [];
     for (let i = 0; i < CLICKS; i++) calm.push(await timedClick(page, frame, i % linkCount));
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
