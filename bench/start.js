@@ -44,43 +44,33 @@ async function emulate(page, profile) {
 }
 
 /*
- * Expressions the pages answer, each a promise of its value, watching for events rather than
- * polling, so that they add nothing to the main thread while the page loads. The frame is read as
- * frames[0], past the guard's watch on the frame element, so that reading it adds no guard run.
+ * Expressions the pages answer, each a promise of its value. They wait for the page's load event
+ * and look only after it, so that they add nothing to the main thread while the page loads: the
+ * top page's load waits for the frame's. The frame is read as frames[0], past the guard's watch on
+ * the frame element, so that reading it adds no guard run.
  */
-const AFTER_LOAD = `function (watched, answer) {
+const AFTER_LOAD = `function (answer) {
   return new Promise(function (resolve) {
-    function settle() {
+    function look() {
       var value = answer();
-      if (value !== null) return resolve(value);
-      var observer = new MutationObserver(function () {
-        var later = answer();
-        if (later === null) return;
-        observer.disconnect();
-        resolve(later);
-      });
-      observer.observe(watched(), { attributes: true, subtree: true });
+      if (value !== null) resolve(value);
+      else setTimeout(look, 20);
     }
     // The load event's end is written once its listeners have run.
     function loaded() {
-      setTimeout(settle);
+      setTimeout(look);
     }
     if (document.readyState === 'complete') loaded();
     else addEventListener('load', loaded, { once: true });
   });
 }`;
-// The top page's load waits for the frame's.
 const MAP_LOADED_IN_FRAME = `(${AFTER_LOAD})(function () {
-  return window.frames[0].document.documentElement;
-}, function () {
   var map = window.frames[0];
   var nav = map && map.location.pathname === ${JSON.stringify(MAP_PATH)} && map.performance.getEntriesByType('navigation')[0];
   if (!nav || !(nav.loadEventEnd > 0) || map.document.documentElement.dataset.map !== 'ready') return null;
   return map.performance.timeOrigin + nav.loadEventEnd - performance.timeOrigin;
 })`;
 const MAP_LOADED = `(${AFTER_LOAD})(function () {
-  return document.documentElement;
-}, function () {
   var nav = performance.getEntriesByType('navigation')[0];
   return nav.loadEventEnd > 0 && document.documentElement.dataset.map === 'ready' ? nav.loadEventEnd : null;
 })`;
@@ -91,8 +81,6 @@ const APP_WORKER_READY = `${MAP_LOADED_IN_FRAME}.then(function () {
 })`;
 // Once the app has taken the frame over, and one idle moment after its first render and effects.
 const APP_LONG_TASKS_AFTER_MAP = `(${AFTER_LOAD})(function () {
-  return document.body;
-}, function () {
   return document.querySelector('iframe:not([id])') ? true : null;
 }).then(function () {
   return new Promise(function (resolve) {
