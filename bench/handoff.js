@@ -69,23 +69,13 @@ function instrumentFrame(busyMs) {
 }
 
 /**
- * How link `index` is clicked. The warm-up clicks go through a locator, which waits until the link
- * is the one hit: the app's cover lies over the frame until the app has adopted it. The timed clicks
- * are bare mouse input where the link lies, measured beforehand: a locator's click first checks in
- * the page that the link is visible, still and the one hit, work that would share the main thread
- * with the click it times.
+ * Where link `index` lies, once scrolled into view and still (the panel slides in and may scroll
+ * smoothly). The clicks are bare mouse input there, measured beforehand: a locator's click first
+ * checks in the page that the link is visible, still and the one hit, work that would share the
+ * main thread with the click it times.
  */
-const CLICK_THROUGH_LOCATOR = { ready: async () => undefined, press: (page, link) => link.click() };
-const BARE_CLICK = {
-  ready: async (link, frame) => {
-    await link.scrollIntoViewIfNeeded();
-    return restingBox(link, frame);
-  },
-  press: (page, link, box) => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
-};
-
-/** Where `link` lies once it has stopped moving, as the panel may scroll smoothly. */
 async function restingBox(link, frame) {
+  await link.scrollIntoViewIfNeeded();
   let before = await link.boundingBox();
   for (;;) {
     await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -96,16 +86,16 @@ async function restingBox(link, frame) {
   }
 }
 
-/** Clicks link `index` `how`; returns the milliseconds from its click event, and from its dispatch, to the launcher call. */
-async function timedClick(page, frame, index, how = BARE_CLICK) {
+/** Clicks link `index`; returns the milliseconds from its click event, and from its dispatch, to the launcher call. */
+async function timedClick(page, frame, index) {
   const link = frame.locator(LINKS).nth(index);
   const href = await link.getAttribute('href');
-  const box = await how.ready(link, frame);
+  const box = await restingBox(link, frame);
   const sinceLast = await page.evaluate(() => performance.now() - (window.__benchLaunches.at(-1)?.at ?? -Infinity));
   if (sinceLast < BURST_MS) await page.waitForTimeout(BURST_MS - sinceLast + 50);
   const before = await page.evaluate(() => window.__benchLaunches.length);
   const clicksBefore = await frame.evaluate(() => window.__benchClicks.length);
-  await how.press(page, link, box);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction((count) => window.__benchLaunches.length > count, before, { timeout: 10_000 });
   const launch = await page.evaluate((i) => window.__benchLaunches[i], before);
   const click = await frame.evaluate((i) => window.__benchClicks[i], clicksBefore);
@@ -155,7 +145,7 @@ async function run({ webBuild } = {}) {
     if (linkCount === 0) throw new Error('The station panel has no flutter:// link');
 
     // Untimed, and they make sure the app has adopted the frame before timing starts.
-    for (let i = 0; i < WARM_UP_CLICKS; i++) await timedClick(page, frame, i % linkCount, CLICK_THROUGH_LOCATOR);
+    for (let i = 0; i < WARM_UP_CLICKS; i++) await timedClick(page, frame, i % linkCount);
     calm = [];
     for (let i = 0; i < CLICKS; i++) calm.push(await timedClick(page, frame, i % linkCount));
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
