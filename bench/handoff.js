@@ -6,8 +6,9 @@
  * page's time axis. Then the same with the main thread kept busy for 500 ms right after each click,
  * counting navigations that escaped the app. The calm clicks run at full speed and again with the CPU
  * 4x slower (Emulation.setCPUThrottlingRate), each with its median and 99th percentile, and split
- * in two: the browser's own dispatch (the click's timeStamp to the frame document's capturing
- * listener) and the app's part (that listener to the launcher call).
+ * in two: the click's dispatch (its timeStamp to the frame document's capturing listener, which the
+ * browser's own dispatch and the page guard's window listeners come before) and the app's part
+ * after it (that listener to the launcher call).
  *   npm run bench:handoff   (CLICKS, 100 by default and 50 at least; BUSY_CLICKS, 10 by default; BENCH_WEB_BUILD reuses an export)
  */
 const process = require('node:process');
