@@ -3,7 +3,8 @@
    (Shore from North under protanopia, Circle from Blue under deuteranopia, Harbour from North and
    Blue under tritanopia); tag is where its badge sits on the map.
    A line's minutes are its rides between neighbouring stations, a minute for every 40 map units
-   drawn; the airport bus takes one for every 20. A station's access is lift, ramp or none. */
+   drawn; the airport bus takes one for every 20. every is how many minutes apart its trains run in
+   the daytime, Monday to Saturday. A station's access is lift, ramp or none. */
 (function (Q) {
   'use strict';
   Q.network = {
@@ -19,6 +20,7 @@
         tag: [62, 500],
         badge: '_nuxt/img/231cc8f.png',
         timetable: ['timetable.example.org', '/lines/BL'],
+        every: 6,
         minutes: [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2, 2, 2],
         path: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'BL8', 'BL9', 'BL10', 'BL11', 'BL12', 'BL13', 'BL14'],
       },
@@ -31,6 +33,7 @@
         tag: [1272, 120],
         badge: '_nuxt/img/598372c.png',
         timetable: ['timetable.example.org', '/lines/N'],
+        every: 8,
         minutes: [2, 2, 2, 2, 2, 3, 3, 3, 3],
         path: ['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'N7', 'N8', 'N9', 'N10'],
       },
@@ -43,6 +46,7 @@
         tag: [992, 860],
         badge: '_nuxt/img/6a7af09.png',
         timetable: ['timetable.example.org', '/lines/S'],
+        every: 10,
         minutes: [3, 3, 2, 2, 3, 3, 3],
         path: ['S1', 'S2', 'S3', 'S4', 'S5', [660, 860], 'S6', 'S7', 'S8'],
       },
@@ -55,6 +59,7 @@
         tag: [690, 600],
         badge: '_nuxt/img/7153005.png',
         timetable: ['timetable.example.org', '/lines/C'],
+        every: 8,
         minutes: [3, 4, 4, 4, 3, 4, 4, 4, 7, 4],
         path: [
           'C1',
@@ -84,6 +89,7 @@
         tag: [108, 760],
         badge: '_nuxt/img/74db19d.png',
         timetable: ['ferry-and-harbour.example.com', '/timetable/H'],
+        every: 15,
         minutes: [4, 4, 4],
         path: ['H1', 'H2', 'H3', 'H4'],
       },
@@ -444,10 +450,13 @@
 
   // Trips: Dijkstra over platforms (a station on one line, a bus at one of its stops). Built on
   // first use, not before the first frame.
-  var PENALTY = 3;
   // "Fewest changes" is worth offering only this near the fastest.
   var SLOWER_BY = 10;
   var SLOWER_TIMES = 1.3;
+  // What each offer is ranked by, first to last: a trip's expected minutes (rides, walks and
+  // waits), its changes, its walking and its stops.
+  var FASTEST = ['minutes', 'changes', 'walk', 'stops'];
+  var FEWEST_CHANGES = ['changes', 'minutes', 'walk', 'stops'];
   var graph = null;
 
   function build(net) {
@@ -505,7 +514,7 @@
       ride(bus, [code, 'AIRPORT'], [air.minutes[k]], air);
       bus.stopNames = [byCode[code].name, air.name];
     });
-    // A walk onto a bus waits for it too: half the time between buses, on average.
+    // A change waits for the next train or bus: half the time between them, on average.
     Object.keys(at).forEach(function (id) {
       var here = at[id];
       var walk = net.transfers[id] || 0;
@@ -513,7 +522,7 @@
         here.forEach(function (b) {
           if (a === b) return;
           var minutes = id === 'AIRPORT' ? air.change : a.line.bus || b.line.bus ? air.walk[id] : walk;
-          a.walks.push({ to: b, minutes: minutes, wait: b.line.bus ? b.line.every / 2 : 0 });
+          a.walks.push({ to: b, minutes: minutes, wait: b.line.every / 2 });
         });
       });
     });
@@ -530,11 +539,11 @@
     return !stepFree || !n.station || n.station.access !== 'none';
   }
 
-  // Roads are ordered by weight(minutes, changes), then by less walking, then by fewer stops.
+  // Roads are ordered by rank's measures in turn.
   // Step-free routes board, change and alight only where there is a lift or a ramp, but may ride
   // through anywhere. The street at either end is one more node, so the walk to a bus stop counts
   // both ways.
-  function search(g, from, to, weight, stepFree) {
+  function search(g, from, to, rank, stepFree) {
     var starts = g.at[from] || [];
     var ends = g.at[to] || [];
     if (!starts.length || !ends.length || from === to) return null;
@@ -551,16 +560,20 @@
     for (var k = 0; k <= size; k++) cost[k] = Infinity;
     starts.forEach(function (n) {
       var walk = access(n);
-      minutes[n.i] = walk + (n.line.bus ? n.line.every / 2 : 0);
+      minutes[n.i] = walk + n.line.every / 2;
       changes[n.i] = 0;
       walked[n.i] = walk;
       stops[n.i] = 0;
       cost[n.i] = order(minutes[n.i], 0, walk, 0);
       back[n.i] = { from: null, walk: walk, wait: minutes[n.i] - walk };
     });
-    // One number: weight in half minutes (a wait can be half a minute), then walk, then stops.
+    // One number, a thousand steps for each measure: minutes and walks count in halves (a wait can be
+    // half a minute), and no trip comes near 500 of either.
     function order(m, c, walk, count) {
-      return Math.round(weight(m, c) * 2) * 1e6 + walk * 1e3 + count;
+      var of = { minutes: m * 2, changes: c, walk: walk * 2, stops: count };
+      return rank.reduce(function (sum, measure) {
+        return sum * 1e3 + Math.round(of[measure]);
+      }, 0);
     }
     var ending = Object.create(null);
     ends.forEach(function (n) {
@@ -604,6 +617,7 @@
   }
 
   // first: how the trip began (a walk to a bus stop and the wait there); last: the walk off a bus at the end.
+  // Each leg says the wait before it: at the first boarding and at every change.
   function describe(steps, first, last, total) {
     var legs = [];
     var walk = first.walk;
@@ -667,19 +681,13 @@
             return n.id;
           }),
           points: leg.points,
+          wait: leg.wait,
+          every: line.every,
         };
-        if (line.bus) {
-          out.wait = leg.wait;
-          out.every = line.every;
-        }
         if (k === legs.length - 1 && last) out.walkOff = last;
         return out;
       }),
     };
-  }
-
-  function same(a, b) {
-    return JSON.stringify(a.legs) === JSON.stringify(b.legs);
   }
 
   // A station by any of its codes, or the airport.
@@ -689,8 +697,21 @@
     return station ? station.codes[0] : null;
   }
 
-  // The fastest route counting PENALTY minutes for every change, and the one with fewest changes
-  // where that differs and is not much slower.
+  // The step-free station nearest to a stairs-only one on the map, to start or end at instead.
+  Q.nearestStepFree = function (code) {
+    var here = Q.network.stations.filter(function (station) {
+      return station.codes.indexOf(code) >= 0;
+    })[0];
+    if (!here || here.access !== 'none') return null;
+    return Q.network.stations.reduce(function (best, station) {
+      if (station.access === 'none') return best;
+      var d = Math.hypot(station.x - here.x, station.y - here.y);
+      return !best || d < best.d ? { station: station, d: d } : best;
+    }, null).station;
+  };
+
+  // The trip of fewest expected minutes, and the one with fewest changes where it has fewer and is
+  // not much slower.
   Q.planTrip = function (from, to, options) {
     if (!graph) {
       graph = build(Q.network);
@@ -700,27 +721,12 @@
     from = place(String(from));
     to = place(String(to));
     if (!from || !to) return null;
-    var fastest = search(
-      graph,
-      from,
-      to,
-      function (m, c) {
-        return m + PENALTY * c;
-      },
-      stepFree,
-    );
+    var fastest = search(graph, from, to, FASTEST, stepFree);
     if (!fastest) return null;
-    var fewest = search(
-      graph,
-      from,
-      to,
-      function (m, c) {
-        return c * 10000 + m;
-      },
-      stepFree,
-    );
-    var near =
-      fewest && (fewest.minutes - fastest.minutes <= SLOWER_BY || fewest.minutes <= fastest.minutes * SLOWER_TIMES);
-    return { fastest: fastest, fewest: near && !same(fastest, fewest) ? fewest : null, stepFree: stepFree };
+    var fewest = search(graph, from, to, FEWEST_CHANGES, stepFree);
+    var offered =
+      fewest.transfers < fastest.transfers &&
+      (fewest.minutes - fastest.minutes <= SLOWER_BY || fewest.minutes <= fastest.minutes * SLOWER_TIMES);
+    return { fastest: fastest, fewest: offered ? fewest : null, stepFree: stepFree };
   };
 })(window.Quelvara);

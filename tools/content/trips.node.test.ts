@@ -10,14 +10,14 @@ type Leg = {
   stops: number;
   from: string;
   to: string;
-  wait?: number;
-  every?: number;
+  wait: number;
+  every: number;
   walkOff?: number;
 };
 type Trip = { minutes: number; transfers: number; walk: number; legs: Leg[] };
 type Plan = { fastest: Trip; fewest: Trip | null; stepFree: boolean } | null;
 type Station = { codes: string[]; name: string; x: number; y: number; access: string };
-type Line = { code: string; path: (string | [number, number])[]; minutes: number[] };
+type Line = { code: string; path: (string | [number, number])[]; minutes: number[]; every: number };
 type Network = {
   water: string[];
   facts: Record<string, { exits: [string, string][]; has: string[] }>;
@@ -46,7 +46,8 @@ function load() {
 const Q = load();
 const net = Q.network;
 const byCode = new Map(net.stations.flatMap((s) => s.codes.map((c) => [c, s] as const)));
-// A bus leg adds what it waits at its stop and how often the bus runs; the last leg the walk off a bus stop.
+// Each leg ends with what it waits at its boarding and how often its trains or buses run; the last
+// leg adds the walk off a bus stop.
 const short = (trip: Trip) => ({
   minutes: trip.minutes,
   legs: trip.legs.map((l) => [
@@ -57,7 +58,7 @@ const short = (trip: Trip) => ({
     l.to,
     l.stops,
     l.minutes,
-    ...(l.wait === undefined ? [] : [{ wait: l.wait, every: l.every }]),
+    { wait: l.wait, every: l.every },
     ...(l.walkOff ? [{ walkOff: l.walkOff }] : []),
   ]),
 });
@@ -113,6 +114,11 @@ describe('the network data', () => {
     expect(river.top).toBeLessThan(Math.min(...ys) - reach);
   });
 
+  test('every line says how often its trains run, in whole minutes, as the airport buses do', () => {
+    const everies = [...net.lines.map((line) => line.every), ...net.airport.every];
+    expect(everies.filter((every) => !Number.isInteger(every) || every < 2 || every > 30)).toEqual([]);
+  });
+
   test('every interchange, and only those, has a walk between its platforms; every station its access', () => {
     const interchanges = net.stations.filter((s) => s.codes.length > 1).map((s) => s.codes[0]);
     expect(Object.keys(net.transfers).sort()).toEqual(interchanges.sort());
@@ -161,65 +167,93 @@ describe('station facts', () => {
   });
 });
 
-// Worked by hand from the minutes above, with 3 minutes counted against every change.
+// Worked by hand from the minutes above. Each boarding waits half the time between its trains or
+// buses: BL every 6 (3), N and C every 8 (4), S every 10 (5), H every 15 (7.5), A2 every 10, A1 every 15.
 describe('the trip planner', () => {
   test.each([
     [
-      // BL 3 + walk 4 + N 2+2 + walk 2 + C 4 = 17 (costs 23), against BL 3 x 4 + walk 3 + C 3+4 = 22 (costs 25).
-      'one more change saves time: Old Town to Museum Quarter',
+      // Wait 3 + BL 3.
+      'the first train is waited for: Westgate to Millbrook',
+      'BL1',
+      'BL2',
+      false,
+      { minutes: 6, legs: [[0, 'BL', 'Oakridge', 'BL1', 'BL2', 1, 3, { wait: 3, every: 6 }]] },
+      null,
+    ],
+    [
+      // Wait 3 + BL 3 + walk 4 + wait 4 + N 2+2 + walk 2 + wait 4 + C 4 = 28; one change fewer by
+      // Eastbridge, wait 3 + BL 3 x 4 + walk 3 + wait 4 + C 3+4 = 29: a minute slower, so offered.
+      'the minutes decide against fewer changes, which is offered too: Old Town to Museum Quarter',
       'BL6',
       'C7',
       false,
       {
-        minutes: 17,
+        minutes: 28,
         legs: [
-          [0, 'BL', 'Oakridge', 'BL6', 'BL7', 1, 3],
-          [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4],
-          [2, 'C', 'clockwise', 'N3', 'C7', 1, 4],
+          [0, 'BL', 'Oakridge', 'BL6', 'BL7', 1, 3, { wait: 3, every: 6 }],
+          [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4, { wait: 4, every: 8 }],
+          [2, 'C', 'clockwise', 'N3', 'C7', 1, 4, { wait: 4, every: 8 }],
         ],
       },
       {
-        minutes: 22,
+        minutes: 29,
         legs: [
-          [0, 'BL', 'Oakridge', 'BL6', 'BL10', 4, 12],
-          [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7],
+          [0, 'BL', 'Oakridge', 'BL6', 'BL10', 4, 12, { wait: 3, every: 6 }],
+          [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7, { wait: 4, every: 8 }],
         ],
       },
     ],
     [
-      // C 4+7+4 + walk 2 + N 2 = 19 (costs 22); through Haymarket and Central S 3 + 2 + BL 6 + 4 + N 2 = 17 costs 23.
-      'one more change would save less than it costs: Södra Torg to University',
+      // Wait 4 + C 4+7+4 + walk 2 + wait 4 + N 2 = 27; through Haymarket and Central the rides are 2 min
+      // shorter, but wait 5 + S 3 + walk 2 + wait 3 + BL 6 + walk 4 + wait 4 + N 2 = 29.
+      'one more change costs its wait: Södra Torg to University',
       'S2',
       'N2',
       false,
       {
-        minutes: 19,
+        minutes: 27,
         legs: [
-          [0, 'C', 'clockwise', 'S2', 'N3', 3, 15],
-          [2, 'N', 'Varnholm Central', 'N3', 'N2', 1, 2],
+          [0, 'C', 'clockwise', 'S2', 'N3', 3, 15, { wait: 4, every: 8 }],
+          [2, 'N', 'Varnholm Central', 'N3', 'N2', 1, 2, { wait: 4, every: 8 }],
         ],
       },
       null,
     ],
     [
-      // By bus: N 3 + walk 2 + wait 5 (A2 every 10) + 8 + change 1 + wait 7.5 (A1 every 15) + 8 + walk 3 = 37.5
-      // (costs 43.5); by rail through Central, N 13 + walk 4 + BL 16 = 33 (costs 36).
-      'the buses count their wait: Pinewood to Halden Cross goes by rail',
+      // Wait 3 + BL 6 + walk 3 + wait 4 + C 4+3 = 23; by Haymarket and Södra Torg the rides are 9 min,
+      // but wait 3 + BL 3 + walk 2 + wait 5 + S 3 + walk 3 + wait 4 + C 3 = 26.
+      'fewer waits beat shorter rides: Old Town to Mint Street',
+      'BL6',
+      'C2',
+      false,
+      {
+        minutes: 23,
+        legs: [
+          [0, 'BL', 'Westgate', 'BL6', 'BL4', 2, 6, { wait: 3, every: 6 }],
+          [3, 'C', 'anticlockwise', 'BL4', 'C2', 2, 7, { wait: 4, every: 8 }],
+        ],
+      },
+      null,
+    ],
+    [
+      // By rail, wait 4 + N 13 + walk 4 + wait 3 + BL 16 = 40; by bus, wait 4 + N 3 + walk 2 + wait 5
+      // + A2 8 + change 1 + wait 7.5 + A1 8 + walk 3 = 41.5.
+      'the buses count their waits as the trains do: Pinewood to Halden Cross goes by rail',
       'N7',
       'BL13',
       false,
       {
-        minutes: 33,
+        minutes: 40,
         legs: [
-          [0, 'N', 'Varnholm Central', 'N7', 'BL7', 6, 13],
-          [4, 'BL', 'Oakridge', 'BL7', 'BL13', 6, 16],
+          [0, 'N', 'Varnholm Central', 'N7', 'BL7', 6, 13, { wait: 4, every: 8 }],
+          [4, 'BL', 'Oakridge', 'BL7', 'BL13', 6, 16, { wait: 3, every: 6 }],
         ],
       },
       null,
     ],
     [
-      // Walk 2 + wait 5 + A2 8 + change 1 + wait 7.5 + A1 8 + walk 3 to the platforms = 34.5 (costs 37.5);
-      // by rail N 16 + walk 4 + BL 16 = 36 (costs 39).
+      // Walk 2 + wait 5 + A2 8 + change 1 + wait 7.5 + A1 8 + walk 3 to the platforms = 34.5;
+      // by rail wait 4 + N 16 + walk 4 + wait 3 + BL 16 = 43.
       'both buses, waits and the walks at both stops: Airport Road to Halden Cross',
       'N8',
       'BL13',
@@ -252,125 +286,88 @@ describe('the trip planner', () => {
       null,
     ],
     [
-      // S 13 + walk 2 + BL 22 + walk 3 + wait 7.5 + A1 8 = 55.5 (costs 61.5); through Central and A2
-      // S 13 + 2 + BL 6 + 4 + N 16 + 2 + 5 + 8 = 56 (costs 65).
+      // Wait 5 + S 13 + walk 2 + wait 3 + BL 22 + walk 3 + wait 7.5 + A1 8 = 63.5; through Central and
+      // A2, 5 + 13 + 2 + 3 + BL 6 + 4 + 4 + N 16 + 2 + 5 + 8 = 68.
       'to the airport by rail and bus: Lantern Quay',
       'S6',
       'AIRPORT',
       false,
       {
-        minutes: 55.5,
+        minutes: 63.5,
         legs: [
-          [0, 'S', 'Haymarket', 'S6', 'BL5', 5, 13],
-          [2, 'BL', 'Oakridge', 'BL5', 'BL13', 8, 22],
+          [0, 'S', 'Haymarket', 'S6', 'BL5', 5, 13, { wait: 5, every: 10 }],
+          [2, 'BL', 'Oakridge', 'BL5', 'BL13', 8, 22, { wait: 3, every: 6 }],
           [3, 'A1', 'Airport', 'BL13', 'AIRPORT', 1, 8, { wait: 7.5, every: 15 }],
         ],
       },
       null,
     ],
     [
-      // Both 15 min with one change (costs 18): through Observatory walk 2 and 3 stops, through Central walk 4 and 4 stops.
-      'a tie goes to less walking: University to Kingsmere',
-      'N2',
-      'BL4',
-      false,
-      {
-        minutes: 15,
-        legs: [
-          [0, 'N', 'Northmoor', 'N2', 'N3', 1, 2],
-          [2, 'C', 'anticlockwise', 'N3', 'BL4', 2, 11],
-        ],
-      },
-      null,
-    ],
-    [
-      // The same tie the other way round, named by the stations' other codes.
-      'a tie goes to less walking, any code names the station: Kingsmere (C10) to University',
+      // Wait 3 + BL 9 + walk 4 + wait 4 + N 2 = 22; by Observatory, wait 4 + C 4+7 + walk 2 + wait 4 + N 2 = 23.
+      'any code names the station: Kingsmere (C10) to University',
       'C10',
       'N2',
       false,
       {
-        minutes: 15,
+        minutes: 22,
         legs: [
-          [0, 'C', 'clockwise', 'BL4', 'N3', 2, 11],
-          [2, 'N', 'Varnholm Central', 'N3', 'N2', 1, 2],
+          [0, 'BL', 'Oakridge', 'BL4', 'BL7', 3, 9, { wait: 3, every: 6 }],
+          [4, 'N', 'Northmoor', 'BL7', 'N2', 1, 2, { wait: 4, every: 8 }],
         ],
       },
       null,
     ],
     [
-      // Step-free, no change at Kingsmere: BL 12 + walk 2 + S 3 + walk 3 + C 3 = 23 (costs 29); the one
-      // change by Eastbridge, BL 27 + walk 3 + C 12 = 42, is 19 min and 1.8 times slower: not offered.
+      // Step-free, no change at Kingsmere: wait 3 + BL 12 + walk 2 + wait 5 + S 3 + walk 3 + wait 4 + C 3
+      // = 35; the one change by Eastbridge, 3 + BL 27 + 3 + 4 + C 12 = 49, is 14 min and 1.4 times slower.
       'fewest changes is not offered when much slower: Westgate to Mint Street step-free',
       'BL1',
       'C2',
       true,
       {
-        minutes: 23,
+        minutes: 35,
         legs: [
-          [0, 'BL', 'Oakridge', 'BL1', 'BL5', 4, 12],
-          [2, 'S', 'Southend', 'BL5', 'S2', 1, 3],
-          [3, 'C', 'anticlockwise', 'S2', 'C2', 1, 3],
+          [0, 'BL', 'Oakridge', 'BL1', 'BL5', 4, 12, { wait: 3, every: 6 }],
+          [2, 'S', 'Southend', 'BL5', 'S2', 1, 3, { wait: 5, every: 10 }],
+          [3, 'C', 'anticlockwise', 'S2', 'C2', 1, 3, { wait: 4, every: 8 }],
         ],
       },
       null,
     ],
     [
-      // BL 6 + walk 2 + S 3 + walk 3 + C 3 = 17; one change at Observatory, N 4 + walk 2 + C 18 = 24:
-      // 7 min slower, within 10 minutes though not within 1.3 times, so still offered.
-      'fewest changes within 10 minutes is offered: Varnholm Central to Mint Street step-free',
-      'BL7',
-      'C2',
-      true,
-      {
-        minutes: 17,
-        legs: [
-          [0, 'BL', 'Westgate', 'BL7', 'BL5', 2, 6],
-          [2, 'S', 'Southend', 'BL5', 'S2', 1, 3],
-          [3, 'C', 'anticlockwise', 'S2', 'C2', 1, 3],
-        ],
-      },
-      {
-        minutes: 24,
-        legs: [
-          [0, 'N', 'Northmoor', 'BL7', 'N3', 2, 4],
-          [2, 'C', 'anticlockwise', 'N3', 'C2', 4, 18],
-        ],
-      },
-    ],
-    [
-      // No lift at Kingsmere: BL 18 + walk 4 + N 4 + walk 2 + C 4 = 32 instead of 27 (costs 38); by Eastbridge 37 (costs 40).
+      // No lift at Kingsmere: wait 3 + BL 18 + walk 4 + wait 4 + N 4 + walk 2 + wait 4 + C 4 = 43
+      // instead of 34; by Eastbridge 3 + BL 27 + walk 3 + wait 4 + C 7 = 44, offered.
       'step-free takes a longer route: Westgate to Museum Quarter',
       'BL1',
       'C7',
       true,
       {
-        minutes: 32,
+        minutes: 43,
         legs: [
-          [0, 'BL', 'Oakridge', 'BL1', 'BL7', 6, 18],
-          [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4],
-          [2, 'C', 'clockwise', 'N3', 'C7', 1, 4],
+          [0, 'BL', 'Oakridge', 'BL1', 'BL7', 6, 18, { wait: 3, every: 6 }],
+          [4, 'N', 'Northmoor', 'BL7', 'N3', 2, 4, { wait: 4, every: 8 }],
+          [2, 'C', 'clockwise', 'N3', 'C7', 1, 4, { wait: 4, every: 8 }],
         ],
       },
       {
-        minutes: 37,
+        minutes: 44,
         legs: [
-          [0, 'BL', 'Oakridge', 'BL1', 'BL10', 9, 27],
-          [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7],
+          [0, 'BL', 'Oakridge', 'BL1', 'BL10', 9, 27, { wait: 3, every: 6 }],
+          [3, 'C', 'anticlockwise', 'BL10', 'C7', 2, 7, { wait: 4, every: 8 }],
         ],
       },
     ],
     [
-      // BL 9 + walk 3 + C 7+4+4 = 27, the route the step-free trip above may not take.
+      // Wait 3 + BL 9 + walk 3 + wait 4 + C 7+4+4 = 34, the route the step-free trip above may not take.
       'the same trip with steps: Westgate to Museum Quarter',
       'BL1',
       'C7',
       false,
       {
-        minutes: 27,
+        minutes: 34,
         legs: [
-          [0, 'BL', 'Oakridge', 'BL1', 'BL4', 3, 9],
-          [3, 'C', 'clockwise', 'BL4', 'C7', 3, 15],
+          [0, 'BL', 'Oakridge', 'BL1', 'BL4', 3, 9, { wait: 3, every: 6 }],
+          [3, 'C', 'clockwise', 'BL4', 'C7', 3, 15, { wait: 4, every: 8 }],
         ],
       },
       null,
@@ -427,5 +424,146 @@ describe('the trip planner', () => {
     ['airport', 'BL6'],
   ])('no trip from %p to %p', (from, to) => {
     expect(Q.planTrip(from, to)).toBeNull();
+  });
+});
+
+// A second planner, written apart from the page's: Floyd–Warshall over platforms (a place on one
+// line), its distances compared whole, so ties must break the same way too.
+describe('the trip planner against an independent search', () => {
+  type Measures = { minutes: number; changes: number; walk: number; stops: number };
+  type Platform = { place: string; line: string; every: number; bus: boolean };
+  const FASTEST: (keyof Measures)[] = ['minutes', 'changes', 'walk', 'stops'];
+  const FEWEST_CHANGES: (keyof Measures)[] = ['changes', 'minutes', 'walk', 'stops'];
+  const ZERO: Measures = { minutes: 0, changes: 0, walk: 0, stops: 0 };
+  const add = (a: Measures, b: Measures): Measures => ({
+    minutes: a.minutes + b.minutes,
+    changes: a.changes + b.changes,
+    walk: a.walk + b.walk,
+    stops: a.stops + b.stops,
+  });
+  const compare = (rank: (keyof Measures)[]) => (a: Measures | null, b: Measures | null) => {
+    if (!a || !b) return a ? -1 : b ? 1 : 0;
+    for (const key of rank) if (a[key] !== b[key]) return a[key] - b[key];
+    return 0;
+  };
+
+  const idOf = (code: string) => (code === 'AIRPORT' ? code : byCode.get(code)!.codes[0]);
+  const stepFreeAt = (place: string) => place === 'AIRPORT' || byCode.get(place)!.access !== 'none';
+  const services = [
+    ...net.lines.map((line) => ({
+      code: line.code,
+      every: line.every,
+      bus: false,
+      stops: line.path.filter((step): step is string => typeof step === 'string'),
+      minutes: line.minutes,
+    })),
+    ...net.airport.buses.map((code, k) => ({
+      code,
+      every: net.airport.every[k],
+      bus: true,
+      stops: [net.airport.from[k], 'AIRPORT'],
+      minutes: [net.airport.minutes[k]],
+    })),
+  ];
+  const platforms: Platform[] = [];
+  const index = new Map<string, number>();
+  const platformAt = (place: string, service: (typeof services)[number]) => {
+    const key = `${place}/${service.code}`;
+    if (!index.has(key)) {
+      index.set(key, platforms.length);
+      platforms.push({ place, line: service.code, every: service.every, bus: service.bus });
+    }
+    return index.get(key)!;
+  };
+  const rides: [number, number, number][] = services.flatMap((service) =>
+    service.minutes.map(
+      (minutes, k) =>
+        [platformAt(idOf(service.stops[k]), service), platformAt(idOf(service.stops[k + 1]), service), minutes] as [
+          number,
+          number,
+          number,
+        ],
+    ),
+  );
+  // From the street onto a platform, or off it: a bus stop at a station is a walk from its platforms.
+  const streetWalk = (p: Platform) => (p.bus && p.place !== 'AIRPORT' ? net.airport.walk[p.place] : 0);
+  const changeWalk = (a: Platform, b: Platform) =>
+    a.place === 'AIRPORT' ? net.airport.change : a.bus || b.bus ? net.airport.walk[a.place] : net.transfers[a.place];
+
+  function distances(rank: (keyof Measures)[], stepFree: boolean) {
+    const better = compare(rank);
+    const n = platforms.length;
+    const d: (Measures | null)[][] = platforms.map((_, i) => platforms.map((__, j) => (i === j ? ZERO : null)));
+    const offer = (i: number, j: number, m: Measures) => {
+      if (better(m, d[i][j]) < 0) d[i][j] = m;
+    };
+    rides.forEach(([a, b, minutes]) => {
+      const ride = { minutes, changes: 0, walk: 0, stops: 1 };
+      offer(a, b, ride);
+      offer(b, a, ride);
+    });
+    platforms.forEach((a, i) =>
+      platforms.forEach((b, j) => {
+        if (i === j || a.place !== b.place || (stepFree && !stepFreeAt(a.place))) return;
+        const walk = changeWalk(a, b);
+        offer(i, j, { minutes: walk + b.every / 2, changes: 1, walk, stops: 0 });
+      }),
+    );
+    for (let k = 0; k < n; k++)
+      for (let i = 0; i < n; i++)
+        for (let j = 0; j < n; j++) {
+          const [ik, kj] = [d[i][k], d[k][j]];
+          if (ik && kj) offer(i, j, add(ik, kj));
+        }
+    return (from: string, to: string) => {
+      if (stepFree && (!stepFreeAt(from) || !stepFreeAt(to))) return null;
+      let best: Measures | null = null;
+      platforms.forEach((a, i) =>
+        platforms.forEach((b, j) => {
+          const between = d[i][j];
+          if (a.place !== from || b.place !== to || !between) return;
+          const on = { minutes: streetWalk(a) + a.every / 2, changes: 0, walk: streetWalk(a), stops: 0 };
+          const off = { minutes: streetWalk(b), changes: 0, walk: streetWalk(b), stops: 0 };
+          const whole = add(add(on, between), off);
+          if (better(whole, best) < 0) best = whole;
+        }),
+      );
+      return best;
+    };
+  }
+
+  const measured = (trip: Trip): Measures => ({
+    minutes: trip.minutes,
+    changes: trip.transfers,
+    walk: trip.walk,
+    stops: trip.legs.reduce((sum, leg) => sum + leg.stops, 0),
+  });
+  const places = [...net.stations.map((s) => s.codes[0]), 'AIRPORT'];
+  const pairs = places.flatMap((from) => places.filter((to) => to !== from).map((to) => [from, to] as const));
+
+  test.each([false, true])('agrees on all 1,560 ordered pairs of the 40 places, step-free %p', (stepFree) => {
+    expect(pairs).toHaveLength(1560);
+    const fastest = distances(FASTEST, stepFree);
+    const fewest = distances(FEWEST_CHANGES, stepFree);
+    const disagree: string[] = [];
+    let planned = 0;
+    pairs.forEach(([from, to]) => {
+      const plan = Q.planTrip(from, to, { stepFree });
+      const best = fastest(from, to);
+      const fewer = fewest(from, to);
+      const offered =
+        !!best &&
+        !!fewer &&
+        fewer.changes < best.changes &&
+        (fewer.minutes - best.minutes <= 10 || fewer.minutes <= best.minutes * 1.3);
+      const got = plan && { fastest: measured(plan.fastest), fewest: plan.fewest && measured(plan.fewest) };
+      const want = best && { fastest: best, fewest: offered ? fewer : null };
+      if (JSON.stringify(got) !== JSON.stringify(want)) disagree.push(`${from}-${to}`);
+      if (plan) planned += 1;
+    });
+    expect(disagree).toEqual([]);
+    // Step-free trips need a lift or a ramp at both ends.
+    const ends = places.filter(stepFreeAt).length;
+    expect(planned).toBe(stepFree ? ends * (ends - 1) : 1560);
   });
 });
