@@ -61,20 +61,25 @@ describe('a trip', () => {
         expect(await page.textContent('#panel .trip-to')).toBe('Museum Quarter');
         expect(await tripText(page)).toEqual([
           {
-            heading: 'Fastest: 17 min, 2 changes',
+            heading: 'Fastest: 28 min, 2 changes',
             steps: [
+              'Wait for the Blue Line: about 3 min, it runs every 6 min',
               'Blue Line towards OakridgeOld Town to Varnholm Central · 1 stop · 3 min',
               'Change at Varnholm Central: 4 min walk',
+              'Wait for the North Line: about 4 min, it runs every 8 min',
               'North Line towards NorthmoorVarnholm Central to Observatory · 2 stops · 4 min',
               'Change at Observatory: 2 min walk',
+              'Wait for the Circle Line: about 4 min, it runs every 8 min',
               'Circle Line clockwiseObservatory to Museum Quarter · 1 stop · 4 min',
             ],
           },
           {
-            heading: 'Fewest changes: 22 min, 1 change',
+            heading: 'Fewest changes: 29 min, 1 change',
             steps: [
+              'Wait for the Blue Line: about 3 min, it runs every 6 min',
               'Blue Line towards OakridgeOld Town to Eastbridge · 4 stops · 12 min',
               'Change at Eastbridge: 3 min walk',
+              'Wait for the Circle Line: about 4 min, it runs every 8 min',
               'Circle Line anticlockwiseEastbridge to Museum Quarter · 2 stops · 7 min',
             ],
           },
@@ -147,10 +152,10 @@ describe('a trip', () => {
   test('step-free takes the longer route, and says when there is none', async () => {
     await using(NARROW_PHONE, async (page) => {
       await planByHand(page, 'Westgate', 'Museum Quarter');
-      expect((await tripText(page))[0].heading).toBe('Fastest: 27 min, 1 change');
+      expect((await tripText(page))[0].heading).toBe('Fastest: 34 min, 1 change');
       await page.check('#trip-step-free');
       await page.waitForFunction(
-        () => document.querySelector('#panel .trip-option h3')?.textContent === 'Fastest: 32 min, 2 changes',
+        () => document.querySelector('#panel .trip-option h3')?.textContent === 'Fastest: 43 min, 2 changes',
       );
       expect(await mapState(page)).toMatchObject({
         lit: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'C7', 'N2', 'N3'],
@@ -159,11 +164,43 @@ describe('a trip', () => {
       await page.click('#panel .trip-end[data-end="to"]');
       await page.waitForSelector('#panel .trip-none');
       expect(await page.textContent('#panel .trip-none')).toBe(
-        'No step-free trip from Westgate to Tanner\u2019s Row: not every station on the way has a lift or ramp.',
+        'No step-free trip from Westgate to Tanner\u2019s Row: Tanner\u2019s Row has stairs only.',
       );
       expect(await mapState(page)).toMatchObject({ legs: 0, dimmedLines: 0 });
       await page.uncheck('#trip-step-free');
       await page.waitForSelector('#panel .trip-option');
+    });
+  });
+
+  test.each([
+    // The nearest with a lift or ramp: Millbrook beside Tanner's Row, Ashby Hill beside Greyfriars.
+    [
+      '#trip=BL3-BL1&step-free',
+      'No step-free trip from Tanner\u2019s Row to Westgate: Tanner\u2019s Row has stairs only.',
+      ['From Millbrook instead'],
+      '#trip=BL2-BL1&step-free',
+    ],
+    [
+      '#trip=BL1-N6&step-free',
+      'No step-free trip from Westgate to Greyfriars: Greyfriars has stairs only.',
+      ['To Ashby Hill instead'],
+      '#trip=BL1-N5&step-free',
+    ],
+    [
+      '#trip=BL3-N6&step-free',
+      'No step-free trip from Tanner\u2019s Row to Greyfriars: Tanner\u2019s Row has stairs only and Greyfriars has stairs only.',
+      ['From Millbrook instead', 'To Ashby Hill instead'],
+      '#trip=BL2-N6&step-free',
+    ],
+  ])('%s says which end has stairs only and offers the nearest step-free station', async (link, why, offers, next) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}${link}`);
+      await page.waitForSelector('#panel .trip-none');
+      expect(await page.textContent('#panel .trip-none')).toBe(why);
+      expect(await page.$$eval('#panel .trip-instead button', (b) => b.map((x) => x.textContent))).toEqual(offers);
+      await page.click('#panel .trip-instead button');
+      await page.waitForFunction((address) => location.hash === address, next);
+      expect(await page.isChecked('#trip-step-free')).toBe(true);
     });
   });
 
@@ -251,6 +288,20 @@ describe('station facts', () => {
     });
   });
 
+  test.each([
+    ['BL5', ['Blue Line BL5 every 6 min', 'Shore Line S1 every 10 min']],
+    ['H2', ['Harbour Line H2 every 15 min']],
+  ])('%s: each line says how often it runs', async (id, lines) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
+      expect(
+        await page.$$eval('#panel .panel-line-name', (items) =>
+          items.map((item) => Array.from(item.childNodes, (node) => node.textContent).join(' ')),
+        ),
+      ).toEqual(lines);
+    });
+  });
+
   test('every station shows its facts in a few lines at 360 px', async () => {
     await using(NARROW_PHONE, async (page) => {
       const tall = await page.evaluate(() =>
@@ -299,8 +350,8 @@ describe('links into the map', () => {
   });
 
   test.each([
-    ['#trip=BL1-C7&step-free', true, 'Fastest: 32 min, 2 changes'],
-    ['#trip=BL1-C7', false, 'Fastest: 27 min, 1 change'],
+    ['#trip=BL1-C7&step-free', true, 'Fastest: 43 min, 2 changes'],
+    ['#trip=BL1-C7', false, 'Fastest: 34 min, 1 change'],
   ])('%s opens with step-free %p', async (link, stepFree, heading) => {
     const { page } = await openWatched(chromium.browser, MAP_ENTRY + link, NARROW_PHONE);
     try {
@@ -321,6 +372,35 @@ describe('links into the map', () => {
       await page.waitForFunction(() => location.hash === '#trip=BL1-C7&step-free');
       await page.uncheck('#trip-step-free');
       await page.waitForFunction(() => location.hash === '#trip=BL1-C7');
+    });
+  });
+
+  test('the route the rider draws goes into the address, and a reload keeps it', async () => {
+    const pressed = (page: Page) =>
+      page.$$eval('#panel .trip-option', (options) =>
+        options
+          .filter((o) => o.querySelector('.trip-draw')!.getAttribute('aria-pressed') === 'true')
+          .map((o) => o.getAttribute('data-route')),
+      );
+    await using(DESKTOP, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=BL6-C7&fewest-changes`);
+      await page.waitForSelector('#panel .trip-option[data-route="fewest"]');
+      expect(await pressed(page)).toEqual(['fewest']);
+      expect(await hash(page)).toBe('#trip=BL6-C7&fewest-changes');
+      expect((await mapState(page)).legs).toBe(2);
+      await page.click('#panel .trip-option[data-route="fastest"] .trip-draw');
+      expect(await hash(page)).toBe('#trip=BL6-C7');
+      await page.click('#panel .trip-option[data-route="fewest"] .trip-draw');
+      expect(await hash(page)).toBe('#trip=BL6-C7&fewest-changes');
+      await page.reload();
+      await page.waitForSelector('#panel .trip-option');
+      expect(await pressed(page)).toEqual(['fewest']);
+      expect((await mapState(page)).legs).toBe(2);
+      // A trip that offers no such route draws the fastest and says so in the address.
+      await page.goto(`${MAP_ENTRY}#trip=BL1-BL2&fewest-changes`);
+      await page.waitForSelector('#panel .trip-option');
+      expect(await pressed(page)).toEqual(['fastest']);
+      await page.waitForFunction(() => location.hash === '#trip=BL1-BL2');
     });
   });
 
@@ -350,6 +430,7 @@ describe('links into the map', () => {
     '#trip=S6-BL13;window.ran=1',
     '#trip=S6-BL13&step-free=1',
     '#trip=S6-BL13&stepfree',
+    '#trip=S6-BL13&fewest-changes&step-free',
     '#station=AIRPORT1',
   ])('%s opens the map as usual and runs nothing', async (link) => {
     const watched = await openWatched(chromium.browser, MAP_ENTRY + link, NARROW_PHONE);

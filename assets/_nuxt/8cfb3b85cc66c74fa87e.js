@@ -32,7 +32,11 @@
     })[0];
     return Q.el('li', { class: 'panel-line' }, [
       Q.el('img', { class: 'badge', src: line.badge, alt: '', width: 32, height: 32 }),
-      Q.el('span', { class: 'panel-line-name' }, [line.name, Q.el('span', { class: 'code', text: code })]),
+      Q.el('span', { class: 'panel-line-name' }, [
+        line.name,
+        Q.el('span', { class: 'code', text: code }),
+        Q.el('span', { class: 'panel-line-every', text: 'every ' + minutes(line.every) }),
+      ]),
       link('Timetable', line.timetable[0], line.timetable[1], 'for the ' + line.name),
     ]);
   }
@@ -253,8 +257,18 @@
     return n === 1 ? '1 stop' : n + ' stops';
   }
 
-  // Each leg is a button that shows it on the map: a trip too long to frame with readable names
-  // opens at its start, and the rest is a tap away here.
+  function waitText(leg, line) {
+    return (
+      'Wait for ' +
+      (line ? 'the ' + line.name : 'bus ' + leg.line) +
+      ': about ' +
+      minutes(leg.wait) +
+      ', it runs every ' +
+      minutes(leg.every)
+    );
+  }
+
+  // Each leg is a button that shows it on the map, up close.
   function tripSteps(found, label, which, drawn) {
     var items = [];
     found.legs.forEach(function (leg, k) {
@@ -268,13 +282,7 @@
           ]),
         );
       }
-      if (leg.wait) {
-        items.push(
-          Q.el('li', { class: 'trip-wait' }, [
-            'Wait for bus ' + leg.line + ': about ' + minutes(leg.wait) + ', it runs every ' + minutes(leg.every),
-          ]),
-        );
-      }
+      items.push(Q.el('li', { class: 'trip-wait' }, [waitText(leg, line)]));
       var show = Q.el('button', { type: 'button', class: 'trip-leg-text' }, [
         Q.el('strong', {
           text: (line ? line.name : 'Airport bus ' + leg.line) + (leg.loop ? ' ' : ' towards ') + leg.towards,
@@ -322,6 +330,7 @@
     var plan = shownPlan;
     if (!plan || !plan[which]) return;
     route = which;
+    record({ trip: tripState() });
     Array.prototype.forEach.call(body.querySelectorAll('.trip-draw'), function (button) {
       button.setAttribute(
         'aria-pressed',
@@ -338,6 +347,42 @@
   }
 
   var shownPlan = null;
+
+  function stairsOnly(place) {
+    return !place.airport && place.access === 'none';
+  }
+
+  function noTripText(from, to) {
+    if (!trip.stepFree) return 'No trip from ' + from.name + ' to ' + to.name + '.';
+    var stairs = [from, to].filter(stairsOnly);
+    var why = stairs.length
+      ? stairs
+          .map(function (place) {
+            return place.name + ' has stairs only';
+          })
+          .join(' and ') + '.'
+      : 'not every station on the way has a lift or ramp.';
+    return 'No step-free trip from ' + from.name + ' to ' + to.name + ': ' + why;
+  }
+
+  // For each end with stairs only, the nearest station with a lift or ramp to plan from or to.
+  function stepFreeInstead(from, to) {
+    var offers = [];
+    [
+      ['from', from],
+      ['to', to],
+    ].forEach(function (end) {
+      var near = stairsOnly(end[1]) && Q.nearestStepFree(end[1].id);
+      if (!near) return;
+      offers.push(
+        tripButton((end[0] === 'from' ? 'From ' : 'To ') + near.name + ' instead', function () {
+          trip[end[0]] = near.codes[0];
+          Q.panel.openTrip();
+        }),
+      );
+    });
+    if (offers.length) body.appendChild(Q.el('div', { class: 'trip-actions trip-instead' }, offers));
+  }
 
   function fillTrip() {
     var from = trip.from && Q.place(trip.from);
@@ -400,23 +445,17 @@
       return null;
     }
     var plan = Q.planTrip(from.id, to.id, { stepFree: trip.stepFree });
+    // A link or an entry may ask for a route this trip no longer offers.
+    if (route === 'fewest' && !(plan && plan.fewest)) {
+      route = 'fastest';
+      record({ trip: tripState() });
+    }
     if (!plan) {
-      body.appendChild(
-        Q.el('p', {
-          class: 'panel-note trip-none',
-          text: trip.stepFree
-            ? 'No step-free trip from ' +
-              from.name +
-              ' to ' +
-              to.name +
-              ': not every station on the way has a lift or ramp.'
-            : 'No trip from ' + from.name + ' to ' + to.name + '.',
-        }),
-      );
+      body.appendChild(Q.el('p', { class: 'panel-note trip-none', text: noTripText(from, to) }));
+      if (trip.stepFree) stepFreeInstead(from, to);
       Q.mapView.showTrip(null);
       return null;
     }
-    if (!plan.fewest) route = 'fastest';
     shownPlan = plan;
     body.appendChild(tripSteps(plan.fastest, 'Fastest', 'fastest', route === 'fastest'));
     if (plan.fewest) body.appendChild(tripSteps(plan.fewest, 'Fewest changes', 'fewest', route === 'fewest'));
@@ -540,12 +579,12 @@
     }
   }
 
-  // The address says what is open: #station=S6, #trip=S6-BL13, #trip=S6-BL13&step-free (the
-  // airport is AIRPORT). Anything else is no link at all; codes are only ever looked up, never put
-  // into the page as markup.
+  // The address says what is open: #station=S6, #trip=S6-BL13, #trip=S6-BL13&step-free, and
+  // &fewest-changes where that route is drawn (the airport is AIRPORT). Anything else is no link at
+  // all; codes are only ever looked up, never put into the page as markup.
   var CODE = '([A-Z]{1,2}[0-9]{1,2}|AIRPORT)';
   var STATION_LINK = new RegExp('^#station=' + CODE + '$');
-  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?$');
+  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?(&fewest-changes)?$');
 
   function known(code) {
     if (code === 'AIRPORT') return Q.airport;
@@ -557,7 +596,7 @@
     if (m && known(m[1])) return { station: known(m[1]).id };
     m = TRIP_LINK.exec(hash);
     if (m && known(m[1]) && known(m[2]) && known(m[1]) !== known(m[2])) {
-      return { trip: { from: known(m[1]).id, to: known(m[2]).id, stepFree: !!m[3] } };
+      return { trip: { from: known(m[1]).id, to: known(m[2]).id, stepFree: !!m[3], fewest: !!m[4] } };
     }
     return null;
   }
@@ -566,7 +605,15 @@
     var plain = location.pathname + location.search;
     if (state.station) return plain + '#station=' + state.station;
     if (state.trip && state.trip.from && state.trip.to) {
-      return plain + '#trip=' + state.trip.from + '-' + state.trip.to + (state.trip.stepFree ? '&step-free' : '');
+      return (
+        plain +
+        '#trip=' +
+        state.trip.from +
+        '-' +
+        state.trip.to +
+        (state.trip.stepFree ? '&step-free' : '') +
+        (state.trip.fewest ? '&fewest-changes' : '')
+      );
     }
     return plain;
   }
@@ -577,6 +624,18 @@
   // only past the first.
   function depthOf(state) {
     return !state ? 0 : state.depth || (state.station || state.trip ? 1 : 0);
+  }
+
+  // A trip as the address and history keep it, the route drawn among it.
+  function tripState() {
+    var state = { from: trip.from, to: trip.to, stepFree: trip.stepFree };
+    if (route === 'fewest') state.fewest = true;
+    return state;
+  }
+
+  function takeTrip(state) {
+    trip = { from: state.from, to: state.to, stepFree: !!state.stepFree };
+    route = state.fewest ? 'fewest' : 'fastest';
   }
 
   function record(state) {
@@ -614,7 +673,7 @@
         if (!state.picture) dropPicture();
         var station = state.station && Q.place(state.station);
         if (state.trip) {
-          trip = { from: state.trip.from, to: state.trip.to, stepFree: !!state.trip.stepFree };
+          takeTrip(state.trip);
           showTrip();
         } else if (station) {
           if (station !== current) show(station);
@@ -632,13 +691,13 @@
         }
         show(restored);
       } else if (history.state && history.state.trip) {
-        trip = { from: history.state.trip.from, to: history.state.trip.to, stepFree: !!history.state.trip.stepFree };
+        takeTrip(history.state.trip);
         showTrip();
       } else if (linked) {
         // Opened by a link: the map beneath it is one Back away, as after a tap.
         history.replaceState(null, '', address({}));
         if (linked.trip) {
-          trip = linked.trip;
+          takeTrip(linked.trip);
           Q.panel.openTrip();
         } else Q.panel.open(Q.place(linked.station));
       } else if (location.hash) history.replaceState(history.state, '', address({}));
@@ -651,7 +710,7 @@
     },
 
     openTrip: function () {
-      record({ trip: { from: trip.from, to: trip.to, stepFree: trip.stepFree } });
+      record({ trip: tripState() });
       showTrip();
     },
 
