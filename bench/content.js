@@ -5,7 +5,8 @@
  * alternating pairs of fresh pages, and the first drawn frame is held to within 10 % of the
  * baseline's. Both folders' bytes are reported. Then the trip planner is timed in one page on every
  * ordered pair of stations: median and p99 per trip, aim p99 at most 16 ms (one frame), and the first
- * call apart, since it builds the planner's indexes.
+ * call apart, since it builds the planner's indexes; that first call again on fresh pages at CPU 4x
+ * for the longest trip (the search that reaches furthest), aim upper quartile at most 16 ms.
  *   npm run bench:content        (RUNS pairs, 21 by default; BASELINE=none times only the content)
  */
 /* global __dirname */
@@ -83,6 +84,7 @@ async function timePlanner(browser, url) {
       Q.planTrip(ids[0], ids[1]);
       const first = performance.now() - started;
       const times = [];
+      let longest = null;
       for (const a of ids) {
         for (const b of ids) {
           if (a === b) continue;
@@ -91,14 +93,48 @@ async function timePlanner(browser, url) {
           let plan = null;
           for (let k = 0; k < repeat; k++) plan = Q.planTrip(a, b);
           times.push((performance.now() - t0) / repeat);
+          if (!longest || plan.fastest.minutes > longest.minutes)
+            longest = { pair: [a, b], minutes: plan.fastest.minutes };
           if (!plan) throw new Error(`no trip ${a}-${b}`);
         }
       }
-      return { first, times };
+      return { first, times, longest: longest.pair };
     }, PLAN_REPEAT);
   } finally {
     await context.close();
   }
+}
+
+const FIRST_CALL_RUNS = 11;
+const FIRST_CALL_CPU = 4;
+const FIRST_CALL_AIM_MS = 16;
+
+/** The first plan on a fresh page, indexes and all, with the CPU slowed as on a modest phone. */
+async function timeFirstCall(browser, url, [from, to]) {
+  const times = [];
+  for (let i = 0; i < FIRST_CALL_RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2 });
+    try {
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: 'load' });
+      await page.waitForSelector('html[data-map="ready"]');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: FIRST_CALL_CPU });
+      times.push(
+        await page.evaluate(
+          ([a, b]) => {
+            const started = performance.now();
+            window.Quelvara.planTrip(a, b);
+            return performance.now() - started;
+          },
+          [from, to],
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
 }
 
 function percentile(values, fraction) {
@@ -122,6 +158,7 @@ async function run() {
       for (const side of order) side.runs.push(await timeOnce(browser, side.url));
     }
     sides[0].planner = await timePlanner(browser, sides[0].url);
+    sides[0].planner.firstCalls = await timeFirstCall(browser, sides[0].url, sides[0].planner.longest);
   } finally {
     await browser.close();
   }
@@ -154,7 +191,7 @@ async function run() {
       },
     );
   }
-  const { first, times } = sides[0].planner;
+  const { first, times, longest, firstCalls } = sides[0].planner;
   const [q1, median, q3] = quartiles(times);
   const p99 = percentile(times, 0.99);
   console.log(
@@ -180,6 +217,16 @@ async function run() {
       aim: '',
     },
   );
+  const [f1, fMedian, f3] = quartiles(firstCalls);
+  console.log(
+    `trip planner first call on a fresh page at CPU ${FIRST_CALL_CPU}x, the longest trip ${longest.join('-')}, ${FIRST_CALL_RUNS} pages: median ${fMedian.toFixed(1)} ms, quartiles ${f1.toFixed(1)} to ${f3.toFixed(1)} (aim upper quartile at most ${FIRST_CALL_AIM_MS} ms)`,
+  );
+  rows.push({
+    benchmark: 'content',
+    figure: `trip planner first call at CPU ${FIRST_CALL_CPU}x, longest trip, ${FIRST_CALL_RUNS} fresh pages`,
+    value: `median ${fMedian.toFixed(1)} ms, quartiles ${f1.toFixed(1)} to ${f3.toFixed(1)}${f3 <= FIRST_CALL_AIM_MS ? '' : ' (over aim)'}`,
+    aim: `upper quartile <= ${FIRST_CALL_AIM_MS} ms`,
+  });
   if (baseline) {
     const [now, before] = sides;
     const ratio = now.drawnMedian / before.drawnMedian;

@@ -453,10 +453,15 @@
   // "Fewest changes" is worth offering only this near the fastest.
   var SLOWER_BY = 10;
   var SLOWER_TIMES = 1.3;
-  // What each offer is ranked by, first to last: a trip's expected minutes (rides, walks and
-  // waits), its changes, its walking and its stops.
-  var FASTEST = ['minutes', 'changes', 'walk', 'stops'];
-  var FEWEST_CHANGES = ['changes', 'minutes', 'walk', 'stops'];
+  // What each offer is ranked by, first to last, as one number with a thousand steps for each
+  // measure: a trip's expected minutes (rides, walks and waits) and its walking count in halves (a
+  // wait can be half a minute), and no trip comes near 500 of either.
+  function FASTEST(minutes, changes, walk, stops) {
+    return ((minutes * 2 * 1e3 + changes) * 1e3 + walk * 2) * 1e3 + stops;
+  }
+  function FEWEST_CHANGES(minutes, changes, walk, stops) {
+    return ((changes * 1e3 + minutes * 2) * 1e3 + walk * 2) * 1e3 + stops;
+  }
   var graph = null;
 
   function build(net) {
@@ -539,7 +544,7 @@
     return !stepFree || !n.station || n.station.access !== 'none';
   }
 
-  // Roads are ordered by rank's measures in turn.
+  // Roads are ordered by rank.
   // Step-free routes board, change and alight only where there is a lift or a ramp, but may ride
   // through anywhere. The street at either end is one more node, so the walk to a bus stop counts
   // both ways.
@@ -564,17 +569,9 @@
       changes[n.i] = 0;
       walked[n.i] = walk;
       stops[n.i] = 0;
-      cost[n.i] = order(minutes[n.i], 0, walk, 0);
+      cost[n.i] = rank(minutes[n.i], 0, walk, 0);
       back[n.i] = { from: null, walk: walk, wait: minutes[n.i] - walk };
     });
-    // One number, a thousand steps for each measure: minutes and walks count in halves (a wait can be
-    // half a minute), and no trip comes near 500 of either.
-    function order(m, c, walk, count) {
-      var of = { minutes: m * 2, changes: c, walk: walk * 2, stops: count };
-      return rank.reduce(function (sum, measure) {
-        return sum * 1e3 + Math.round(of[measure]);
-      }, 0);
-    }
     var ending = Object.create(null);
     ends.forEach(function (n) {
       ending[n.i] = true;
@@ -601,7 +598,7 @@
       var cc = changes[n.i] + c;
       var ww = walked[n.i] + walk;
       var ss = stops[n.i] + count;
-      var w = order(mm, cc, ww, ss);
+      var w = rank(mm, cc, ww, ss);
       if (w < cost[to.i]) {
         cost[to.i] = w;
         minutes[to.i] = mm;
