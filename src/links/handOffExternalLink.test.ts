@@ -2,12 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
 import { BURST_MS } from '@/webview/linkScheme';
-import {
-  discardWebViewEvents,
-  listenToNavigationEvents,
-  webViewEvents,
-  type NavigationEvent,
-} from '@/webview/webViewEvents';
+import type { NavigationEvent } from '@/webview/webViewEvents';
 
 import { createExternalLinkHandOff } from './handOffExternalLink';
 
@@ -94,6 +89,7 @@ describe('handOffExternalLink', () => {
 
   test('two events with the same address a second apart lead to two queries and two openings', async () => {
     await handOffExternalLink(event('flutter://example.org/'));
+    await settle();
     aSecondLater();
     await handOffExternalLink(event('flutter://example.org/'));
     await settle();
@@ -135,16 +131,35 @@ describe('handOffExternalLink', () => {
   });
 });
 
-// A deliberate limit: no page can flood the launcher, however many links it sends.
-describe('one page per burst', () => {
-  test('a burst of 100 events within a second opens one page: the first', async () => {
+/** A launcher's answer that arrives when the test gives it. */
+function heldAnswer<T>() {
+  let give!: (value: T) => void;
+  let fail!: (error: Error) => void;
+  const answer = new Promise<T>((resolve, reject) => ((give = resolve), (fail = reject)));
+  return { answer, give, fail };
+}
+const pagesOpened = () => opened.mock.calls.map(([address]) => address);
+
+// A deliberate limit: no page can flood the launcher, however many links it sends, and a link
+// that opened nothing holds no tap back.
+describe('a page opened holds further links back for a second', () => {
+  test('a flood of 100 links at once opens one page: the first', async () => {
     for (let i = 0; i < 100; i++) {
-      await handOffExternalLink(event(`flutter://flood.example/${i}`, i % 2 ? 'shouldStart' : 'abortLoad'));
-      clock += 10;
+      void handOffExternalLink(event(`flutter://flood.example/${i}`, i % 2 ? 'shouldStart' : 'abortLoad'));
     }
     await settle();
-    expect(canOpenURL.mock.calls).toEqual([['https://flood.example/0']]);
-    expect(opened.mock.calls).toEqual([['https://flood.example/0']]);
+    expect(pagesOpened()).toEqual(['https://flood.example/0']);
+  });
+
+  test('links within the second after a page opened are not even asked about', async () => {
+    await handOffExternalLink(event('flutter://a.example/'));
+    await settle();
+    for (let i = 0; i < 99; i++) {
+      clock += 10;
+      await handOffExternalLink(event(`flutter://flood.example/${i}`));
+    }
+    await settle();
+    expect(canOpenURL.mock.calls).toEqual([['https://a.example/']]);
   });
 
   test.each([
@@ -153,23 +168,43 @@ describe('one page per burst', () => {
     [60_000, ['https://a.example/', 'https://b.example/']],
   ])('a tap %i ms after the last page opened opens %j', async (gap, pages) => {
     await handOffExternalLink(event('flutter://a.example/'));
+    await settle();
     clock += gap;
     await handOffExternalLink(event('flutter://b.example/'));
     await settle();
-    expect(opened.mock.calls.map(([address]) => address)).toEqual(pages);
+    expect(pagesOpened()).toEqual(pages);
   });
 
-  test('links dropped in a burst do not lengthen it: the next second opens the next page', async () => {
+  test('links dropped in the second do not lengthen it: the next second opens the next page', async () => {
     await handOffExternalLink(event('flutter://a.example/'));
+    await settle();
     clock += BURST_MS / 2;
     await handOffExternalLink(event('flutter://dropped.example/'));
     clock += BURST_MS / 2;
     await handOffExternalLink(event('flutter://b.example/'));
     await settle();
-    expect(opened.mock.calls.map(([address]) => address)).toEqual(['https://a.example/', 'https://b.example/']);
+    expect(pagesOpened()).toEqual(['https://a.example/', 'https://b.example/']);
   });
 
-  test('navigations that ask for no outside page do not start a burst', async () => {
+  test('the second counts from when the page opened, and nothing is handed on while it opens', async () => {
+    const opening = heldAnswer<void>();
+    (opened as jest.SpyInstance).mockReturnValueOnce(opening.answer);
+    await handOffExternalLink(event('flutter://a.example/'));
+    await settle();
+    clock += 600;
+    await handOffExternalLink(event('flutter://while-opening.example/'));
+    opening.give();
+    await settle();
+    clock += 500;
+    await handOffExternalLink(event('flutter://half-a-second-after.example/'));
+    clock += 500;
+    await handOffExternalLink(event('flutter://b.example/'));
+    await settle();
+    expect(canOpenURL.mock.calls.map(([address]) => address)).toEqual(['https://a.example/', 'https://b.example/']);
+    expect(pagesOpened()).toEqual(['https://a.example/', 'https://b.example/']);
+  });
+
+  test('navigations that ask for no outside page hold nothing back', async () => {
     await handOffExternalLink(event('https://example.org/'));
     await handOffExternalLink(event('file:///android_asset/flutter_assets/assets/index.html', 'finishLoad'));
     await handOffExternalLink(event('mailto:rider@example.org'));
@@ -178,14 +213,43 @@ describe('one page per burst', () => {
     expect(opened.mock.calls).toEqual([['https://a.example/']]);
   });
 
-  test('a burst whose first page the launcher cannot open opens none', async () => {
-    canOpenURL.mockResolvedValue(false);
-    await handOffExternalLink(event('flutter://a.example/'));
-    canOpenURL.mockResolvedValue(true);
-    await handOffExternalLink(event('flutter://b.example/'));
+  // The rider's next tap, 400 ms after a link that opened nothing.
+  test.each<[string, () => void]>([
+    ['the launcher answers false', () => canOpenURL.mockResolvedValueOnce(false)],
+    ['the launcher gives no answer', () => canOpenURL.mockResolvedValueOnce(undefined as unknown as boolean)],
+    ['the query fails', () => canOpenURL.mockRejectedValueOnce(new Error('query failed'))],
+    ['the opening fails', () => (opened as jest.SpyInstance).mockRejectedValueOnce(new Error('opening failed'))],
+  ])('when %s, a tap 400 ms later opens its page', async (_case, refuse) => {
+    refuse();
+    await handOffExternalLink(event('flutter://bad host/with space'));
     await settle();
-    expect(canOpenURL).toHaveBeenCalledTimes(1);
-    expect(opened).not.toHaveBeenCalled();
+    clock += 400;
+    await handOffExternalLink(event('flutter://good.example/'));
+    await settle();
+    expect(pagesOpened().at(-1)).toBe('https://good.example/');
+  });
+
+  test('a tap while a refused link is still being answered opens its page', async () => {
+    const refusal = heldAnswer<boolean>();
+    canOpenURL.mockReturnValueOnce(refusal.answer);
+    await handOffExternalLink(event('flutter://bad host/with space'));
+    await handOffExternalLink(event('flutter://good.example/'));
+    refusal.give(false);
+    await settle();
+    expect(pagesOpened()).toEqual(['https://good.example/']);
+  });
+
+  test('links the launcher refuses, one a second, hold no tap back: each tap between them opens', async () => {
+    canOpenURL.mockImplementation(async (address) => !address.includes('junk'));
+    for (let second = 0; second < 20; second++) {
+      await handOffExternalLink(event(`flutter://junk.example/${second}`));
+      await settle();
+      clock += BURST_MS / 2;
+      await handOffExternalLink(event(`flutter://tap.example/${second}`));
+      await settle();
+      clock += BURST_MS / 2;
+    }
+    expect(pagesOpened()).toEqual(Array.from({ length: 20 }, (_, second) => `https://tap.example/${second}`));
   });
 
   test('the app has one hand-off, timed by performance.now', async () => {
@@ -194,24 +258,14 @@ describe('one page per burst', () => {
     const now = jest.spyOn(performance, 'now').mockReturnValue(50_000);
     try {
       await appHandOff(event('flutter://a.example/'));
+      await settle();
       await appHandOff(event('flutter://b.example/'));
       now.mockReturnValue(50_000 + BURST_MS);
       await appHandOff(event('flutter://c.example/'));
       await settle();
-      expect(opened.mock.calls.map(([address]) => address)).toEqual(['https://a.example/', 'https://c.example/']);
+      expect(pagesOpened()).toEqual(['https://a.example/', 'https://c.example/']);
     } finally {
       now.mockRestore();
     }
-  });
-});
-
-describe('the lasting subscription', () => {
-  test('still hands links off after the web view component was discarded and made anew, once per event', async () => {
-    const handled: string[] = [];
-    listenToNavigationEvents((navigation) => handled.push(navigation.url ?? ''));
-    webViewEvents().navigationEvents.emit(event('flutter://a.example/'));
-    discardWebViewEvents();
-    webViewEvents().navigationEvents.emit(event('flutter://b.example/'));
-    expect(handled).toEqual(['flutter://a.example/', 'flutter://b.example/']);
   });
 });

@@ -19,24 +19,39 @@ export const LAUNCH_OPTIONS: LaunchOptions = {
 export type Clock = () => number;
 
 /**
- * A hand-off of its own, with its own memory of the last link it handed on, timed by `now`. The
- * app has one (`handOffExternalLink`); tests make theirs with a clock they move.
+ * A hand-off of its own, timed by `now`. The app has one (`handOffExternalLink`); tests make theirs
+ * with a clock they move.
+ *
+ * A page opening, and the BURST_MS after it opened, hold every further link back: one tap reported
+ * by several routes opens one page, and a page sending links without end opens one a second (while
+ * that page is in front of the map, no rider taps the map). A link the launcher refuses or fails on
+ * opens nothing and holds nothing back.
  */
 export function createExternalLinkHandOff(
   now: Clock = () => performance.now(),
 ): (event: NavigationEvent) => Promise<void> {
-  let lastHandedOn: number | undefined;
+  let opening = false;
+  let lastOpened: number | undefined;
+  const heldBack = () => opening || (lastOpened !== undefined && now() - lastOpened < BURST_MS);
+
+  async function openUnlessHeldBack(address: string): Promise<void> {
+    if (heldBack()) return;
+    opening = true;
+    try {
+      await urlLauncher.open(address, LAUNCH_OPTIONS);
+      lastOpened = now();
+    } finally {
+      opening = false;
+    }
+  }
+
   return async (event) => {
     const address = externalAddress(event.url);
-    if (address === undefined) return;
-    // A burst, whatever routes it took, opens one outside page: the first.
-    const time = now();
-    if (lastHandedOn !== undefined && time - lastHandedOn < BURST_MS) return;
-    lastHandedOn = time;
+    if (address === undefined || heldBack()) return;
     urlLauncher
       .canOpen(address)
       .then((answer: unknown) => {
-        if (answer === true) return urlLauncher.open(address, LAUNCH_OPTIONS);
+        if (answer === true) return openUnlessHeldBack(address);
         if (answer !== false) throw new Error(`The URL launcher gave no answer for ${address}`);
         return undefined;
       })
@@ -47,6 +62,6 @@ export function createExternalLinkHandOff(
 /**
  * Hands a link of the web content to the URL launcher. It does not wait for the launcher, so the
  * next event is handled while the launcher still works on this one; the launcher's failures go to
- * the report of uncaught errors. Of a burst of links only the first is handed on (BURST_MS).
+ * the report of uncaught errors.
  */
 export const handOffExternalLink = createExternalLinkHandOff();

@@ -1,15 +1,11 @@
+import { BURST_MS } from './linkScheme';
+
 /**
  * The routes by which the web view reports one navigation to a blocked address: the should-start
  * question, the page script's message, a new window, and the load events of a navigation Android
  * let through.
  */
 export type NavigationRoute = 'decision' | 'pageScript' | 'newWindow' | 'loadStart' | 'loadFinish' | 'loadError';
-
-// A navigation's echoes come close behind its first report: Android's late load events are handled
-// with its should-start question once the app's thread is free, and a click the page script
-// reported reaches the view, if at all, as the page goes on. A rider's next tap comes a second or
-// more later and is a tap of its own, whichever route it takes.
-const SAME_NAVIGATION_MS = 1_000;
 
 interface Navigation {
   url: string;
@@ -30,7 +26,11 @@ export function createBlockedNavigations(now: () => number = () => performance.n
     /** Whether this report is the first of its navigation. */
     isFirstReport(url: string, route: NavigationRoute): boolean {
       const time = now();
-      recent = recent.filter((navigation) => time - navigation.at < SAME_NAVIGATION_MS);
+      // A navigation's echoes come close behind its first report: Android's late load events are
+      // handled with its should-start question once the app's thread is free, and a click the page
+      // script reported reaches the view, if at all, as the page goes on. A rider's next tap comes a
+      // second or more later and is a tap of its own, whichever route it takes.
+      recent = recent.filter((navigation) => time - navigation.at < BURST_MS);
       const echoed = recent.find((navigation) => navigation.url === url && !navigation.routes.has(route));
       if (echoed) {
         echoed.routes.add(route);

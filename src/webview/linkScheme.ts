@@ -3,8 +3,8 @@ export const LINK_PREFIX = 'flutter://';
 export const LINK_REPLACEMENT = 'https://';
 
 /**
- * How long after a link was handed to the launcher every further link is dropped. One tap can
- * reach the app by several routes at once, and a page can send links without end; a rider's next
- * tap comes later than this.
+ * How long one tap's reports may trail its first, and how long after a page opened every further
+ * link is dropped: one tap can reach the app by several routes at once, and a page can send links
+ * without end. A rider's next tap comes later than this.
  */
 export const BURST_MS = 1_000;
