@@ -1,12 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode, useState } from 'react';
+import { BackHandler, DeviceEventEmitter, Linking, Platform, Pressable, Text } from 'react-native';
 
+import { createExternalLinkHandOff } from '@/links/handOffExternalLink';
 import * as documentsDirectory from '@/platform/documentsDirectory';
-import { discardWebViewEvents, webViewEvents } from '@/webview/webViewEvents';
+import { listenToNavigationEvents } from '@/webview/webViewEvents';
 
 import { HomePage } from './HomePage';
 import { loseDocumentsDirectory, resetNativeFileSystem } from '../../jest/nativeFileSystem';
-import { currentWebView } from '../../jest/nativeWebView';
+import { currentWebView, mountedWebViews, resetNativeWebViews } from '../../jest/nativeWebView';
 
 jest.mock('@/platform/os', () => ({ isIOS: jest.fn(() => true) }));
 const { isIOS } = jest.requireMock<{ isIOS: jest.Mock }>('@/platform/os');
@@ -36,8 +38,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(BackHandler, 'addEventListener');
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  discardWebViewEvents();
   resetNativeFileSystem();
+  resetNativeWebViews();
 });
 afterEach(() => jest.mocked(documentsDirectory.lookUpDocumentsDirectory).mockRestore?.());
 
@@ -122,19 +124,91 @@ describe('back navigation', () => {
     await render(<HomePage />);
     await act(async () => {});
     await act(() => currentWebView().loadSource());
-    await act(() =>
-      currentWebView().navigate('file:///var/mobile/Containers/Data/Application/APP/Documents/assets/200.html'),
-    );
+    // A page of the content's own, beside the entry page the view was given.
+    const entryPage = currentWebView().props.newSource?.uri ?? '';
+    await act(() => currentWebView().navigate(entryPage.replace(/index\.html$/, '200.html')));
     await pressBack();
     expect(currentWebView().commands.filter((command) => command.name === 'goBack')).toHaveLength(1);
     expect(currentWebView().url).toMatch(/index\.html$/);
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
+});
 
-  test("the web view's back notification ends the app too", async () => {
-    await render(<HomePage />);
-    await act(async () => {});
-    await act(() => webViewEvents().backNotifications.emit());
-    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+/** A second home screen beside the first, which the rider's press takes off again. */
+function BesideASecondHost() {
+  const [second, setSecond] = useState(true);
+  return (
+    <>
+      <HomePage />
+      {second && <HomePage />}
+      <Pressable onPress={() => setSecond(false)}>
+        <Text>Remove the second</Text>
+      </Pressable>
+    </>
+  );
+}
+
+// Each screen's web view reports into events of its own, which it subscribes to while mounted.
+describe('the screen owns its events', () => {
+  const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+  let stopHandingOff: () => void;
+  beforeEach(() => {
+    const handOff = createExternalLinkHandOff();
+    stopHandingOff = listenToNavigationEvents((event) => void handOff(event));
   });
+  afterEach(() => stopHandingOff());
+
+  const shown = async () => {
+    await act(async () => {});
+    await act(() => currentWebView().loadSource());
+  };
+  const arrangements: [string, () => Promise<void>][] = [
+    [
+      'in StrictMode',
+      async () => {
+        await render(
+          <StrictMode>
+            <HomePage />
+          </StrictMode>,
+        );
+        await shown();
+      },
+    ],
+    [
+      'shown anew after it was removed',
+      async () => {
+        const { unmount } = await render(<HomePage />);
+        await shown();
+        await unmount();
+        await render(<HomePage />);
+        await shown();
+      },
+    ],
+    [
+      'after a second host beside it left',
+      async () => {
+        await render(<BesideASecondHost />);
+        await act(async () => {});
+        await fireEvent.press(screen.getByText('Remove the second'));
+        expect(mountedWebViews).toHaveLength(1);
+        await act(() => currentWebView().loadSource());
+      },
+    ],
+  ];
+
+  test.each(arrangements)('%s, a flutter:// link of the map is handed on once', async (_case, arrange) => {
+    await arrange();
+    await act(() => currentWebView().navigate('flutter://timetable.example.org/lines/S'));
+    await act(async () => {});
+    expect(canOpenURL.mock.calls).toEqual([['https://timetable.example.org/lines/S']]);
+  });
+
+  (Platform.OS === 'android' ? test.each(arrangements) : test.skip.each(arrangements))(
+    '%s, a back press at the entry page ends the app',
+    async (_case, arrange) => {
+      await arrange();
+      await pressBack();
+      expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { exitProcess } from '@/platform/exitProcess';
 import { isIOS } from '@/platform/os';
 import { releaseSplashScreen } from '@/platform/splashScreen';
-import { webViewEvents } from '@/webview/webViewEvents';
+import { useWebViewEvents } from '@/webview/webViewEvents';
 import { WebViewHost } from '@/webview/WebViewHost';
 
 import { useBackGuard } from './useBackGuard';
@@ -39,7 +39,7 @@ function NoFilesScreen() {
 }
 
 function WebContentScreen({ documentsDirectory }: { documentsDirectory: string }) {
-  const events = webViewEvents();
+  const events = useWebViewEvents();
   useBackGuard(events, _onBackPressed);
   useEffect(
     () =>

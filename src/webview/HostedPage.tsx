@@ -1,10 +1,9 @@
-import { type ComponentRef, type ReactNode, type Ref, useEffect } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ContentLostMessage } from './ContentLostMessage';
 import { ProgressCover } from './ProgressCover';
 import { type ContentRecovery, useContentRecovery, useForegroundPing } from './useContentRecovery';
-import { discardWebViewEvents } from './webViewEvents';
 
 /** The page a host shows, as both hosts keep it: its recovery, and the receiver of its pongs. */
 export interface HostedPage extends ContentRecovery {
@@ -12,13 +11,11 @@ export interface HostedPage extends ContentRecovery {
 }
 
 /**
- * What every host does around its page: it shows it anew when it is lost, asks it on each return to
- * the foreground whether it still answers (`sendPing` tells whether it could be asked), and ends
- * the web view's events with the screen.
+ * What every host does around its page: it shows it anew when it is lost, and asks it on each
+ * return to the foreground whether it still answers (`sendPing` tells whether it could be asked).
  */
 export function useHostedPage(sendPing: (id: string) => boolean): HostedPage {
   const recovery = useContentRecovery();
-  useEffect(() => discardWebViewEvents, []);
   const receivePong = useForegroundPing(sendPing, recovery.recover);
   return { ...recovery, receivePong };
 }

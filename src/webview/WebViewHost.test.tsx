@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { AppState, Linking, Platform } from 'react-native';
+import { AppState, DeviceEventEmitter, Linking, Platform } from 'react-native';
 
 import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
 import { createExternalLinkHandOff } from '@/links/handOffExternalLink';
 
 import { BURST_MS } from './linkScheme';
-import { discardWebViewEvents, webViewEvents, type NavigationEvent } from './webViewEvents';
+import { createWebViewEvents, type NavigationEvent, type WebViewEvents } from './webViewEvents';
 import { WebViewHost } from './WebViewHost';
 import {
   createdWebViews,
@@ -28,9 +28,11 @@ const HOST_SETTINGS = {
   backdrop: WEB_VIEW_BACKDROP,
 };
 
+// The events of the test's host.
+let hub: WebViewEvents;
+
 async function showHost() {
   const events: NavigationEvent[] = [];
-  const hub = webViewEvents();
   hub.navigationEvents.listen((event) => events.push(event));
   await render(<WebViewHost {...HOST_SETTINGS} events={hub} />);
   await act(() => currentWebView().loadSource());
@@ -51,7 +53,7 @@ const opened = onAndroid ? openBrowser : openURL;
 beforeEach(() => {
   jest.clearAllMocks();
   resetNativeWebViews();
-  discardWebViewEvents();
+  hub = createWebViewEvents();
 });
 
 describe('WebViewHost', () => {
@@ -83,7 +85,7 @@ describe('WebViewHost', () => {
     [LINK, false],
     ['file:///Documents/assets/200.html', true],
     ['https://example.org/', true],
-    ['about:blank', true],
+    ['about:blank', false],
     ['mailto:rider@example.org', false],
     ['tel:+4930123456', false],
   ])('answers the should-start question for %s with %s, and reports it once', async (url, allowed) => {
@@ -97,18 +99,10 @@ describe('WebViewHost', () => {
   });
 
   test('covers the placeholder with a progress indicator until the page has loaded', async () => {
-    const events = webViewEvents();
-    await render(<WebViewHost {...HOST_SETTINGS} events={events} />);
+    await render(<WebViewHost {...HOST_SETTINGS} events={hub} />);
     expect(hostElements('ActivityIndicator')[0]).toBeTruthy();
     await act(() => currentWebView().loadSource());
     expect(hostElements('ActivityIndicator')).toHaveLength(0);
-  });
-
-  test("leaving the screen discards the web view's events", async () => {
-    const first = webViewEvents();
-    const { unmount } = await render(<WebViewHost {...HOST_SETTINGS} events={first} />);
-    await unmount();
-    expect(webViewEvents()).not.toBe(first);
   });
 });
 
@@ -200,12 +194,6 @@ describe('one tap, one page', () => {
       now.mockRestore();
     }
   });
-
-  test('a real loading error still shows', async () => {
-    await showHost();
-    await act(() => currentWebView().navigate('https://example.org/missing', { offline: true }));
-    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
-  });
 });
 
 describe('one page per burst, on every route', () => {
@@ -222,7 +210,7 @@ describe('one page per burst, on every route', () => {
   /** The host with the app's hand-off behind it, on the test's clock. */
   async function showHostWithHandOff() {
     const handOff = createExternalLinkHandOff(() => clock);
-    webViewEvents().navigationEvents.listen((event) => void handOff(event));
+    hub.navigationEvents.listen((event) => void handOff(event));
     return showHost();
   }
   const pagesOpened = () => opened.mock.calls.map(([address]) => address);
@@ -319,7 +307,7 @@ describe('odd links', () => {
     test.each(ODD_LINKS)('to %s leaves the map in place and opens nothing', async (url) => {
       canOpenURL.mockResolvedValue(true);
       const handOff = createExternalLinkHandOff(() => 0);
-      webViewEvents().navigationEvents.listen((event) => void handOff(event));
+      hub.navigationEvents.listen((event) => void handOff(event));
       await showHost();
       await act(() => currentWebView().navigate(url, options));
       await act(async () => {});
@@ -336,7 +324,7 @@ describe('odd links', () => {
     openURL.mockResolvedValue();
     openBrowser.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
     const handOff = createExternalLinkHandOff(() => 0);
-    webViewEvents().navigationEvents.listen((event) => void handOff(event));
+    hub.navigationEvents.listen((event) => void handOff(event));
     await showHost();
     await act(() => currentWebView().navigate(LINK));
     await act(async () => {});
@@ -480,5 +468,173 @@ describe('recovering a lost page', () => {
       expect(new Set(recent).size).toBe(20);
       expect(recent.every((id) => /^[0-9a-f-]{32,36}$/.test(id))).toBe(true);
     });
+  });
+});
+
+const RAW_ERROR = 'Error loading page';
+const LOAD_FAILED = 'This page could not be loaded.';
+const BACK_TO_MAP = 'Back to the map';
+
+/** Android's Back button, as React Native delivers it to the handlers. iOS has none. */
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+const testOnIOS = onAndroid ? test.skip : test;
+const testOnAndroid = onAndroid ? test : test.skip;
+
+// Only the map's own files and secure pages of the web; anything else leaves the map where it is.
+describe('the main frame', () => {
+  const REFUSED = [
+    'data:text/html,<script>alert(1)</script>',
+    'blob:file:///0d6f9a2e-5b1c-4a8e-9f3d-2c7b1e4a6f80',
+    'blob:https://example.org/0d6f9a2e-5b1c-4a8e-9f3d-2c7b1e4a6f80',
+    'about:blank',
+    'about:srcdoc',
+    'file:///etc/passwd',
+    'file:///Documents/Library/Cookies/Cookies.binarycookies',
+    'file:///Documents/assets-old/index.html',
+    'file:///Documents/assets/../Library/Preferences/app.plist',
+    'file:///Documents/assets/%2E%2E/Library/Preferences/app.plist',
+    'http://example.org/',
+    'HTTP://example.org/page',
+  ];
+  const routes: [string, NavigateOptions][] = [
+    ['a link', {}],
+    ['a script', { navigationType: 'other' }],
+  ];
+  if (onAndroid) routes.push(['a link whose should-start answer came too late (Android)', { answerTooLate: true }]);
+
+  describe.each(routes)('%s', (route, options) => {
+    test.each(REFUSED)('to %s is refused and the map stays', async (url) => {
+      const stepsBack: number[] = [];
+      hub.backNotifications.listen(() => stepsBack.push(1));
+      await showHost();
+      await act(() => currentWebView().navigate(url, options));
+      if (!options.answerTooLate) {
+        expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(false, expect.any(Number));
+      }
+      expect(currentWebView().url).toBe(ENTRY_PAGE);
+      expect(hostElements('RNCWebView')).toHaveLength(1);
+      expect(screen.queryByText(RAW_ERROR)).toBeNull();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+      if (onAndroid) {
+        // Back knows the map is the first page again: it reaches the home screen.
+        await pressBack();
+        expect(stepsBack).toHaveLength(1);
+      }
+    });
+  });
+
+  test.each([
+    'file:///Documents/assets/200.html',
+    'file:///Documents/assets/index.html#station=S1',
+    'file:///Documents/assets/img/stations/alexanderplatz.jpg',
+    'https://example.org/',
+    'https://example.org/timetable?line=S1#now',
+  ])('%s is shown', async (url) => {
+    await showHost();
+    await act(() => currentWebView().navigate(url));
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, expect.any(Number));
+    expect(currentWebView().url).toBe(url);
+  });
+
+  test('the entry page itself loads', async () => {
+    await showHost();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    expect(hostElements('ActivityIndicator')).toHaveLength(0);
+    if (!onAndroid) expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 1);
+  });
+});
+
+// iOS says which frame asks, so a frame inside a page keeps what it loads. Android asks about inner
+// frames only for schemes other than http(s) and about:, without saying which frame asks: those
+// meet the main frame's rule.
+describe('frames inside a page', () => {
+  const FRAMES: [string, boolean][] = [
+    ['about:blank', true],
+    ['about:srcdoc', true],
+    ['https://tiles.example.org/frame.html', true],
+    ['http://tiles.example.org/frame.html', true],
+    ['file:///Documents/assets/200.html', true],
+    ['data:text/html,<p>tip</p>', !onAndroid],
+    ['blob:https://example.org/0d6f9a2e-5b1c-4a8e-9f3d-2c7b1e4a6f80', !onAndroid],
+    [LINK, false],
+  ];
+
+  test.each(FRAMES)('a frame of a page the rider opened going to %s loads it: %s', async (url, loads) => {
+    await showHost();
+    await act(() => currentWebView().navigate('https://example.org/page'));
+    await act(() => currentWebView().navigate(url, { inFrame: true }));
+    expect(currentWebView().frameLoads).toEqual(loads ? [url] : []);
+    expect(currentWebView().url).toBe('https://example.org/page');
+  });
+});
+
+describe('the way back to the map', () => {
+  const stepBack = () => (onAndroid ? pressBack() : act(() => currentWebView().swipeBack()));
+
+  test.each([
+    ['a page of the web the rider opened', 'https://example.org/page'],
+    ["a page of the content's own", 'file:///Documents/assets/200.html'],
+  ])('from %s, the rider steps back to the map', async (_page, url) => {
+    await showHost();
+    await act(() => currentWebView().navigate(url));
+    await stepBack();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+  });
+
+  testOnIOS('on iOS a swipe steps back through every page the view showed', async () => {
+    await showHost();
+    for (const url of ['https://example.org/a', 'https://example.org/b', 'file:///Documents/assets/200.html']) {
+      await act(() => currentWebView().navigate(url));
+    }
+    const visited = [];
+    for (let swipe = 0; swipe < 4; swipe++) {
+      await act(() => currentWebView().swipeBack());
+      visited.push(currentWebView().url);
+    }
+    expect(visited).toEqual(['https://example.org/b', 'https://example.org/a', ENTRY_PAGE, ENTRY_PAGE]);
+  });
+});
+
+describe('a page that fails to load', () => {
+  const FAILURES: [string, string, NavigateOptions][] = [
+    ['a page of the web with no network', 'https://example.org/timetable', { offline: true }],
+    ["a missing file of the content's own", 'file:///Documents/assets/missing.html', { missingFile: true }],
+    ['a page the server did not find', 'https://example.org/gone', { httpStatus: 404 }],
+    ['a page the server failed on', 'https://example.org/broken', { httpStatus: 500 }],
+  ];
+
+  test.each(FAILURES)("%s shows the app's message, whose button shows the map afresh", async (_case, url, failure) => {
+    await showHost();
+    await act(() => currentWebView().navigate(url, failure));
+    expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(RAW_ERROR)).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: BACK_TO_MAP }));
+    expect(createdWebViews).toHaveLength(2);
+    await act(() => currentWebView().loadSource());
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  test.each(FAILURES)('on Android, Back from %s returns to the map too', async (_case, url, failure) => {
+    if (!onAndroid) return;
+    await showHost();
+    await act(() => currentWebView().navigate(url, failure));
+    await pressBack();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  test('a page the server answered with success shows no message', async () => {
+    await showHost();
+    await act(() => currentWebView().navigate('https://example.org/', { httpStatus: 200 }));
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  test('a map that fails to load shows the message, not the progress indicator', async () => {
+    await render(<WebViewHost {...HOST_SETTINGS} events={hub} />);
+    await act(() => currentWebView().loadSource({ missingFile: true }));
+    expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+    expect(hostElements('ActivityIndicator')).toHaveLength(0);
   });
 });

@@ -1,4 +1,6 @@
-import { EventStream, type Listener } from './eventStream';
+import { useEffect, useState } from 'react';
+
+import { EventStream, type Listener, type Unsubscribe } from './eventStream';
 
 export type NavigationKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
 
@@ -9,40 +11,33 @@ export interface NavigationEvent {
   navigationType: number;
 }
 
-/**
- * The web view's process-wide side: its streams outlive any one screen, so start-up can subscribe
- * before the home screen exists, and the host that shows the page reports into them.
- */
+/** The events of one host: the host reports into them, and its screen listens. */
 export interface WebViewEvents {
   readonly navigationEvents: EventStream<NavigationEvent>;
   readonly backNotifications: EventStream<void>;
 }
 
-let instance: WebViewEvents | undefined;
-const lastingNavigationListeners = new Set<Listener<NavigationEvent>>();
-
-/** The one instance of the process, created on first use. */
-export function webViewEvents(): WebViewEvents {
-  if (!instance) {
-    instance = { navigationEvents: new EventStream(), backNotifications: new EventStream() };
-    for (const listener of lastingNavigationListeners) instance.navigationEvents.listen(listener);
-  }
-  return instance;
+export function createWebViewEvents(): WebViewEvents {
+  return { navigationEvents: new EventStream(), backNotifications: new EventStream() };
 }
 
-/** Ends the instance's streams; the next use creates a new instance. */
-export function discardWebViewEvents(): void {
-  instance?.navigationEvents.end();
-  instance?.backNotifications.end();
-  instance = undefined;
+const lastingNavigationListeners = new EventStream<NavigationEvent>();
+
+/**
+ * Subscribes to the navigation events of every host, the one on screen and any shown later, so
+ * start-up can subscribe before the home screen exists and a listener outlives the screen.
+ */
+export function listenToNavigationEvents(listener: Listener<NavigationEvent>): Unsubscribe {
+  return lastingNavigationListeners.listen(listener);
 }
 
 /**
- * Subscribes to the navigation events of the current instance and of every instance created after
- * it, so a listener survives the home screen's web view being discarded and shown again. It lasts
- * for the life of the process.
+ * Events of the caller's own, heard by the lasting listeners while the caller is mounted. They are
+ * joined in an effect, not during render, so a render React throws away, or StrictMode's trial
+ * unmount, leaves nothing joined or cut.
  */
-export function listenToNavigationEvents(listener: Listener<NavigationEvent>): void {
-  lastingNavigationListeners.add(listener);
-  webViewEvents().navigationEvents.listen(listener);
+export function useWebViewEvents(): WebViewEvents {
+  const [events] = useState(createWebViewEvents);
+  useEffect(() => events.navigationEvents.listen((event) => lastingNavigationListeners.emit(event)), [events]);
+  return events;
 }
