@@ -32,16 +32,46 @@ describe('station search', () => {
     ['tanners row', 'BL3', 'no apostrophe'],
     ['grayfriars', 'N6', 'American spelling'],
     ['sodra', 'S2', 'no accent'],
+    ['kings mere', 'BL4', 'a space put in'],
+    ['oak ridge', 'BL14', 'a space put in'],
+    ['east bridge', 'BL10', 'a space put in'],
+    ['brennerpark', 'BL12', 'the space left out'],
+    ['kigns mere', 'BL4', 'a space put in and two letters swapped'],
+    ['BL07', 'BL7', 'a leading zero in the code'],
+    ['bl 7', 'BL7', 'the code spaced'],
+    ['n 08', 'N8', 'the code spaced, with a leading zero'],
+    ['BL010', 'BL10', 'a leading zero in a two-digit code'],
   ])('%p finds %s first (%s)', async (query, id) => {
     expect((await results(query))[0]?.id).toBe(id);
   });
 
-  test('"airport" finds the airport first, then both stops of its buses, each saying which bus', async () => {
-    expect(await results('airport')).toEqual([
-      { id: 'AIRPORT', note: 'Buses from Airport Road and Halden Cross' },
-      { id: 'N8', note: 'Bus A2 to the airport' },
-      { id: 'BL13', note: 'Bus A1 to the airport' },
-    ]);
+  test.each([
+    ['hospital', 'BL11', 'Exit B: Larchfield hospital'],
+    ['beach', 'S8', 'Exit A: Southend beach'],
+    ['bus station', 'BL1', 'Exit A: Westgate bus station'],
+    ['hospitl', 'BL11', 'Exit B: Larchfield hospital'],
+    ['busstation', 'BL1', 'Exit A: Westgate bus station'],
+    ['kingsmere library', 'BL4', 'Exit B: Kingsmere library'],
+  ])('%p finds %s first by the landmark at its exit, and says which', async (query, id, note) => {
+    expect((await results(query))[0]).toEqual({ id, note });
+  });
+
+  const AIRPORT_AND_ITS_STOPS = [
+    { id: 'AIRPORT', note: 'Buses from Airport Road and Halden Cross' },
+    { id: 'N8', note: 'Bus A2 to the airport' },
+    { id: 'BL13', note: 'Bus A1 to the airport' },
+  ];
+  test.each([
+    ['airport', AIRPORT_AND_ITS_STOPS],
+    ['airprot', AIRPORT_AND_ITS_STOPS],
+    ['arport', AIRPORT_AND_ITS_STOPS],
+    ['air port', AIRPORT_AND_ITS_STOPS],
+    ['the airport', AIRPORT_AND_ITS_STOPS],
+    ['flights', AIRPORT_AND_ITS_STOPS],
+    ['plane', AIRPORT_AND_ITS_STOPS],
+    ['terminal', [...AIRPORT_AND_ITS_STOPS, { id: 'H3', note: 'Exit B: Ferry terminal' }]],
+  ])('%p finds the airport first, then both stops of its buses, each saying which bus', async (query, expected) => {
+    expect(await results(query)).toEqual(expected);
   });
 
   test('the airport chosen opens its panel, with its buses and the ends of a trip', async () => {
@@ -70,6 +100,15 @@ describe('station search', () => {
   test('short words must be typed right', async () => {
     expect((await results('Mint')).map((r) => r.id)).toEqual(['C2']);
     expect((await results('Mnt')).map((r) => r.id)).toEqual([]);
+  });
+
+  test.each([
+    ['la', ['S6', 'BL11', 'H3'], 'not Glassworks, with "la" inside a word'],
+    ['st', ['C2'], 'not the streets and the square at exits, for two letters'],
+    ['pine', ['N7'], 'not the piers at exits, a letter off'],
+    ['hill', ['N5', 'C9', 'N3'], 'not the halls at exits, a letter off'],
+  ])('%p finds only %j (%s)', async (query, ids) => {
+    expect((await results(query)).map((r) => r.id)).toEqual(ids);
   });
 
   test.each([

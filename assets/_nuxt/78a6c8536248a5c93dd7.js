@@ -1,14 +1,41 @@
 /* Quelvara map: station search by name or code, as a combobox over a short result list. It forgives
-   a letter or two, either apostrophe and British or American spelling. Opened empty, it offers the
-   rider's favourite and recent stations, kept in localStorage where the page has it. */
+   a letter or two, either apostrophe, British or American spelling, spaces put in or left out and
+   leading zeros in codes; it finds stations by the landmarks at their exits too, and the airport by
+   what riders call it. Opened empty, it offers the rider's favourite and recent stations, kept in
+   localStorage where the page has it. */
 (function (Q) {
   'use strict';
   var MAX_RESULTS = 8;
+  // A match's rank, best first; within a rank, fewer edits and then the name come first.
+  var RANK = {
+    airport: 0,
+    code: 1,
+    codeStart: 2,
+    nameStart: 3,
+    wordStart: 4,
+    inName: 5,
+    alias: 6,
+    landmark: 7,
+    nearName: 8,
+    nearLandmark: 9,
+  };
+  // Inside a word, or by any name but its own, a place is found only once this much is typed:
+  // "la" is not Glassworks, nor "te" the airport.
+  var SHORTEST_INSIDE = 4;
+  var SHORTEST_OTHER_NAME = 3;
+  // Other names forgive an edit only in words a letter longer than a place's own name does: "pine" is
+  // not a pier, nor "hill" a hall.
+  var OTHER_NAME_STRICTER = 1;
+  // Words riders put before a name, which no name has.
+  var FILLERS = ['the', 'to'];
+  // What riders call the airport besides its name.
+  var AIRPORT_WORDS = ['airport terminal', 'flights', 'plane', 'aeroplane', 'airplane', 'airfield'];
   var input,
     list,
     results = [],
     active = -1,
-    offering = false;
+    offering = false,
+    places = Object.create(null);
 
   // Both sides of a comparison go through the same spelling, so "harbor" meets "Harbour".
   var SPELLINGS = [
@@ -30,6 +57,29 @@
     }, folded);
   }
 
+  function joined(text) {
+    return text.replace(/ /g, '');
+  }
+
+  // A code as typed, spaced or with leading zeros ("bl 07"), as the map writes it (BL7).
+  function codeOf(query) {
+    return query
+      .toUpperCase()
+      .replace(/\s+/g, '')
+      .replace(/^([A-Z]+)0+(?=\d)/, '$1');
+  }
+
+  // The query as it is compared: its words (fillers dropped while a word is left), the same run
+  // together, and the code it may be.
+  function typedForms(query) {
+    var all = key(query).split(' ');
+    var words = all.filter(function (word) {
+      return FILLERS.indexOf(word) < 0;
+    });
+    if (!words.length) words = all;
+    return { text: words.join(' '), words: words, joined: words.join(''), code: codeOf(all.join(' ')) };
+  }
+
   // Edits (insert, delete, change, or swap of neighbours) that turn a into the best start of b.
   function prefixDistance(a, b) {
     var before = null;
@@ -49,98 +99,161 @@
   }
 
   // Short words must be typed right; longer ones may miss a letter, the longest two.
-  function allowed(word) {
-    return word.length < 4 ? 0 : word.length < 8 ? 1 : 2;
+  function allowed(word, stricter) {
+    var length = word.length - stricter;
+    return length < 4 ? 0 : length < 8 ? 1 : 2;
   }
 
-  // Each word typed matches the start of a word of the name within its allowance; the sum of edits, or -1.
-  function fuzzy(words, target) {
-    var targetWords = target.split(' ');
+  // The fewer of two counts of edits, where -1 is no match.
+  function fewer(a, b) {
+    return a < 0 ? b : b < 0 ? a : Math.min(a, b);
+  }
+
+  // Riders seldom miss a word's first letter; forgiving that too, "plane" would find Ferry Lane.
+  function wordEdits(typedWord, word, stricter) {
+    if (typedWord.charAt(0) !== word.charAt(0)) return -1;
+    var edits = prefixDistance(typedWord, word);
+    return edits <= allowed(typedWord, stricter) ? edits : -1;
+  }
+
+  // Each word typed matches the start of a word of the text within its allowance: the sum of edits, or -1.
+  function fuzzy(words, text, stricter) {
+    var textWords = text.split(' ');
     var total = 0;
     for (var i = 0; i < words.length; i++) {
-      var best = Infinity;
-      for (var j = 0; j < targetWords.length; j++) best = Math.min(best, prefixDistance(words[i], targetWords[j]));
-      if (best > allowed(words[i])) return -1;
+      var best = -1;
+      for (var j = 0; j < textWords.length; j++) best = fewer(best, wordEdits(words[i], textWords[j], stricter));
+      if (best < 0) return -1;
       total += best;
     }
     return total;
   }
 
-  function score(station, query, typed) {
-    var upper = query.toUpperCase().replace(/\s+/g, '');
-    if (station.codes.indexOf(upper) >= 0) return { rank: 0 };
+  // Edits to match the text word by word, or run together from one of its words, whichever way it
+  // was typed ("kings mere" is Kingsmere, "brennerpark" Brenner Park); -1 for no match.
+  function nearness(typed, text, stricter) {
+    var best = fuzzy(typed.words, text, stricter);
+    var textWords = text.split(' ');
+    for (var i = 0; i < textWords.length; i++)
+      best = fewer(best, wordEdits(typed.joined, textWords.slice(i).join(''), stricter));
+    return best;
+  }
+
+  function codeHit(codes, code) {
+    if (codes.indexOf(code) >= 0) return { rank: RANK.code, edits: 0 };
     if (
-      station.codes.some(function (code) {
-        return code.indexOf(upper) === 0;
+      codes.some(function (each) {
+        return each.indexOf(code) === 0;
       })
     )
-      return { rank: 1 };
-    var name = key(station.name);
-    if (name.indexOf(typed) === 0) return { rank: 2 };
-    var words = typed.split(' ');
-    if (
-      words.length === 1 &&
-      name.split(' ').some(function (word) {
-        return word.indexOf(typed) === 0;
-      })
-    )
-      return { rank: 3 };
-    if (name.indexOf(typed) >= 0) return { rank: 4 };
-    var alias = station.aliases.filter(function (a) {
-      return fuzzy(words, a.key) >= 0;
-    })[0];
-    if (alias) return { rank: 5, note: alias.note };
-    var edits = fuzzy(words, name);
-    if (edits >= 0) return { rank: 6 + edits };
+      return { rank: RANK.codeStart, edits: 0 };
     return null;
   }
 
-  // A station found by its own name that also answers to the words typed as an alias says so too.
-  function scoreStation(station, query, typed) {
-    var hit = score(station, query, typed);
-    if (hit && !hit.note) {
-      var words = typed.split(' ');
-      var alias = station.aliases.filter(function (a) {
-        return a.key.indexOf(typed) === 0 || fuzzy(words, a.key) >= 0;
+  function ownNameHit(name, typed) {
+    if (joined(name).indexOf(typed.joined) === 0) return { rank: RANK.nameStart, edits: 0 };
+    if (
+      typed.words.length === 1 &&
+      name.split(' ').some(function (word) {
+        return word.indexOf(typed.text) === 0;
+      })
+    )
+      return { rank: RANK.wordStart, edits: 0 };
+    if (typed.text.length >= SHORTEST_INSIDE && name.indexOf(typed.text) >= 0) return { rank: RANK.inName, edits: 0 };
+    var edits = nearness(typed, name, 0);
+    return edits >= 0 ? { rank: RANK.nearName, edits: edits } : null;
+  }
+
+  // The closest of a place's other names ({keys, note}) to what was typed, ranked exact or near.
+  function otherNameHit(others, typed, exactRank, nearRank) {
+    if (typed.joined.length < SHORTEST_OTHER_NAME) return null;
+    var found = null;
+    others.forEach(function (other) {
+      var edits = other.keys.reduce(function (best, text) {
+        return fewer(best, nearness(typed, text, OTHER_NAME_STRICTER));
+      }, -1);
+      if (edits >= 0 && (!found || edits < found.edits))
+        found = { rank: edits ? nearRank : exactRank, edits: edits, note: other.note };
+    });
+    return found;
+  }
+
+  function byRank(a, b) {
+    return a.rank - b.rank || a.edits - b.edits;
+  }
+
+  function bestOf(hits) {
+    return (
+      hits
+        .filter(function (hit) {
+          return hit;
+        })
+        .sort(byRank)[0] || null
+    );
+  }
+
+  // A station's best match by code, name, alias or exit. Found by its own name, a station that also
+  // answers to the words typed as an alias says so too.
+  function scoreStation(station, typed) {
+    var place = places[station.id];
+    var hit = bestOf([
+      codeHit(station.codes, typed.code),
+      ownNameHit(place.name, typed),
+      otherNameHit(place.aliases, typed, RANK.alias, RANK.alias),
+      otherNameHit(place.landmarks, typed, RANK.landmark, RANK.nearLandmark),
+    ]);
+    if (hit && !hit.note && hit.rank > RANK.codeStart) {
+      var alias = place.aliases.filter(function (a) {
+        return nearness(typed, a.keys[0], 0) >= 0;
       })[0];
-      if (alias && hit.rank > 1) hit.note = alias.note;
+      if (alias) hit.note = alias.note;
     }
     return hit;
   }
 
-  // Other names a station answers to: the airport for the two stops of its buses, each of which says
-  // so, whichever way it was found.
-  function indexAliases() {
-    var airport = Q.network.airport;
-    Q.stations.forEach(function (station) {
-      station.aliases = [];
-    });
-    airport.from.forEach(function (code, k) {
-      var station = Q.byCode[code];
-      station.aliases.push({
-        name: airport.name,
-        note: 'Bus ' + airport.buses[k] + ' to the airport',
-        key: key(airport.name),
-      });
-    });
-    Q.airport.aliases = [];
+  // The airport is found by the start of its name, or by what riders call it, ahead of the stations
+  // named for it.
+  function scoreAirport(typed) {
+    var place = places[Q.airport.id];
+    if (
+      joined(place.name).indexOf(typed.joined) !== 0 &&
+      !otherNameHit(place.others, typed, RANK.airport, RANK.airport)
+    )
+      return null;
+    return {
+      rank: RANK.airport,
+      edits: 0,
+      note:
+        'Buses from ' +
+        Q.network.airport.from
+          .map(function (code) {
+            return Q.byCode[code].name;
+          })
+          .join(' and '),
+    };
   }
 
-  // The airport itself is found by its name, ahead of the stations named for it.
-  function scoreAirport(typed) {
-    var name = key(Q.airport.name);
-    if (name.indexOf(typed) === 0)
-      return {
-        rank: 0,
-        note:
-          'Buses from ' +
-          Q.network.airport.from
-            .map(function (code) {
-              return Q.byCode[code].name;
-            })
-            .join(' and '),
+  // The names each place is compared by, built once: its own; for the stops of the airport's buses,
+  // the airport's, each saying which bus; and a station's exits, each saying where it leads.
+  function indexPlaces() {
+    var airport = Q.network.airport;
+    var airportKeys = [airport.name].concat(AIRPORT_WORDS).map(key);
+    Q.stations.forEach(function (station) {
+      places[station.id] = {
+        name: key(station.name),
+        aliases: [],
+        landmarks: Q.network.facts[station.id].exits.map(function (exit) {
+          return { keys: [key(exit[1])], note: 'Exit ' + exit[0] + ': ' + exit[1] };
+        }),
       };
-    return null;
+    });
+    airport.from.forEach(function (code, k) {
+      places[Q.byCode[code].id].aliases.push({
+        keys: airportKeys,
+        note: 'Bus ' + airport.buses[k] + ' to the airport',
+      });
+    });
+    places[Q.airport.id] = { name: key(airport.name), others: [{ keys: airportKeys }] };
   }
 
   Q.findStations = function (query) {
@@ -150,19 +263,19 @@
   };
 
   Q.searchStations = function (query) {
-    var typed = key(query);
-    if (!typed) return [];
+    var typed = typedForms(query);
+    if (!typed.text) return [];
     return [{ station: Q.airport, hit: scoreAirport(typed) }]
       .concat(
         Q.stations.map(function (station) {
-          return { station: station, hit: scoreStation(station, query.trim(), typed) };
+          return { station: station, hit: scoreStation(station, typed) };
         }),
       )
       .filter(function (entry) {
         return entry.hit;
       })
       .sort(function (a, b) {
-        return a.hit.rank - b.hit.rank || a.station.name.localeCompare(b.station.name);
+        return byRank(a.hit, b.hit) || a.station.name.localeCompare(b.station.name);
       })
       .slice(0, MAX_RESULTS)
       .map(function (entry) {
@@ -249,7 +362,20 @@
     },
   };
 
-  function resultItem(station, note, prefix) {
+  var STAR = 'M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z';
+
+  // The favourite's star, filled by the style sheet where the station is saved; named where it
+  // is the only sign of it.
+  Q.favouriteStar = function (className, name) {
+    var named = name ? { role: 'img', 'aria-label': name } : { 'aria-hidden': 'true' };
+    var attrs = { class: className, viewBox: '0 0 24 24', focusable: 'false' };
+    Object.keys(named).forEach(function (key) {
+      attrs[key] = named[key];
+    });
+    return Q.svg('svg', attrs, [Q.svg('path', { d: STAR })]);
+  };
+
+  function resultItem(station, note, prefix, favourite) {
     var badges = station.airport
       ? [Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' })]
       : station.lines.map(function (line) {
@@ -268,6 +394,7 @@
         Q.el('span', { class: 'result-badges' }, badges),
         Q.el('span', { class: 'result-name', text: station.name }),
         Q.el('span', { class: 'result-codes', text: station.codes.join(' \u00b7 ') }),
+        favourite ? Q.favouriteStar('result-star', 'Favourite') : null,
         Q.tips[station.id]
           ? Q.el('img', { src: Q.tipMarker, alt: 'Has tips', width: 20, height: 20, class: 'result-tip' })
           : null,
@@ -297,7 +424,7 @@
         list.appendChild(Q.el('li', { class: 'result-group', role: 'presentation', text: group[0] }));
         group[1].forEach(function (id) {
           results.push(Q.byId[id]);
-          list.appendChild(resultItem(Q.byId[id], null, group[2]));
+          list.appendChild(resultItem(Q.byId[id], null, group[2], saved.favourites.indexOf(id) >= 0));
         });
       });
     }
@@ -323,8 +450,10 @@
       return hit.station;
     });
     list.textContent = '';
+    var saved = readSaved();
     hits.forEach(function (hit) {
-      list.appendChild(resultItem(hit.station, hit.note, ''));
+      var favourite = !!saved && saved.favourites.indexOf(hit.station.id) >= 0;
+      list.appendChild(resultItem(hit.station, hit.note, '', favourite));
     });
     var open = input.value.trim() !== '';
     offering = false;
@@ -375,7 +504,7 @@
     init: function () {
       input = document.getElementById('search-input');
       list = document.getElementById('search-results');
-      indexAliases();
+      indexPlaces();
       input.addEventListener('input', function () {
         if (input.value.trim()) showResults();
         else showSaved();
