@@ -13,21 +13,31 @@ type Handler = (event: unknown) => void;
 /** How an Android page's postMessage reaches the app: which bridge the WebView offers. */
 export type AndroidBridge = 'webMessageListener' | 'javascriptInterface';
 
-// WebViewClient.ERROR_UNSUPPORTED_SCHEME, what Chromium reports for a scheme it cannot load.
-const ANDROID_UNSUPPORTED_SCHEME = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
-// WebViewClient.ERROR_HOST_LOOKUP, for an address of the web with no network.
-const ANDROID_OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
-// NSURLErrorUnsupportedURL. RNCWebViewImpl didFailProvisionalNavigation drops only
-// NSURLErrorCancelled and WebKitErrorDomain 101 and 102; this one reaches onLoadingError.
-const IOS_UNSUPPORTED_URL = { domain: 'NSURLErrorDomain', code: -1002, description: 'unsupported URL' };
-// NSURLErrorNotConnectedToInternet
-const IOS_OFFLINE = {
-  domain: 'NSURLErrorDomain',
-  code: -1009,
-  description: 'The Internet connection appears to be offline.',
+/** Why a load the view started fails. */
+type LoadFailure = 'unsupportedScheme' | 'offline' | 'missingFile';
+
+// What RNCWebViewClient.onReceivedError passes on: WebViewClient's code and Chromium's description.
+const ANDROID_ERRORS: Record<LoadFailure, { code: number; description: string }> = {
+  unsupportedScheme: { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }, // ERROR_UNSUPPORTED_SCHEME
+  offline: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, // ERROR_HOST_LOOKUP
+  missingFile: { code: -14, description: 'net::ERR_FILE_NOT_FOUND' }, // ERROR_FILE_NOT_FOUND
+};
+// What didFailProvisionalNavigation passes on. It drops only NSURLErrorCancelled and
+// WebKitErrorDomain 101 and 102; these reach onLoadingError.
+const IOS_ERRORS: Record<LoadFailure, { domain: string; code: number; description: string }> = {
+  unsupportedScheme: { domain: 'NSURLErrorDomain', code: -1002, description: 'unsupported URL' },
+  offline: { domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' },
+  missingFile: {
+    domain: 'NSURLErrorDomain',
+    code: -1100,
+    description: 'The requested URL was not found on this server.',
+  },
 };
 // The schemes WebKit and Chromium load into a frame themselves.
 const LOADABLE = /^(file|https?|about|data|blob):/i;
+// Android's WebView asks about a frame inside the page only for other schemes
+// (AwContentBrowserClient::ShouldOverrideUrlLoading).
+const ANDROID_UNASKED_IN_FRAMES = /^(https?|about):/i;
 
 /** React Native's synthetic event around a native event, as the renderer hands it to a prop. */
 function syntheticEvent(nativeEvent: object) {
@@ -65,6 +75,12 @@ export interface NavigateOptions {
   answerTooLate?: boolean;
   /** The address is one the view loads, but the load fails, as it does with no network. */
   offline?: boolean;
+  /** The address is a file the view may read, but there is no such file. */
+  missingFile?: boolean;
+  /** The server answers with this status (400 or more is reported as an HTTP error). */
+  httpStatus?: number;
+  /** A frame inside the page navigates, not the main frame. */
+  inFrame?: boolean;
 }
 
 /** One native web view on screen: what the library told it, and the events it can send. */
@@ -74,6 +90,8 @@ export class NativeWebView {
   private history: string[] = [];
   private index = -1;
   androidBridge: AndroidBridge = 'webMessageListener';
+  /** What frames inside the page loaded, in order. */
+  readonly frameLoads: string[] = [];
   private holdingLoads = false;
   private readonly heldFinishes: (() => void)[] = [];
 
@@ -88,9 +106,8 @@ export class NativeWebView {
   /** The library's commands (`Commands.goBack(ref)` and the rest) as they arrive. */
   receiveCommand(name: string, args: unknown[]) {
     this.commands.push({ name, args });
-    if (name === 'goBack' && this.index > 0) {
-      this.index -= 1;
-      this.finishLoad(this.url);
+    if (name === 'goBack') {
+      this.stepBack();
     } else if (name === 'loadUrl') {
       this.commit(String(args[0]));
     }
@@ -106,12 +123,12 @@ export class NativeWebView {
    * The load of `source` that the view starts when it mounts, finished when a test says so. On
    * Android loadUrl asks no should-start question; on iOS every navigation does.
    */
-  loadSource() {
+  loadSource(options: Pick<NavigateOptions, 'missingFile'> = {}) {
     const uri = this.props.newSource?.uri ?? '';
     if (this.platform === 'ios') {
-      this.navigate(uri, { navigationType: 'other' });
+      this.navigate(uri, { ...options, navigationType: 'other' });
     } else {
-      this.commit(uri);
+      this.commit(uri, options);
     }
   }
 
@@ -133,70 +150,146 @@ export class NativeWebView {
     else finish();
   }
 
-  /** The page asks the main frame to go to `url` (a link, a form, a script). */
-  navigate(url: string, { navigationType = 'click', answerTooLate = false, offline = false }: NavigateOptions = {}) {
-    if (this.platform === 'ios') this.navigateIOS(url, navigationType, offline);
-    else this.navigateAndroid(url, answerTooLate, offline);
+  /**
+   * The rider swipes from the screen's edge. WKWebView steps back only with
+   * allowsBackForwardNavigationGestures set; Android has no such gesture, its Back button goes
+   * through the app.
+   */
+  swipeBack() {
+    if (this.platform === 'ios' && this.props.allowsBackForwardNavigationGestures === true) this.stepBack();
+  }
+
+  /**
+   * A step back in the history. iOS asks the should-start question for it like any navigation;
+   * Android does not ask, and reports the history's change and the page's finish.
+   */
+  private stepBack() {
+    if (this.index <= 0) return;
+    const back = this.history[this.index - 1];
+    if (this.platform === 'android') {
+      this.index -= 1;
+      this.emit('onLoadingStart', this.androidEvent(back));
+      this.finishLoad(back);
+      return;
+    }
+    this.decideIOS(back, 'backforward', true, () => {
+      this.emit('onLoadingStart', {
+        ...this.iosEvent(),
+        url: back,
+        navigationType: 'backforward',
+        mainDocumentURL: '',
+      });
+      this.index -= 1;
+      this.finishLoad(back);
+    });
+  }
+
+  /** The page asks the main frame, or with `inFrame` a frame inside it, to go to `url` (a link, a form, a script). */
+  navigate(url: string, options: NavigateOptions = {}) {
+    if (options.inFrame) this.navigateFrame(url, options.answerTooLate ?? false);
+    else if (this.platform === 'ios') this.navigateIOS(url, options);
+    else this.navigateAndroid(url, options);
+  }
+
+  /**
+   * A frame inside the page: iOS asks with isTopFrame false and reports nothing of its load (the
+   * navigation delegate's load events are the main frame's); Android asks only for some schemes,
+   * in the same shape as for the main frame, and reports nothing of the frame's load either.
+   */
+  private navigateFrame(url: string, answerTooLate: boolean) {
+    const load = () => {
+      if (LOADABLE.test(url)) this.frameLoads.push(url);
+    };
+    if (this.platform === 'ios') this.decideIOS(url, 'other', false, load);
+    else if (ANDROID_UNASKED_IN_FRAMES.test(url) || this.askAndroid(url, answerTooLate) !== false) load();
   }
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading: createWebViewEvent plus lockIdentifier, sent
    * through RNCWebViewMessagingModule.onShouldStartLoadWithRequest, then a wait of 250 ms at most.
    */
-  private navigateAndroid(url: string, answerTooLate: boolean, offline: boolean) {
+  private navigateAndroid(url: string, options: NavigateOptions) {
+    // shouldOverrideUrlLoading returns true (the app takes it) only on an answer of "do not start".
+    if (this.askAndroid(url, options.answerTooLate ?? false) === false) return;
+    this.commit(url, options);
+  }
+
+  /** The should-start question and the app's answer, or undefined when it came too late. */
+  private askAndroid(url: string, answerTooLate: boolean): boolean | undefined {
     const lockIdentifier = nextLockIdentifier++;
     let decision: boolean | undefined;
     pendingDecisions.set(lockIdentifier, (shouldStart) => (decision = shouldStart));
     if (answerTooLate) pendingDecisions.delete(lockIdentifier);
     this.callMessagingModule('onShouldStartLoadWithRequest', { ...this.androidEvent(url), lockIdentifier });
     pendingDecisions.delete(lockIdentifier);
-    // shouldOverrideUrlLoading returns true (the app takes it) only on an answer of "do not start".
-    if (decision === false) return;
-    this.commit(url, offline);
+    return decision;
   }
 
   /** RNCWebViewImpl decidePolicyForNavigationAction: the decision handler waits for the app. */
-  private navigateIOS(url: string, navigationType: NonNullable<NavigateOptions['navigationType']>, offline: boolean) {
-    const lockIdentifier = nextLockIdentifier++;
-    pendingDecisions.set(lockIdentifier, (shouldStart) => {
-      if (!shouldStart) return;
+  private navigateIOS(url: string, options: NavigateOptions) {
+    const { navigationType = 'click', httpStatus } = options;
+    this.decideIOS(url, navigationType, true, () => {
       // The decision handler adds url and navigationType to baseEvent; Fabric sends no mainDocumentURL.
       this.emit('onLoadingStart', { ...this.iosEvent(), url, navigationType, mainDocumentURL: '' });
-      if (!LOADABLE.test(url) || offline) {
+      const failure = loadFailure(url, options);
+      if (failure) {
         // didFailProvisionalNavigation: the page never changed, so baseEvent carries the old URL.
-        const error = offline ? IOS_OFFLINE : IOS_UNSUPPORTED_URL;
-        this.emit('onLoadingError', { ...this.iosEvent(), didFailProvisionalNavigation: true, ...error });
+        this.emit('onLoadingError', { ...this.iosEvent(), didFailProvisionalNavigation: true, ...IOS_ERRORS[failure] });
         return;
       }
+      // decidePolicyForNavigationResponse, for the main frame's response only
+      if (httpStatus !== undefined && httpStatus >= 400)
+        this.emit('onHttpError', { ...this.iosEvent(), url, statusCode: httpStatus, description: '' });
       this.push(url);
       // didFinishNavigation
       this.whenLoaded(() =>
         this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType: 'other', mainDocumentURL: '' }),
       );
     });
+  }
+
+  /**
+   * The question of decidePolicyForNavigationAction. isTopFrame is whether the request's URL is its
+   * mainDocumentURL, which for a frame inside the page is the main frame's document.
+   */
+  private decideIOS(
+    url: string,
+    navigationType: NonNullable<NavigateOptions['navigationType']>,
+    mainFrame: boolean,
+    allowed: () => void,
+  ) {
+    const lockIdentifier = nextLockIdentifier++;
+    pendingDecisions.set(lockIdentifier, (shouldStart) => {
+      if (shouldStart) allowed();
+    });
+    const mainDocumentURL = mainFrame ? url : this.url;
     // Native adds hasTargetFrame too, but Fabric's OnShouldStartLoadWithRequest struct drops it.
     this.emit('onShouldStartLoadWithRequest', {
       ...this.iosEvent(),
-      mainDocumentURL: url,
+      mainDocumentURL,
       url,
       navigationType,
-      isTopFrame: true,
+      isTopFrame: url === mainDocumentURL,
       lockIdentifier,
     });
   }
 
   /** Android goes ahead with a navigation: the history entry, then the page or its error. */
-  private commit(url: string, offline = false) {
+  private commit(url: string, options: NavigateOptions = {}) {
+    const { httpStatus } = options;
+    // RNCWebViewClient.onReceivedHttpError, for the main frame only, as the response arrives
+    if (httpStatus !== undefined && httpStatus >= 400)
+      this.emit('onHttpError', { ...this.androidEvent(url), statusCode: httpStatus, description: '' });
     this.push(url);
     // RNCWebViewClient.doUpdateVisitedHistory
     this.emit('onLoadingStart', this.androidEvent(url));
-    if (LOADABLE.test(url) && !offline) {
+    const failure = loadFailure(url, options);
+    if (!failure) {
       this.whenLoaded(() => this.finishLoad(url));
     } else {
       // RNCWebViewClient.onReceivedError: a finish first, then the error, both with the failing URL.
-      const error = offline ? ANDROID_OFFLINE : ANDROID_UNSUPPORTED_SCHEME;
       this.emit('onLoadingFinish', this.androidEvent(url, false));
-      this.emit('onLoadingError', { ...this.androidEvent(url, false), ...error });
+      this.emit('onLoadingError', { ...this.androidEvent(url, false), ...ANDROID_ERRORS[failure] });
     }
   }
 
@@ -280,6 +373,12 @@ export class NativeWebView {
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<string, Handler>;
     messaging[method]({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
   }
+}
+
+function loadFailure(url: string, { offline, missingFile }: NavigateOptions): LoadFailure | undefined {
+  if (!LOADABLE.test(url)) return 'unsupportedScheme';
+  if (offline) return 'offline';
+  return missingFile ? 'missingFile' : undefined;
 }
 
 function webMessageOrigin(frameUrl: string): string {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { AppState, Linking, Platform } from 'react-native';
+import { AppState, DeviceEventEmitter, Linking, Platform } from 'react-native';
 
 import { BLOCK_PATTERN, WEB_VIEW_BACKDROP, WEB_VIEW_OPTIONS } from '@/home/webViewOptions';
 import { createExternalLinkHandOff } from '@/links/handOffExternalLink';
@@ -21,6 +21,10 @@ const ENTRY_PAGE = 'file:///Documents/assets/index.html';
 const ADDRESS = { entryPage: ENTRY_PAGE, readScope: 'file:///Documents/assets' };
 const LINK = 'flutter://timetable.example.org/lines/S?day=sat#now';
 const onAndroid = Platform.OS === 'android';
+// The library's own error view, and the app's message in its place.
+const RAW_ERROR = 'Error loading page';
+const LOAD_FAILED = 'This page could not be loaded.';
+const BACK_TO_MAP = 'Back to the map';
 const HOST_SETTINGS = {
   address: ADDRESS,
   options: WEB_VIEW_OPTIONS,
@@ -85,7 +89,7 @@ describe('WebViewHost', () => {
     [LINK, false],
     ['file:///Documents/assets/200.html', true],
     ['https://example.org/', true],
-    ['about:blank', true],
+    ['about:blank', false],
     ['mailto:rider@example.org', false],
     ['tel:+4930123456', false],
   ])('answers the should-start question for %s with %s, and reports it once', async (url, allowed) => {
@@ -155,7 +159,7 @@ describe('one tap, one page', () => {
     const { linksHandedOff } = await showHost();
     await act(tap);
     expect(linksHandedOff()).toEqual([LINK]);
-    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(RAW_ERROR)).toBeNull();
     expect(currentWebView().url).toBe(ENTRY_PAGE);
   });
 
@@ -167,7 +171,7 @@ describe('one tap, one page', () => {
       await act(() => currentWebView().postMessage(blockedLinkMessage(LINK)));
       await act(tap);
       expect(linksHandedOff()).toEqual([LINK]);
-      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.queryByText(RAW_ERROR)).toBeNull();
     },
   );
 
@@ -193,12 +197,6 @@ describe('one tap, one page', () => {
     } finally {
       now.mockRestore();
     }
-  });
-
-  test('a real loading error still shows', async () => {
-    await showHost();
-    await act(() => currentWebView().navigate('https://example.org/missing', { offline: true }));
-    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
   });
 });
 
@@ -252,7 +250,7 @@ describe('one page per burst, on every route', () => {
     }
     await act(async () => {});
     expect(pagesOpened()).toEqual(['https://flood.example/0']);
-    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(RAW_ERROR)).toBeNull();
     expect(currentWebView().url).toBe(ENTRY_PAGE);
   });
 
@@ -317,7 +315,8 @@ describe('odd links', () => {
       await showHost();
       await act(() => currentWebView().navigate(url, options));
       await act(async () => {});
-      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.queryByText(RAW_ERROR)).toBeNull();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
       expect(hostElements('RNCWebView')).toHaveLength(1);
       expect(currentWebView().url).toBe(ENTRY_PAGE);
       expect(canOpenURL).not.toHaveBeenCalled();
@@ -474,5 +473,172 @@ describe('recovering a lost page', () => {
       expect(new Set(recent).size).toBe(20);
       expect(recent.every((id) => /^[0-9a-f-]{32,36}$/.test(id))).toBe(true);
     });
+  });
+});
+
+/** Android's Back button, as React Native delivers it to the handlers. iOS has none. */
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+const testOnIOS = onAndroid ? test.skip : test;
+
+// Only the map's own files and secure pages of the web; anything else leaves the map where it is.
+describe('the main frame', () => {
+  const REFUSED = [
+    'data:text/html,<script>alert(1)</script>',
+    'blob:file:///0d6f9a2e-5b1c-4a8e-9f3d-2c7b1e4a6f80',
+    'blob:https://example.org/0d6f9a2e-5b1c-4a8e-9f3d-2c7b1e4a6f80',
+    'about:blank',
+    'about:srcdoc',
+    'file:///etc/passwd',
+    'file:///Documents/Library/Cookies/Cookies.binarycookies',
+    'file:///Documents/assets-old/index.html',
+    'file:///Documents/assets/../Library/Preferences/app.plist',
+    'file:///Documents/assets/%2E%2E/Library/Preferences/app.plist',
+    'http://example.org/',
+    'HTTP://example.org/page',
+  ];
+  const routes: [string, NavigateOptions][] = [
+    ['a link', {}],
+    ['a script', { navigationType: 'other' }],
+  ];
+  if (onAndroid) routes.push(['a link whose should-start answer came too late (Android)', { answerTooLate: true }]);
+
+  describe.each(routes)('%s', (_route, options) => {
+    test.each(REFUSED)('to %s is refused and the map stays', async (url) => {
+      let backsToHomeScreen = 0;
+      hub.backNotifications.listen(() => backsToHomeScreen++);
+      await showHost();
+      await act(() => currentWebView().navigate(url, options));
+      if (!options.answerTooLate) {
+        expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(false, expect.any(Number));
+      }
+      expect(currentWebView().url).toBe(ENTRY_PAGE);
+      expect(hostElements('RNCWebView')).toHaveLength(1);
+      expect(screen.queryByText(RAW_ERROR)).toBeNull();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+      if (onAndroid) {
+        // Back knows the map is the first page again: it reaches the home screen.
+        await pressBack();
+        expect(backsToHomeScreen).toBe(1);
+      }
+    });
+  });
+
+  test.each([
+    'file:///Documents/assets/200.html',
+    'file:///Documents/assets/index.html#station=S1',
+    'file:///Documents/assets/img/stations/alexanderplatz.jpg',
+    'https://example.org/',
+    'https://example.org/timetable?line=S1#now',
+  ])('%s is shown', async (url) => {
+    await showHost();
+    await act(() => currentWebView().navigate(url));
+    expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, expect.any(Number));
+    expect(currentWebView().url).toBe(url);
+  });
+
+  test('the entry page itself loads', async () => {
+    await showHost();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    expect(hostElements('ActivityIndicator')).toHaveLength(0);
+    if (!onAndroid) {
+      expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, expect.any(Number));
+    }
+  });
+});
+
+// iOS says which frame asks, so a frame inside a page keeps what it loads. Android asks about inner
+// frames only for schemes other than http(s) and about:, without saying which frame asks: those
+// meet the main frame's rule.
+describe('frames inside a page', () => {
+  const FRAMES: [string, boolean][] = [
+    ['about:blank', true],
+    ['about:srcdoc', true],
+    ['https://tiles.example.org/frame.html', true],
+    ['http://tiles.example.org/frame.html', true],
+    ['file:///Documents/assets/200.html', true],
+    ['data:text/html,<p>tip</p>', !onAndroid],
+    ['blob:https://example.org/0d6f9a2e-5b1c-4a8e-9f3d-2c7b1e4a6f80', !onAndroid],
+    [LINK, false],
+  ];
+
+  test.each(FRAMES)('a frame of a page the rider opened going to %s loads it: %s', async (url, loads) => {
+    await showHost();
+    await act(() => currentWebView().navigate('https://example.org/page'));
+    await act(() => currentWebView().navigate(url, { inFrame: true }));
+    expect(currentWebView().frameLoads).toEqual(loads ? [url] : []);
+    expect(currentWebView().url).toBe('https://example.org/page');
+  });
+});
+
+describe('the way back to the map', () => {
+  const stepBack = () => (onAndroid ? pressBack() : act(() => currentWebView().swipeBack()));
+
+  test.each([
+    ['a page of the web the rider opened', 'https://example.org/page'],
+    ["a page of the content's own", 'file:///Documents/assets/200.html'],
+  ])('from %s, the rider steps back to the map', async (_page, url) => {
+    await showHost();
+    await act(() => currentWebView().navigate(url));
+    await stepBack();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+  });
+
+  testOnIOS('on iOS a swipe steps back through every page the view showed', async () => {
+    await showHost();
+    for (const url of ['https://example.org/a', 'https://example.org/b', 'file:///Documents/assets/200.html']) {
+      await act(() => currentWebView().navigate(url));
+    }
+    const visited = [];
+    for (let swipe = 0; swipe < 4; swipe++) {
+      await act(() => currentWebView().swipeBack());
+      visited.push(currentWebView().url);
+    }
+    expect(visited).toEqual(['https://example.org/b', 'https://example.org/a', ENTRY_PAGE, ENTRY_PAGE]);
+  });
+});
+
+describe('a page that fails to load', () => {
+  const FAILURES: [string, string, NavigateOptions][] = [
+    ['a page of the web with no network', 'https://example.org/timetable', { offline: true }],
+    ["a missing file of the content's own", 'file:///Documents/assets/missing.html', { missingFile: true }],
+    ['a page the server did not find', 'https://example.org/gone', { httpStatus: 404 }],
+    ['a page the server failed on', 'https://example.org/broken', { httpStatus: 500 }],
+  ];
+
+  test.each(FAILURES)("%s shows the app's message, whose button shows the map afresh", async (_case, url, failure) => {
+    await showHost();
+    await act(() => currentWebView().navigate(url, failure));
+    expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(RAW_ERROR)).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: BACK_TO_MAP }));
+    expect(createdWebViews).toHaveLength(2);
+    await act(() => currentWebView().loadSource());
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  (onAndroid ? test.each(FAILURES) : test.skip.each(FAILURES))(
+    'on Android, Back from %s returns to the map too',
+    async (_case, url, failure) => {
+      await showHost();
+      await act(() => currentWebView().navigate(url, failure));
+      await pressBack();
+      expect(currentWebView().url).toBe(ENTRY_PAGE);
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    },
+  );
+
+  test('a page the server answered with success shows no message', async () => {
+    await showHost();
+    await act(() => currentWebView().navigate('https://example.org/', { httpStatus: 200 }));
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  test('a map that fails to load shows the message, not the progress indicator', async () => {
+    await render(<WebViewHost {...HOST_SETTINGS} events={hub} />);
+    await act(() => currentWebView().loadSource({ missingFile: true }));
+    expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+    expect(hostElements('ActivityIndicator')).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@ import { WebView as LibraryWebView } from 'react-native-webview';
 
 import { createBlockedNavigations, type NavigationRoute } from './blockedNavigations';
 import { PagePlace, useHostedPage } from './HostedPage';
+import { LoadFailedMessage } from './LoadFailedMessage';
 import { handlePageMessage, pingMessage } from './pageMessages';
 import { pageScript } from './pageScript';
 import type { NavigationKind } from './webViewEvents';
@@ -14,15 +15,19 @@ import { navigationTypeNumber, webViewSettings } from './webViewSettings';
 // every prop `never` (react-native-webview#3970); naming P restores them.
 const WebView = LibraryWebView<object>;
 
-// New windows open in place; only secure pages of the web may, never one in the clear, a script,
-// data or a local file.
-const WINDOW_TARGET = /^https:/i;
+// Secure pages of the web: the main frame shows them besides the map's own files, and new windows
+// open in place only for them, never for a page in the clear, a script, data or a local file.
+const SECURE_PAGE = /^https:/i;
 
 /** Shows the web content in react-native-webview and reports what it does to the web view events. */
 export function WebViewHost({ address, options, blockPattern, backdrop, events }: WebViewHostProps) {
   const webView = useRef<LibraryWebView<object>>(null);
   const canGoBack = useRef(false);
   const [blockedNavigations] = useState(createBlockedNavigations);
+  // The main frame's page that the server answered with an error, while the view shows it.
+  const [failedPage, setFailedPage] = useState<string>();
+  // The last page Android went on to without the app's answer, which the view then left again.
+  const leftPage = useRef<string>(undefined);
 
   useEffect(() => {
     // The page's own history is spent first, as Android users expect; only at its start does the
@@ -52,9 +57,17 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
   const reportRoute = (route: NavigationRoute, kind: NavigationKind, url: string, navigationType?: number) => {
     if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, route)) report(kind, url, navigationType);
   };
-  // What the view may go on to: never a blocked link, nor an address it cannot show itself, which
-  // would only put the library's error page over the map.
-  const staysInView = (url: string) => !blockPattern.test(url) && isShownInView(url);
+  // Never a blocked link. The main frame shows only the map's own files and secure pages of the web;
+  // a frame inside a page whatever the view shows itself (another scheme would only end in an error).
+  const contentFolder = folderOf(address.entryPage);
+  const mainFrameMayShow = (url: string) =>
+    !blockPattern.test(url) && (SECURE_PAGE.test(url) || isInFolder(url, contentFolder));
+  const innerFrameMayShow = (url: string) => !blockPattern.test(url) && isShownInView(url);
+  const showMapAfresh = () => {
+    setFailedPage(undefined);
+    page.tryAgain();
+  };
+  const loadFailedMessage = <LoadFailedMessage backdrop={backdrop} onBackToMap={showMapAfresh} />;
 
   return (
     <PagePlace page={page}>
@@ -67,23 +80,36 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
         injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
         onShouldStartLoadWithRequest={(request) => {
           reportRoute('decision', 'shouldStart', request.url, navigationTypeNumber(request.navigationType));
-          return staysInView(request.url);
+          // iOS says whether a frame inside the page asks. Android's question does not say
+          // (RNCWebViewClient drops isForMainFrame), and it asks for inner frames only about
+          // addresses other than http(s) and about:, which then meet the main frame's rule.
+          return request.isTopFrame === false ? innerFrameMayShow(request.url) : mainFrameMayShow(request.url);
         }}
-        onLoadStart={({ nativeEvent }) => reportRoute('loadStart', 'startLoad', nativeEvent.url)}
+        onLoadStart={({ nativeEvent }) => {
+          reportRoute('loadStart', 'startLoad', nativeEvent.url);
+          setFailedPage((failed) => (failed === nativeEvent.url ? failed : undefined));
+        }}
         onLoad={({ nativeEvent }) => {
           page.pageLoaded();
           reportRoute('loadFinish', 'finishLoad', nativeEvent.url);
+          // Android went ahead without the app's answer: bring back the page before it.
+          if (mainFrameMayShow(nativeEvent.url)) return;
+          leftPage.current = nativeEvent.url;
+          webView.current?.goBack();
         }}
         onError={(event) => {
-          const { url, canGoBack } = event.nativeEvent;
-          reportRoute('loadError', 'abortLoad', url);
-          if (staysInView(url)) return;
-          // Android went ahead without the app's answer: keep the library's error view off the
-          // map and bring the map back.
-          event.preventDefault();
-          if (canGoBack) webView.current?.goBack();
+          reportRoute('loadError', 'abortLoad', event.nativeEvent.url);
+          // Android reports a failed load's finish before its error: a page already left again
+          // needs no message over the page before it. Any other failure is over, and its message
+          // shows instead of the progress indicator.
+          if (event.nativeEvent.url === leftPage.current) event.preventDefault();
+          else page.pageLoaded();
         }}
+        onHttpError={({ nativeEvent }) => setFailedPage(nativeEvent.url)}
+        renderError={() => loadFailedMessage}
         onNavigationStateChange={(state) => {
+          // A page the view is about to leave again is not where it stands.
+          if (!mainFrameMayShow(state.url)) return;
           canGoBack.current = state.canGoBack;
           followMainFrame(state.url);
         }}
@@ -101,13 +127,14 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl;
           if (blockPattern.test(url)) reportRoute('newWindow', 'shouldStart', url);
-          else if (WINDOW_TARGET.test(url)) {
+          else if (SECURE_PAGE.test(url)) {
             webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
           }
         }}
         onContentProcessDidTerminate={page.recover}
         onRenderProcessGone={page.recover}
       />
+      {failedPage !== undefined && loadFailedMessage}
     </PagePlace>
   );
 }
@@ -118,6 +145,18 @@ const SHOWN_IN_VIEW = /^(?:https?|file|about|data|blob):/i;
 
 function isShownInView(url: string): boolean {
   return SHOWN_IN_VIEW.test(url);
+}
+
+// A "." or ".." segment, plain or escaped, which the engine resolves before it loads the file.
+const DOT_SEGMENT = /(?:^|[/\\])(?:\.|%2e){1,2}(?:[/\\?#]|$)/i;
+
+/** The folder of a file URL, with its closing slash, so that a sibling folder's name does not match. */
+function folderOf(url: string): string {
+  return url.slice(0, url.lastIndexOf('/') + 1);
+}
+
+function isInFolder(url: string, folder: string): boolean {
+  return url.startsWith(folder) && !DOT_SEGMENT.test(url.slice(folder.length));
 }
 
 /**

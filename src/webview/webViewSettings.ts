@@ -25,6 +25,8 @@ export function webViewSettings(options: WebViewOptions, address: WebContentAddr
     // Every address goes to the should-start check, which alone decides; otherwise the library
     // would hand unknown schemes, our links among them, straight to the system.
     originWhitelist: ['*'],
+    // iOS has no Back button: the rider swipes back through the view's pages, as Android's Back steps.
+    allowsBackForwardNavigationGestures: true,
   };
 }
 
