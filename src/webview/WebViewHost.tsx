@@ -139,8 +139,9 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
   );
 }
 
-// The schemes the web view shows itself. Any other (mailto:, tel:, sms:, intent:, "flutter:" with no
-// "//") ends in an error: WebKit and Chromium load no such address.
+// The schemes the web view shows itself, which a frame inside a page may load. Any other (mailto:,
+// tel:, sms:, intent:, "flutter:" with no "//") ends in an error: WebKit and Chromium load no such
+// address.
 const SHOWN_IN_VIEW = /^(?:https?|file|about|data|blob):/i;
 
 function isShownInView(url: string): boolean {
