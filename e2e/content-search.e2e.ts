@@ -41,6 +41,7 @@ describe('station search', () => {
     ['bl 7', 'BL7', 'the code spaced'],
     ['n 08', 'N8', 'the code spaced, with a leading zero'],
     ['BL010', 'BL10', 'a leading zero in a two-digit code'],
+    ['BL-7', 'BL7', 'the code hyphenated'],
   ])('%p finds %s first (%s)', async (query, id) => {
     expect((await results(query))[0]?.id).toBe(id);
   });
@@ -67,6 +68,7 @@ describe('station search', () => {
     ['arport', AIRPORT_AND_ITS_STOPS],
     ['air port', AIRPORT_AND_ITS_STOPS],
     ['the airport', AIRPORT_AND_ITS_STOPS],
+    ['to the airport', AIRPORT_AND_ITS_STOPS],
     ['flights', AIRPORT_AND_ITS_STOPS],
     ['plane', AIRPORT_AND_ITS_STOPS],
     ['terminal', [...AIRPORT_AND_ITS_STOPS, { id: 'H3', note: 'Exit B: Ferry terminal' }]],

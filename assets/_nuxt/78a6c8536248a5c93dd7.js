@@ -57,10 +57,6 @@
     }, folded);
   }
 
-  function joined(text) {
-    return text.replace(/ /g, '');
-  }
-
   // A code as typed, spaced or with leading zeros ("bl 07"), as the map writes it (BL7).
   function codeOf(query) {
     return query
@@ -151,7 +147,7 @@
   }
 
   function ownNameHit(name, typed) {
-    if (joined(name).indexOf(typed.joined) === 0) return { rank: RANK.nameStart, edits: 0 };
+    if (name.indexOf(typed.text) === 0) return { rank: RANK.nameStart, edits: 0 };
     if (
       typed.words.length === 1 &&
       name.split(' ').some(function (word) {
@@ -215,10 +211,7 @@
   // named for it.
   function scoreAirport(typed) {
     var place = places[Q.airport.id];
-    if (
-      joined(place.name).indexOf(typed.joined) !== 0 &&
-      !otherNameHit(place.others, typed, RANK.airport, RANK.airport)
-    )
+    if (place.name.indexOf(typed.text) !== 0 && !otherNameHit(place.others, typed, RANK.airport, RANK.airport))
       return null;
     return {
       rank: RANK.airport,
