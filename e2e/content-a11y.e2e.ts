@@ -1,7 +1,16 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { DEFICIENCIES, contrast, parseColour, seenApart } from './content/colour';
-import { axeViolations, chromiumForEachFile, DESKTOP, NARROW_PHONE, onSettledMap, settle } from './content/page';
+import {
+  axeViolations,
+  chromiumForEachFile,
+  DESKTOP,
+  MAP_ENTRY,
+  NARROW_PHONE,
+  onSettledMap,
+  openWatched,
+  settle,
+} from './content/page';
 
 // Below this CIEDE2000 distance two line colours are taken to look alike.
 const ALIKE = 10;
@@ -186,6 +195,63 @@ describe('large text and zoom', () => {
 
   const largeText = (page: Page) => page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
 
+  /** On screen, in CSS px: a station's name and its codes as the map draws them now. */
+  const mapText = (page: Page) =>
+    page.evaluate(() => {
+      const scale = window.Quelvara.mapView.transform().scale;
+      const px = (selector: string) => parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize) * scale;
+      return { name: px('.station-name'), code: px('.station-code') };
+    });
+
+  /** A phone whose browser has the rider's text size from the start, or one where it is changed while open. */
+  async function phoneAtTextSize(factor: number, fromTheStart: boolean): Promise<Page> {
+    const context = await chromium.browser.newContext(NARROW_PHONE);
+    const page = await context.newPage();
+    if (fromTheStart) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: Math.round(16 * factor), fixed: Math.round(13 * factor) },
+      });
+    }
+    await page.goto(MAP_ENTRY);
+    await page.waitForSelector('html[data-map="ready"]');
+    await page.evaluate(() => document.fonts.ready);
+    if (!fromTheStart) await page.evaluate((f) => (document.documentElement.style.fontSize = `${f * 100}%`), factor);
+    await settle(page);
+    return page;
+  }
+
+  test.each([
+    [150, true],
+    [200, true],
+    [200, false],
+  ])(
+    'at %d %% text (the browser\u2019s from the start: %p) the map\u2019s names and codes grow with it, names never under 10.5 px times it',
+    async (percent, fromTheStart) => {
+      const factor = percent / 100;
+      const plain = await phoneAtTextSize(1, true);
+      const base = await mapText(plain);
+      await plain.context().close();
+      const page = await phoneAtTextSize(factor, fromTheStart);
+      try {
+        const big = await mapText(page);
+        expect(big.name / base.name).toBeGreaterThanOrEqual(factor * 0.99);
+        expect(big.code / base.code).toBeGreaterThanOrEqual(factor * 0.99);
+        expect(big.name).toBeGreaterThanOrEqual(10.5 * factor);
+        // The drawing is measured again at the new size: the name's box holds it as drawn.
+        const fits = await page.evaluate(() => {
+          const s = window.Quelvara.byId.BL7;
+          const name = s.node.querySelector('.station-label').getBBox();
+          return name.width <= s.box.right - s.box.left + 0.5 && name.height <= s.box.bottom - s.box.top + 0.5;
+        });
+        expect(fits).toBe(true);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
   test('at 200 % text the legend keeps each line\u2019s codes whole', async () => {
     await using(NARROW_PHONE, async (page) => {
       await largeText(page);
@@ -263,4 +329,62 @@ describe('large text and zoom', () => {
       );
     },
   );
+});
+
+describe('targets', () => {
+  /** Every control of the header, search, legend and panel shown now smaller than 44 by 44 CSS px. */
+  const smallControls = (page: Page, when: string) =>
+    page.$$eval(
+      'button, a[href]:not(.skip-link), input, select, [role="option"], .skip-link:focus',
+      (els, state) =>
+        els
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width < 43.5 || r.height < 43.5)
+          .map(({ el, r }) => {
+            const name = (el.getAttribute('aria-label') || el.textContent || el.id).trim().slice(0, 24);
+            return `${state}: ${el.tagName.toLowerCase()}.${el.getAttribute('class')} "${name}" ${r.width.toFixed(1)}\u00d7${r.height.toFixed(1)}`;
+          }),
+      when,
+    );
+
+  const situations: [string, (page: Page) => Promise<unknown>][] = [
+    ['at the start', async () => undefined],
+    ['with the skip link focused', (page) => page.keyboard.press('Tab')],
+    ['with the legend open', (page) => page.click('#legend-toggle')],
+    [
+      'with results',
+      async (page) => {
+        await page.fill('#search-input', 'a');
+        await page.waitForSelector('#search-results .result');
+      },
+    ],
+    ['with a station\u2019s panel', (page) => openPanel(page, 'S2')],
+    [
+      'with a trip',
+      async (page) => {
+        await page.evaluate(() => (location.hash = '#trip=BL3-BL1&step-free'));
+        await page.waitForSelector('#trip-step-free');
+        await page.click('label[for="trip-step-free"]');
+        await page.waitForSelector('#panel .trip-option');
+      },
+    ],
+  ];
+
+  test.each([
+    ['360 px', NARROW_PHONE],
+    ['1440 px', DESKTOP],
+  ])('at %s every button, link, field and option is at least 44 \u00d7 44 px', async (_size, options) => {
+    const small: string[] = [];
+    for (const [when, prepare] of situations) {
+      const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
+      try {
+        await prepare(page);
+        small.push(...(await smallControls(page, when)));
+      } finally {
+        await page.context().close();
+      }
+    }
+    expect(small).toEqual([]);
+  });
 });

@@ -13,6 +13,7 @@ import {
   stationDots,
   within,
 } from './content/page';
+import { dragOneFinger } from './support/engine';
 
 const chromium = chromiumForEachFile();
 
@@ -172,25 +173,23 @@ describe('the panel is a dialog', () => {
     await using(1280, 800, async (page) => {
       await openFromStation(page, 'S2');
       expect(await focusedId(page)).toBe('panel-title');
-      const stops = await page.$$eval('#panel a[href], #panel button', (els) => els.length);
+      // Beside the map the sheet's handle is not shown, and takes no Tab.
+      const tabPlace = () =>
+        page.$$eval('#panel a[href], #panel button', (els) => {
+          const shown = els.filter((el) => el.getClientRects().length > 0);
+          return { at: shown.indexOf(document.activeElement as HTMLElement), stops: shown.length };
+        });
+      const { stops } = await tabPlace();
       const visited: number[] = [];
       for (let i = 0; i < stops + 1; i++) {
         await page.keyboard.press('Tab');
-        visited.push(
-          await page.evaluate(() =>
-            Array.from(document.querySelectorAll('#panel a[href], #panel button')).indexOf(document.activeElement!),
-          ),
-        );
+        visited.push((await tabPlace()).at);
       }
       // Each in document order, round from the last to the first, and on again.
       expect(visited).toEqual(Array.from({ length: stops + 1 }, (_, i) => (visited[0] + i) % stops));
       await page.focus('.panel-close');
       await page.keyboard.press('Shift+Tab');
-      expect(
-        await page.evaluate(
-          () => document.activeElement === Array.from(document.querySelectorAll('#panel a[href], #panel button')).pop(),
-        ),
-      ).toBe(true);
+      expect((await tabPlace()).at).toBe(stops - 1);
 
       await page.click('#search-input'); // focus outside the panel
       await page.keyboard.press('Escape');
@@ -243,6 +242,273 @@ describe('the keyboard', () => {
         await settle(page);
         expect([id, await inSight(page, id)]).toEqual([id, true]);
       }
+    });
+  });
+});
+
+describe('on a phone the panel is a sheet a rider can move', () => {
+  const TALL_PHONE = { width: 390, height: 844 };
+
+  /** Once the sheet's own settling and any move of the map it leads to are over. */
+  async function atRest(page: Page) {
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getElementById('panel')!
+          .getAnimations()
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    await settle(page);
+  }
+
+  const handleMiddle = async (page: Page) => {
+    const b = await boxOf(page, '.panel-handle');
+    return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 };
+  };
+
+  /** One finger on the handle, drawn down (or up, by < 0) and let go. */
+  async function dragHandle(page: Page, by: number) {
+    await dragOneFinger(page, await handleMiddle(page), { x: 0, y: by }, 8, { gapMs: 0 });
+    await atRest(page);
+  }
+
+  async function tapStation(page: Page, id: string) {
+    const dot = await dotOf(page, id);
+    await page.touchscreen.tap(dot.x, dot.y);
+    await page.waitForSelector('#panel:not([hidden])');
+    await atRest(page);
+  }
+
+  /**
+   * A point of the map in sight, clear of every station (name included) by more than a fingertip,
+   * so no touch adjustment takes the tap to one, and with nothing over the map there.
+   */
+  const emptyMap = (page: Page) =>
+    page.evaluate(() => {
+      const FINGER = 24;
+      const map = document.getElementById('map')!.getBoundingClientRect();
+      const panel = document.getElementById('panel')!;
+      const sheet = panel.hidden ? null : panel.getBoundingClientRect();
+      const bottom = sheet && sheet.top > map.top + 100 ? sheet.top : map.bottom;
+      const right = sheet && sheet.top <= map.top + 100 ? sheet.left : map.right;
+      const stations = Array.from(document.querySelectorAll('.station, .airport')).map((s) =>
+        s.getBoundingClientRect(),
+      );
+      for (let y = map.top + 30; y < bottom - 30; y += 10) {
+        for (let x = 30; x < right - 30; x += 10) {
+          const near = stations.some(
+            (r) => x > r.left - FINGER && x < r.right + FINGER && y > r.top - FINGER && y < r.bottom + FINGER,
+          );
+          if (!near && document.elementFromPoint(x, y)?.closest('#map-svg')) return { x, y };
+        }
+      }
+      throw new Error('no empty map in sight');
+    });
+
+  const sheetState = (page: Page) =>
+    page.evaluate(() => {
+      const panel = document.getElementById('panel')!;
+      const handle = panel.querySelector('.panel-handle')!;
+      return {
+        open: !panel.hidden,
+        top: Math.round(panel.getBoundingClientRect().top),
+        expanded: handle.getAttribute('aria-expanded'),
+        name: handle.getAttribute('aria-label'),
+      };
+    });
+
+  const inView = (page: Page, selector: string) =>
+    page.$eval(selector, (el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= document.getElementById('map')!.getBoundingClientRect().top && r.bottom <= innerHeight;
+    });
+
+  test.each([
+    ['a station', 'S2', '.panel-lines > li', 'Station details'],
+    ['a trip', null, '.trip-places', 'Trip details'],
+  ])(
+    'showing %s, dragged down by its handle it rests at a peek, title and key line in sight; dragged up it is whole again',
+    async (_what, id, keyLine, name) => {
+      await using(TALL_PHONE.width, TALL_PHONE.height, async (page) => {
+        if (id) await tapStation(page, id);
+        else {
+          await page.goto(`${MAP_ENTRY}#trip=N4-S3`);
+          await page.waitForSelector('#panel .trip-option');
+          await atRest(page);
+        }
+        const whole = await sheetState(page);
+        expect(whole).toEqual({ open: true, top: whole.top, expanded: 'true', name });
+        // More than half the screen: what the rider needs to move out of the way.
+        expect(whole.top).toBeLessThan(TALL_PHONE.height / 2);
+        const mapBefore = await freeArea(page);
+
+        await dragHandle(page, 120);
+        const peek = await sheetState(page);
+        expect(peek.expanded).toBe('false');
+        expect(peek.top).toBeGreaterThan(whole.top + 150); // settled lower than the finger let go
+        expect([await inView(page, '#panel-title'), await inView(page, keyLine)]).toEqual([true, true]);
+        expect((await freeArea(page)).bottom).toBeGreaterThan(mapBefore.bottom + 150);
+        if (id) expect(await inSight(page, id)).toBe(true);
+
+        await dragHandle(page, -120);
+        expect(await sheetState(page)).toEqual(whole);
+      });
+    },
+  );
+
+  test('dragged further down it closes as the \u00d7 does: back to the map, focus on the station', async () => {
+    await using(TALL_PHONE.width, TALL_PHONE.height, async (page) => {
+      await tapStation(page, 'S2');
+      expect(await page.evaluate(() => location.hash)).toBe('#station=S2');
+      await dragHandle(page, 30); // a little: it springs back whole
+      expect(await sheetState(page)).toMatchObject({ open: true, expanded: 'true' });
+      await dragHandle(page, 60); // to the peek ...
+      await dragHandle(page, 60); // ... and on, away
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      expect(await page.evaluate(() => [location.hash, history.state])).toEqual(['', null]);
+      expect(await focusedId(page)).toBe('station-S2');
+      // Opened again, it is whole.
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#panel:not([hidden])');
+      await atRest(page);
+      expect(await sheetState(page)).toMatchObject({ open: true, expanded: 'true' });
+      await dragHandle(page, 420); // well past the peek in one go: away
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      expect(await focusedId(page)).toBe('station-S2');
+    });
+  });
+
+  test('a tap on the empty map closes it; a tap on a station shows that one, and a drag of the map leaves it', async () => {
+    await using(TALL_PHONE.width, TALL_PHONE.height, async (page) => {
+      await tapStation(page, 'S2');
+      await tapStation(page, 'BL5');
+      expect(await page.textContent('#panel-title')).toContain('Haymarket');
+      const empty = await emptyMap(page);
+      await dragOneFinger(page, empty, { x: 60, y: 40 }, 8, { gapMs: 0 });
+      await settle(page);
+      expect(await sheetState(page)).toMatchObject({ open: true });
+      const from = await emptyMap(page);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 50, from.y + 30, { steps: 6 });
+      await page.mouse.up();
+      await settle(page);
+      expect(await sheetState(page)).toMatchObject({ open: true });
+      await dragHandle(page, 150); // peeked, it still goes at a tap
+      expect(await sheetState(page)).toMatchObject({ expanded: 'false' });
+      const again = await emptyMap(page);
+      await page.touchscreen.tap(again.x, again.y);
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      expect(await page.evaluate(() => location.hash)).toBe('');
+      expect(await focusedId(page)).toBe('station-BL5');
+    });
+  });
+
+  test('beside the map as a column it has no handle, and a click on the map leaves it open', async () => {
+    await using(1440, 900, async (page) => {
+      await searchFor(page, 'S2');
+      await page.waitForSelector('#panel:not([hidden])');
+      await settle(page);
+      expect(await page.isVisible('.panel-handle')).toBe(false);
+      const empty = await emptyMap(page);
+      await page.mouse.click(empty.x, empty.y);
+      expect(await page.isVisible('#panel')).toBe(true);
+    });
+  });
+
+  test.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)(
+    'with reduced motion %s, the handle is a button that peeks and restores it from the keyboard, settling with motion: %p',
+    async (reducedMotion, moves) => {
+      const { page } = await openWatched(chromium.browser, MAP_ENTRY, {
+        viewport: TALL_PHONE,
+        hasTouch: true,
+        isMobile: true,
+        reducedMotion,
+      });
+      try {
+        await settle(page);
+        await searchFor(page, 'S6');
+        await page.waitForSelector('#panel:not([hidden])');
+        const whole = await sheetState(page);
+        await page.focus('.panel-handle');
+        const settling = await page.evaluate(() => {
+          (document.activeElement as HTMLElement).click();
+          return document.getElementById('panel')!.getAnimations().length > 0;
+        });
+        expect(settling).toBe(moves);
+        await page.keyboard.press('Enter'); // the same toggle, from a key
+        await atRest(page);
+        expect(await sheetState(page)).toEqual(whole);
+        await page.keyboard.press('Space');
+        await atRest(page);
+        expect(await sheetState(page)).toMatchObject({ expanded: 'false' });
+        // Tab into what the peek hides shows it whole again; Escape still closes it.
+        await page.focus('#panel .favourite');
+        await atRest(page);
+        expect(await sheetState(page)).toEqual(whole);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#panel', { state: 'hidden' });
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
+  /**
+   * Text the rider can see on the same row as the close button, scrolled to each of many places:
+   * where a line of text meets the button's box, its other parts on that row must be out of sight.
+   */
+  const textBesideClose = (page: Page) =>
+    page.evaluate(() => {
+      const panel = document.getElementById('panel')!;
+      const close = panel.querySelector('.panel-close')!;
+      const found = new Set<string>();
+      // Whether what is hit there hides what lies under it: it, or what holds it inside the panel, has a background.
+      const opaque = (hit: Element) => {
+        for (let el: Element | null = hit; el && el !== panel; el = el.parentElement)
+          if (getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)') return true;
+        return false;
+      };
+      const texts: Text[] = [];
+      const walker = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent!.trim()) texts.push(n as Text);
+      const range = document.createRange();
+      const last = panel.scrollHeight - panel.clientHeight;
+      for (let at = 0; at <= last + 10; at += 13) {
+        panel.scrollTop = at;
+        const c = close.getBoundingClientRect();
+        for (const text of texts) {
+          range.selectNodeContents(text);
+          for (const r of Array.from(range.getClientRects())) {
+            if (r.bottom <= c.top || r.top >= c.bottom) continue;
+            const y = (Math.max(r.top, c.top) + Math.min(r.bottom, c.bottom)) / 2;
+            for (let x = r.left + 2; x < r.right - 2; x += 6) {
+              if (x > c.left - 4 && x < c.right + 4) continue;
+              const hit = document.elementFromPoint(x, y);
+              if (hit && (hit === text.parentElement || hit.contains(text) || !opaque(hit)))
+                found.add(text.textContent!.trim().slice(0, 30));
+            }
+          }
+        }
+      }
+      return [...found];
+    });
+
+  test.each([
+    ['a station', '#station=S2'],
+    ['a trip', '#trip=N4-S3'],
+  ])('scrolled anywhere, %s has no text beside or under the \u00d7', async (_what, link) => {
+    await using(TALL_PHONE.width, TALL_PHONE.height, async (page) => {
+      await page.goto(MAP_ENTRY + link);
+      await page.waitForSelector('#panel:not([hidden])');
+      await atRest(page);
+      expect(await page.$eval('#panel', (p) => p.scrollHeight - p.clientHeight)).toBeGreaterThan(200);
+      expect(await textBesideClose(page)).toEqual([]);
+      expect(await reachable(page, '.panel-close')).toBe(true);
     });
   });
 });

@@ -59,6 +59,61 @@ describe('favourite and recent stations', () => {
     }
   });
 
+  test('a favourite looks saved at a glance: a filled star and \u201cSaved\u201d on its button, a star in the search list', async () => {
+    const context = await chromium.browser.newContext(NARROW_PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(MAP_ENTRY);
+      await mapReady(page);
+      /** What the button shows: its words, whether its star is filled, its background. */
+      const looks = () =>
+        page.$eval('#panel .favourite', (button) => {
+          const star = button.querySelector('svg path');
+          return {
+            shown: (button as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+            starFilled: !!star && !['none', 'rgba(0, 0, 0, 0)'].includes(getComputedStyle(star).fill),
+            background: getComputedStyle(button).backgroundColor,
+          };
+        });
+      /** The stars the search list shows, by station, with their names. */
+      const starred = () =>
+        page.$$eval('#search-results .result', (items) =>
+          items
+            .filter((li) => {
+              const star = li.querySelector('[role="img"][aria-label="Favourite"]');
+              return !!star && star.getClientRects().length > 0;
+            })
+            .map((li) => li.getAttribute('data-station')),
+        );
+
+      await searchFor(page, 'Lantern Quay');
+      await page.waitForSelector('#panel .favourite');
+      const plain = await looks();
+      expect(plain).toMatchObject({ shown: 'Favourite', starFilled: false });
+      await page.click('#panel .favourite');
+      const saved = await looks();
+      expect(saved).toMatchObject({ shown: 'Favourite Saved', starFilled: true });
+      expect(saved.background).not.toBe(plain.background);
+      // Heard, it is the same button, pressed.
+      expect(await page.getByRole('button', { name: 'Favourite', exact: true, pressed: true }).count()).toBe(1);
+
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      await searchFor(page, 'Halden Cross');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      await page.fill('#search-input', '');
+      await openSearch(page);
+      expect(await offered(page)).toEqual(['[Favourites]', 'S6', '[Recent]', 'BL13']);
+      expect(await starred()).toEqual(['S6']);
+      await page.fill('#search-input', 'S');
+      await page.waitForSelector('#search-results .result');
+      expect(await starred()).toEqual(['S6']);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a poisoned store is rewritten clean: each station once, known ones only, at most 5 recent; the box opens at once', async () => {
     const context = await chromium.browser.newContext(NARROW_PHONE);
     try {

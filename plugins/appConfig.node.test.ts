@@ -1,17 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addEnglishLocaleFilter } from './withEnglishOnly';
 import { copyProject, prebuild } from '../tools/projectCopy';
 
-const TEMPLATE = 'expo-template-bare-minimum';
 const manifest = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const projectManifest = manifest(join(__dirname, '..', 'package.json'));
-const pinnedTemplate: string = projectManifest.devDependencies[TEMPLATE];
 const appVersion: string = projectManifest.version;
 const installed = (name: string): string => manifest(require.resolve(`${name}/package.json`)).version;
-const major = (version: string) => version.split('.')[0];
 // An SDK is a major of expo; React Native's releases are its minors.
 const releaseLine = (name: string, version: string) =>
   version
@@ -49,25 +46,19 @@ describe('the generated native projects', () => {
 
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-  test('come from the bare template of the installed SDK, not the next one expo ships', () => {
-    const tarballs = readdirSync(join(project, '.cache')).filter((name) => name.startsWith(`${TEMPLATE}-`));
-    expect(tarballs).toHaveLength(1);
+  test('come from the bare template the installed SDK ships, cut for its expo and React Native', () => {
     const template = JSON.parse(
-      execFileSync('tar', ['-xzOf', join(project, '.cache', tarballs[0]), 'package/package.json'], {
+      execFileSync('tar', ['-xzOf', require.resolve('expo/template.tgz'), 'package/package.json'], {
         encoding: 'utf8',
       }),
     );
-    expect(template).toMatchObject({ name: TEMPLATE, version: pinnedTemplate });
-    expect(major(template.version)).toBe(major(installed('expo')));
-    // The SDK's last template still names the release candidates it was cut with; prebuild says so,
-    // and the release lines must be the installed ones.
-    const recommended = [...prebuildOutput.matchAll(/Using (\S+)@(\S+) instead of recommended \S+@~?([\d.]+)/g)];
-    for (const [, name, version, recommendation] of recommended) {
-      expect([name, releaseLine(name, recommendation)]).toEqual([name, releaseLine(name, version)]);
-    }
-    expect(releaseLine('react-native', template.dependencies['react-native'])).toBe(
-      releaseLine('react-native', installed('react-native')),
+    expect(template.name).toBe('expo-template-bare-minimum');
+    expect(releaseLine('expo', template.dependencies.expo.replace(/^~/, ''))).toBe(
+      releaseLine('expo', installed('expo')),
     );
+    expect(template.dependencies['react-native']).toBe(installed('react-native'));
+    // Prebuild names any package whose version differs from the template's recommendation.
+    expect(prebuildOutput).not.toMatch(/instead of recommended/);
   });
 
   test('Android may ask whether an https page can be opened, and keeps the keyboard from shrinking the map', () => {
@@ -140,12 +131,8 @@ describe('EAS builds', () => {
     expect(Object.keys(profiles)).toEqual(expect.arrayContaining(['development', 'preview', 'production']));
   });
 
-  test.each(Object.keys(profiles))('the %s profile prebuilds from the pinned template', (name) => {
-    // EAS splits the command at spaces and hands the words to the expo CLI.
-    const words = (profiles[name].prebuildCommand ?? '').split(' ');
-    expect(words[0]).toBe('prebuild');
-    expect(words[words.indexOf('--template') + 1]).toBe(`${TEMPLATE}@${pinnedTemplate}`);
-    // EAS installs packages and pods itself once prebuild is done.
-    expect(words).toContain('--no-install');
+  test.each(Object.keys(profiles))('the %s profile prebuilds from the installed SDK\u2019s template', (name) => {
+    // EAS prebuilds as `expo prebuild` does unless a profile names another command or template.
+    expect(profiles[name].prebuildCommand).toBeUndefined();
   });
 });

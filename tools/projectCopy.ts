@@ -25,6 +25,5 @@ export function run(cwd: string, command: string, args: string[]): { status: num
   return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
 }
 
-// Through the package script, so the tests prebuild from the same template as everyone else.
-export const prebuild = (cwd: string) =>
-  run(cwd, 'npm', ['run', '--silent', 'native:prebuild', '--', '--no-install', '--platform', 'all']);
+// From the bare template the installed SDK ships, as `npm run android`, `npm run ios` and EAS do.
+export const prebuild = (cwd: string) => run(cwd, 'npx', ['expo', 'prebuild', '--no-install', '--platform', 'all']);

@@ -1,7 +1,8 @@
 /* Quelvara map: the station panel, a dialog. Tab stays inside it and Escape closes it from anywhere;
    the search and zoom stay in reach of a finger or mouse beside it. Each opening is a history entry,
    so Back closes it first; an enlarged picture is one more. It also shows the trip between the
-   stations the rider picks with "From here" and "To here". */
+   stations the rider picks with "From here" and "To here". On a phone it is a sheet: its handle
+   drags it down to a peek or away, and a tap on the empty map closes it. */
 (function (Q) {
   'use strict';
   var FOCUSABLE = 'a[href], button:not([disabled]), input, [tabindex]:not([tabindex="-1"])';
@@ -18,6 +19,16 @@
     route = 'fastest';
   // Where focus goes when the trip closes: the station whose panel the rider planned it from.
   var tripOpener = null;
+  var TAP_SLOP = 10; // px a finger may wander on the handle or the map and still count as a tap
+  var DRAG_STEP = 48; // px a drag of the sheet must go to move it on to its next resting place
+  // What a peeked sheet keeps in sight under its title, the first found: the trip's ends, the
+  // station's first line.
+  var KEY_LINES = ['.trip-places', '.trip-none', '.panel-lines > li', '.panel-body > .panel-note'];
+  var handle,
+    peeked = false,
+    drag = null,
+    dragged = false,
+    opens = 0;
 
   function link(label, host, path, context) {
     return Q.el('a', { class: 'outside-link', href: Q.outsideLink(host, path) }, [
@@ -207,11 +218,16 @@
     ]);
   }
 
+  // A saved favourite shows a filled star and says "Saved"; the button's name stays "Favourite".
   function favouriteButton(station) {
     var button = Q.el(
       'button',
       { type: 'button', class: 'trip-end favourite', 'aria-pressed': Q.saved.isFavourite(station) ? 'true' : 'false' },
-      ['Favourite'],
+      [
+        Q.favouriteStar('favourite-star'),
+        'Favourite',
+        Q.el('span', { class: 'favourite-saved', 'aria-hidden': 'true', text: 'Saved' }),
+      ],
     );
     button.addEventListener('click', function () {
       button.setAttribute('aria-pressed', Q.saved.toggleFavourite(station) ? 'true' : 'false');
@@ -506,11 +522,116 @@
     pictureOpener = null;
   }
 
+  // The sheet: full, peeked (dropped to leave its bar, title and key line in sight) or dragged.
+  function asSheet() {
+    return handle.getClientRects().length > 0;
+  }
+
+  function keyLine() {
+    for (var i = 0; i < KEY_LINES.length; i++) {
+      var el = panel.querySelector(KEY_LINES[i]);
+      if (el) return el;
+    }
+    return title;
+  }
+
+  function peekDrop() {
+    var top = panel.getBoundingClientRect().top;
+    var pad = parseFloat(getComputedStyle(panel).paddingBottom);
+    return Math.max(0, panel.offsetHeight - (keyLine().getBoundingClientRect().bottom - top + pad));
+  }
+
+  function dropBy(px) {
+    panel.style.transform = px ? 'translateY(' + px + 'px)' : '';
+  }
+
+  // Once the sheet has come to rest, the map works in what it leaves in sight: the station or the
+  // trip back out from under a raised sheet, the trip framed afresh in the room a peek gives.
+  function afterSheetMoves() {
+    var moving = panel.getAnimations ? panel.getAnimations() : [];
+    Promise.all(
+      moving.map(function (animation) {
+        return animation.finished;
+      }),
+    ).then(
+      function () {
+        if (panel.hidden) return;
+        Q.mapView.relayout();
+        if (tripShown) Q.mapView.showTrip(shownPlan && shownPlan[route]);
+        else if (current && !peeked) Q.mapView.reveal(current);
+      },
+      function () {},
+    );
+  }
+
+  function setPeeked(on) {
+    peeked = on && asSheet();
+    handle.setAttribute('aria-expanded', peeked ? 'false' : 'true');
+    panel.classList.toggle('is-peeked', peeked);
+    if (peeked) panel.scrollTop = 0;
+    dropBy(peeked ? peekDrop() : 0);
+    afterSheetMoves();
+  }
+
+  // A sheet shows whole each time it opens.
+  function resetSheet() {
+    peeked = false;
+    drag = null;
+    handle.setAttribute('aria-expanded', 'true');
+    panel.classList.remove('is-peeked', 'is-dragged');
+    dropBy(0);
+  }
+
+  function startDrag(event) {
+    dragged = false;
+    if (!event.isPrimary || event.button > 0 || !asSheet()) return;
+    drag = { id: event.pointerId, y: event.clientY, from: peeked ? peekDrop() : 0, moved: false };
+    handle.setPointerCapture(event.pointerId);
+  }
+
+  function moveDrag(event) {
+    if (!drag || event.pointerId !== drag.id) return;
+    var by = event.clientY - drag.y;
+    if (!drag.moved && Math.abs(by) < TAP_SLOP) return;
+    drag.moved = true;
+    panel.classList.add('is-dragged');
+    dropBy(Math.max(0, drag.from + by));
+  }
+
+  // Where a sheet dragged from one resting place to `at` comes to rest: the next one the way it went
+  // once the drag has gone DRAG_STEP, the one after that once it has gone DRAG_STEP past it.
+  function restAfter(rests, from, at) {
+    var way = at > rests[from] ? 1 : -1;
+    if (Math.abs(at - rests[from]) < DRAG_STEP) return from;
+    var next = Math.max(0, Math.min(rests.length - 1, from + way));
+    while (rests[next + way] !== undefined && (at - rests[next]) * way >= DRAG_STEP) next += way;
+    return next;
+  }
+
+  // Let go, the sheet settles whole, peeked or gone (closed as by the ×).
+  function endDrag(event) {
+    if (!drag || event.pointerId !== drag.id) return;
+    var at = Math.max(0, drag.from + event.clientY - drag.y);
+    var moved = drag.moved;
+    drag = null;
+    panel.classList.remove('is-dragged');
+    if (!moved) return;
+    // A drag the browser took over puts the sheet back as it was.
+    if (event.type !== 'pointerup') return setPeeked(peeked);
+    dragged = true;
+    var rest = restAfter([0, peekDrop(), panel.offsetHeight], peeked ? 1 : 0, at);
+    if (rest === 2) Q.panel.close();
+    else setPeeked(rest === 1);
+  }
+
   function showTrip() {
     current = null;
     tripShown = true;
     dropPicture();
     var plan = fillTrip();
+    opens++;
+    resetSheet();
+    handle.setAttribute('aria-label', 'Trip details');
     panel.querySelector('.panel-close').setAttribute('aria-label', 'Close trip');
     panel.hidden = false;
     panel.scrollTop = 0;
@@ -528,9 +649,11 @@
     current = station;
     fill(station);
     if (!station.airport) Q.emit('station:shown', station);
-    panel
-      .querySelector('.panel-close')
-      .setAttribute('aria-label', station.airport ? 'Close airport details' : 'Close station details');
+    opens++;
+    resetSheet();
+    var details = station.airport ? 'Airport details' : 'Station details';
+    handle.setAttribute('aria-label', details);
+    panel.querySelector('.panel-close').setAttribute('aria-label', 'Close ' + details.toLowerCase());
     panel.hidden = false;
     panel.scrollTop = 0;
     document.body.classList.add('has-panel');
@@ -550,11 +673,49 @@
     dropPicture();
     current = null;
     panel.hidden = true;
+    resetSheet();
     document.body.classList.remove('has-panel');
     Q.mapView.relayout();
     if (station && station.node && station.node.getAttribute('tabindex') !== null)
       station.node.focus({ preventScroll: true });
     else Q.search.focusQuietly();
+  }
+
+  // A tap on the map where there is no station closes the sheet, as the × does; a drag of the map, a
+  // tap that opens something, or the column beside the map does not.
+  function dismissOnMapTap() {
+    var svg = document.getElementById('map-svg');
+    var pressed = null,
+      moved = false,
+      opensAtTap = 0;
+    svg.addEventListener(
+      'pointerdown',
+      function (event) {
+        pressed = { x: event.clientX, y: event.clientY };
+      },
+      true,
+    );
+    // Judged where the finger lifts, not at the click: a touch's click may be moved towards a target.
+    svg.addEventListener(
+      'pointerup',
+      function (event) {
+        moved = !pressed || Math.hypot(event.clientX - pressed.x, event.clientY - pressed.y) > TAP_SLOP;
+      },
+      true,
+    );
+    svg.addEventListener(
+      'click',
+      function () {
+        opensAtTap = opens;
+      },
+      true,
+    );
+    document.addEventListener('click', function (event) {
+      if (panel.hidden || !svg.contains(event.target) || opens !== opensAtTap || moved || !asSheet()) return;
+      if (Q.mapView.nearestStation(event.clientX, event.clientY)) return;
+      if (event.target.closest && event.target.closest('.station')) return;
+      Q.panel.close();
+    });
   }
 
   function tabStops() {
@@ -655,6 +816,24 @@
       panel.querySelector('.panel-close').addEventListener('click', function () {
         Q.panel.close();
       });
+      handle = panel.querySelector('.panel-handle');
+      handle.addEventListener('pointerdown', startDrag);
+      handle.addEventListener('pointermove', moveDrag);
+      handle.addEventListener('pointerup', endDrag);
+      handle.addEventListener('pointercancel', endDrag);
+      // A tap or a key toggles between whole and peeked; the click that ends a mouse drag is the drag's.
+      handle.addEventListener('click', function (event) {
+        if (!dragged || !event.detail) setPeeked(!peeked);
+        dragged = false;
+      });
+      // Tab into what a peek hides shows the sheet whole.
+      panel.addEventListener('focusin', function (event) {
+        if (peeked && body.contains(event.target)) setPeeked(false);
+      });
+      window.addEventListener('resize', function () {
+        if (peeked) setPeeked(true);
+      });
+      dismissOnMapTap();
       document.addEventListener('keydown', function (event) {
         if ((!current && !tripShown) || event.defaultPrevented || (viewer && viewer.open)) return;
         if (event.key === 'Escape') {

@@ -5,7 +5,7 @@
   'use strict';
   var TAP_SLOP = 10; // px a finger may wander and still count as a tap
   var TAP_RADIUS = 26; // screen px, so small dots still get a 44 px+ target at any zoom
-  var LABEL_PX = 16; // station names in map units (.station-label)
+  var LABEL_PX = 16; // station names in map units (.station-label) at the default text size
   var LEGIBLE = 10.5 / LABEL_PX; // the first view never draws names under 10.5 CSS px
   var MIN_ZOOM = 0.08;
   var MAX_ZOOM = 8;
@@ -28,6 +28,7 @@
   var sizeKey = '';
   var tipScale = 0;
   var offScreen = 0;
+  var measuredAt = ''; // the text size the drawing's boxes were measured at
   var shownTrip = null; // the trip drawn, kept framed through resizes and the fonts' arrival
   var tripIds = {}; // its stations (and the airport), which no cue may cover
   var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
@@ -524,6 +525,8 @@
     var key = layoutKey();
     if (key === sizeKey || !layout) return;
     sizeKey = key;
+    // The names follow the rider's text size, and their boxes with them.
+    if (textSize() !== measuredAt) measureDrawing(scene.querySelector('.network'));
     var t = current();
     var old = layout.area;
     var anchor = { x: ((old.left + old.right) / 2 - t.x) / t.scale, y: ((old.top + old.bottom) / 2 - t.y) / t.scale };
@@ -543,8 +546,13 @@
     return { left: b.x - pad, top: b.y - pad, right: b.x + b.width + pad, bottom: b.y + b.height + pad };
   }
 
+  function textSize() {
+    return getComputedStyle(document.documentElement).fontSize;
+  }
+
   // The drawing's extent and each station's, name included, in map units.
   function measureDrawing(network) {
+    measuredAt = textSize();
     content = mapBox(network, GAP);
     Q.stations.forEach(function (s) {
       s.box = mapBox(s.node, 0);
