@@ -517,17 +517,16 @@ describe('the trip planner against an independent search', () => {
         }
     return (from: string, to: string) => {
       if (stepFree && (!stepFreeAt(from) || !stepFreeAt(to))) return null;
-      let best: Measures | null = null;
-      platforms.forEach((a, i) =>
-        platforms.forEach((b, j) => {
+      const whole = platforms.flatMap((a, i) =>
+        platforms.flatMap((b, j) => {
           const between = d[i][j];
-          if (a.place !== from || b.place !== to || !between) return;
+          if (a.place !== from || b.place !== to || !between) return [];
           const on = { minutes: streetWalk(a) + a.every / 2, changes: 0, walk: streetWalk(a), stops: 0 };
           const off = { minutes: streetWalk(b), changes: 0, walk: streetWalk(b), stops: 0 };
-          const whole = add(add(on, between), off);
-          if (better(whole, best) < 0) best = whole;
+          return [add(add(on, between), off)];
         }),
       );
+      const best = whole.sort(better)[0] ?? null;
       return best;
     };
   }
