@@ -1,7 +1,7 @@
 /*
  * expo-doctor, told through its own switches to leave out the checks whose server cannot be
  * reached, so that offline it fails only for what is wrong in the project.
- *   npm run doctor [-- <project path>] [-- --verbose]
+ *   npm run doctor [-- [project path] [--verbose]]
  */
 /* global __dirname */
 const { spawnSync } = require('node:child_process');
