@@ -324,13 +324,34 @@ describe('on a phone the panel is a sheet a rider can move', () => {
       return r.top >= document.getElementById('map')!.getBoundingClientRect().top && r.bottom <= innerHeight;
     });
 
+  /** A tall phone whose browser has the rider's text size, in per cent, from the start. */
+  async function atTextSize(percent: number, run: (page: Page) => Promise<void>) {
+    const context = await chromium.browser.newContext({ viewport: TALL_PHONE, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+      });
+      await page.goto(MAP_ENTRY);
+      await page.waitForSelector('html[data-map="ready"]');
+      await settle(page);
+      await run(page);
+    } finally {
+      await context.close();
+    }
+  }
+
+  // At 200 % text a station's first line lies too low for a peek that frees much map: the title alone stays.
   test.each([
-    ['a station', 'S2', '.panel-lines > li', 'Station details'],
-    ['a trip', null, '.trip-places', 'Trip details'],
+    ['a station', 'S2', '.panel-lines > li', 'Station details', 100],
+    ['a trip', null, '.trip-places', 'Trip details', 100],
+    ['a station at 200 % text', 'BL7', '#panel-title', 'Station details', 200],
   ])(
     'showing %s, dragged down by its handle it rests at a peek, title and key line in sight; dragged up it is whole again',
-    async (_what, id, keyLine, name) => {
-      await using(TALL_PHONE.width, TALL_PHONE.height, async (page) => {
+    async (_what, id, keyLine, name, percent) => {
+      await atTextSize(percent, async (page) => {
         if (id) await tapStation(page, id);
         else {
           await page.goto(`${MAP_ENTRY}#trip=N4-S3`);

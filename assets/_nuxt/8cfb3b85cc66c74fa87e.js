@@ -21,6 +21,7 @@
   var tripOpener = null;
   var TAP_SLOP = 10; // px a finger may wander on the handle or the map and still count as a tap
   var DRAG_STEP = 48; // px a drag of the sheet must go to move it on to its next resting place
+  var PEEK_FREES = 0.4; // a peek lowers the sheet by at least this share of its height
   // What a peeked sheet keeps in sight under its title, the first found: the trip's ends, the
   // station's first line.
   var KEY_LINES = ['.trip-places', '.trip-none', '.panel-lines > li', '.panel-body > .panel-note'];
@@ -535,10 +536,16 @@
     return title;
   }
 
+  // With large text the key line may lie too low for a peek to free much of the map: then the
+  // peek keeps the title alone.
   function peekDrop() {
     var top = panel.getBoundingClientRect().top;
     var pad = parseFloat(getComputedStyle(panel).paddingBottom);
-    return Math.max(0, panel.offsetHeight - (keyLine().getBoundingClientRect().bottom - top + pad));
+    var drop = function (el) {
+      return Math.max(0, panel.offsetHeight - (el.getBoundingClientRect().bottom - top + pad));
+    };
+    var withKey = drop(keyLine());
+    return withKey >= PEEK_FREES * panel.offsetHeight ? withKey : drop(title);
   }
 
   function dropBy(px) {
