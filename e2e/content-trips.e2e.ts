@@ -3,18 +3,26 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import {
   axeViolations,
   chromiumForEachFile,
+  cuesOverPlaces,
   DESKTOP,
   frames,
   freeArea,
+  largeText,
+  LEGIBLE_PX,
   MAP_ENTRY,
   NARROW_PHONE,
+  notInSight,
   onSettledMap,
   openWatched,
   searchFor,
   settle,
+  sized,
   stationDots,
+  tripPlaces,
   within,
 } from './content/page';
+
+jest.setTimeout(180_000); // a table of trip links, cold, at each size
 
 const chromium = chromiumForEachFile();
 
@@ -483,5 +491,97 @@ describe('links into the map', () => {
       await page.waitForFunction(() => document.getElementById('panel-title')!.textContent === 'Trip');
       expect(await hash(page)).toBe('');
     });
+  });
+});
+
+// Far apart, across lines, to and from the airport, step-free: trips whose start, changes and end
+// lie in every corner of the map.
+const COLD_TRIPS: [string, string, string, boolean][] = [
+  ['BL1-N10', 'BL1', 'N10', false],
+  ['N4-S3', 'N4', 'S3', false],
+  ['H1-BL14', 'H1', 'BL14', false],
+  ['BL6-C2', 'BL6', 'C2', false],
+  ['N2-S2', 'N2', 'S2', false],
+  ['S8-AIRPORT', 'S8', 'AIRPORT', false],
+  ['AIRPORT-H1', 'AIRPORT', 'H1', false],
+  ['AIRPORT-BL1', 'AIRPORT', 'BL1', false],
+  ['BL14-S8', 'BL14', 'S8', false],
+  ['N10-H4', 'N10', 'H4', false],
+  ['S6-BL13', 'S6', 'BL13', false],
+  ['H1-N10', 'H1', 'N10', false],
+  ['BL1-BL14', 'BL1', 'BL14', false],
+  ['N8-BL13', 'N8', 'BL13', false],
+  ['N10-S8', 'N10', 'S8', false],
+  ['C10-N2', 'BL4', 'N2', false],
+  ['S1-N7', 'S1', 'N7', false],
+  ['C1-BL12', 'S2', 'BL12', false],
+  ['H4-N1', 'H4', 'BL7', false],
+  ['BL1-C7&step-free', 'BL1', 'C7', true],
+];
+
+describe.each([
+  ['360 px', NARROW_PHONE, undefined],
+  ['390 px', sized(390, 844, true), undefined],
+  ['390 px at 200 % text', sized(390, 844, true), largeText],
+  ['1440 px', DESKTOP, undefined],
+] as const)('a trip link opened cold at %s', (_size, options, before) => {
+  const openTrip = (link: string, run: (page: Page) => Promise<void>) =>
+    onSettledMap(chromium.browser, options, run, { link: `#trip=${link}`, shown: '#panel .trip-option', before });
+
+  test('shows the start, every change and the end in sight, clear of everything, with names of 10.5 px or more, and no cue over any station', async () => {
+    const unseen: string[] = [];
+    for (const [link, from, to, stepFree] of COLD_TRIPS) {
+      await openTrip(link, async (page) => {
+        const { keys } = await tripPlaces(page, from, to, stepFree);
+        unseen.push(...(await notInSight(page, keys, LEGIBLE_PX)).map((why) => `${link} ${why}`));
+        unseen.push(...(await cuesOverPlaces(page)).map((why) => `${link} ${why}`));
+      });
+    }
+    expect(unseen).toEqual([]);
+  });
+
+  test('each leg in the panel\u2019s list shows that leg, its ends legible', async () => {
+    await openTrip('N10-H4', async (page) => {
+      const { legs } = await tripPlaces(page, 'N10', 'H4');
+      const buttons = await page.$$('#panel .trip-option[data-route="fastest"] .trip-leg-text');
+      expect(buttons).toHaveLength(legs.length);
+      const unseen: string[] = [];
+      for (const [k, button] of buttons.entries()) {
+        await button.click();
+        await settle(page);
+        const ends = [legs[k][0], legs[k][legs[k].length - 1]];
+        unseen.push(...(await notInSight(page, ends, LEGIBLE_PX)).map((why) => `leg ${k}: ${why}`));
+      }
+      expect(unseen).toEqual([]);
+    });
+  });
+});
+
+describe('a long trip opened cold', () => {
+  test('on a small phone it is framed whole, not opened close at its start', async () => {
+    await onSettledMap(
+      chromium.browser,
+      NARROW_PHONE,
+      async (page) => {
+        const { all } = await tripPlaces(page, 'N4', 'S3');
+        expect(all).toHaveLength(8);
+        const out = (await notInSight(page, all)).filter((why) => why.includes('dot out of sight'));
+        expect(out).toEqual([]);
+      },
+      { link: '#trip=N4-S3', shown: '#panel .trip-option' },
+    );
+  });
+
+  test('on a desktop the legend, open at the start, gives way to it', async () => {
+    await onSettledMap(
+      chromium.browser,
+      DESKTOP,
+      async (page) => {
+        expect(await page.getAttribute('#legend-toggle', 'aria-expanded')).toBe('false');
+        const { all } = await tripPlaces(page, 'BL1', 'N10');
+        expect(await notInSight(page, all)).toEqual([]);
+      },
+      { link: '#trip=BL1-N10', shown: '#panel .trip-option' },
+    );
   });
 });

@@ -50,15 +50,30 @@ async function view(page: Page) {
   };
   const viewport = page.viewportSize()!;
   const screen: Box = { left: 0, top: 0, right: viewport.width, bottom: viewport.height };
-  const under = dots
-    .filter((d) => within(screen, d))
-    .flatMap((d) =>
-      shown
-        .filter((o) =>
-          within({ left: o.box.left - 2, top: o.box.top - 2, right: o.box.right + 2, bottom: o.box.bottom + 2 }, d),
-        )
-        .map((o) => `${d.id} under ${o.name}`),
-    );
+  const names = await page.$$eval('.station', (nodes) =>
+    nodes.map((node) => {
+      const r = node.querySelector('.station-name')!.getBoundingClientRect();
+      return {
+        id: node.getAttribute('data-station')!,
+        box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+      };
+    }),
+  );
+  const overlapping = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const under = [
+    ...dots
+      .filter((d) => within(screen, d))
+      .flatMap((d) =>
+        shown
+          .filter((o) =>
+            within({ left: o.box.left - 2, top: o.box.top - 2, right: o.box.right + 2, bottom: o.box.bottom + 2 }, d),
+          )
+          .map((o) => `${d.id} under ${o.name}`),
+      ),
+    ...names.flatMap((n) =>
+      shown.filter((o) => overlapping(o.box, n.box)).map((o) => `${n.id}'s name under ${o.name}`),
+    ),
+  ];
   return { area, dots, t, labelPx: labelPx * t.scale, network, chips, beyond, under };
 }
 
@@ -67,12 +82,13 @@ describe('the first view', () => {
     ['a small phone', 360, 740, false, false],
     ['a phone', 390, 780, false, false],
     ['a phone turned', 780, 390, false, false],
+    ['a small phone turned', 740, 360, false, false],
     ['a tablet', 768, 1024, false, false],
     ['a tablet turned', 1024, 768, true, false],
     ['a laptop', 1280, 800, true, false],
     ['a desktop', 1440, 900, true, true],
   ])(
-    'on %s (%dx%d): whole network %p, legend open %p; names legible, no station under a control',
+    'on %s (%dx%d): whole network %p, legend open %p; names legible, no station or name under a control or cue',
     async (_name, width, height, whole, legendOpen) => {
       const page = await open(width, height);
       try {

@@ -5,16 +5,37 @@
   'use strict';
   var TAP_SLOP = 10; // px a finger may wander and still count as a tap
   var TAP_RADIUS = 26; // screen px, so small dots still get a 44 px+ target at any zoom
+  var AIRPORT_REACH = 13; // screen px around the airport's box a tap still reaches: 44 px tall at the first view
   var LABEL_PX = 16; // station names in map units (.station-label) at the default text size
-  var LEGIBLE = 10.5 / LABEL_PX; // the first view never draws names under 10.5 CSS px
+  var NAME_PX = 10.5; // CSS px no name the rider must read is drawn under
+  var LEGIBLE = NAME_PX / LABEL_PX; // the first view never draws names under NAME_PX
+  var KEY_GROWTH = 6; // a trip's key names grow at most this many times their drawn size
   var MIN_ZOOM = 0.08;
   var MAX_ZOOM = 8;
   var GAP = 8; // px between the drawing and a control or edge
   var EDGE = 16; // px a dot keeps from the free area's edge to count as in sight
   var COVER = 12; // px around a control within which a dot counts as covered
+  var DOT_STROKE = 2.25; // map units the dot's ring reaches past its circle
   var SEARCH_SCALE = 1.2;
+  var FIT_ROUNDS = 12; // fits a trip's view is taken at, at most, while its key names grow
   var DOUBLE_TAP_ZOOM = 1.8;
   var TIP_PX = 16; // the tips marker never shrinks below this on screen
+  var SLIDE_STEP = 12; // px between the places tried when sliding a view clear of the controls
+  var SLIDE_TRIES = 40; // places tried each way from where a view would go
+  var TIDY_ZOOMS = [1, 1.15, 1.3, 1.5, 1.75, 2]; // how far a cold link may zoom in to leave no station under a control
+  // A key name's other places, level: right of its dot, left, above, below.
+  var LEVEL_POSES = [
+    { x: 16, y: 5, anchor: 'start' },
+    { x: -16, y: 5, anchor: 'end' },
+    { x: 0, y: -16, anchor: 'middle' },
+    { x: 0, y: 27, anchor: 'middle' },
+  ];
+  var POSES = [0, 1, 2, 3, 4, 5];
+  var NAME_PIECES = 6; // boxes a key name is cut into to tell whether it meets another
+  var MIRRORED_ANCHOR = { start: 'end', end: 'start', middle: 'middle' };
+  var BASELINE_MIRROR = 11; // y + y' for a name centred below its dot and one centred above (27 and -16)
+  var CUE_STEP = 8; // px between the places tried for a cue along its edge
+  var CUE_CLEARANCE = 3; // px a cue keeps from a name: text drawn scaled is not quite its measured size scaled
   var MOVE_MS = 280;
   var ARROWS = { left: '\u2190', right: '\u2192', top: '\u2191', bottom: '\u2193' };
 
@@ -30,7 +51,6 @@
   var offScreen = 0;
   var measuredAt = ''; // the text size the drawing's boxes were measured at
   var shownTrip = null; // the trip drawn, kept framed through resizes and the fonts' arrival
-  var tripIds = {}; // its stations (and the airport), which no cue may cover
   var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
   function rect(r) {
@@ -57,6 +77,183 @@
     });
   }
 
+  function union(boxes) {
+    return boxes.reduce(function (u, b) {
+      return {
+        left: Math.min(u.left, b.left),
+        top: Math.min(u.top, b.top),
+        right: Math.max(u.right, b.right),
+        bottom: Math.max(u.bottom, b.bottom),
+      };
+    });
+  }
+
+  function onScreenBox(b, t) {
+    return {
+      left: t.x + b.left * t.scale,
+      top: t.y + b.top * t.scale,
+      right: t.x + b.right * t.scale,
+      bottom: t.y + b.bottom * t.scale,
+    };
+  }
+
+  // b grown k times about the point p: a name scaled about its dot keeps its place beside it.
+  function scaledAbout(b, p, k) {
+    return {
+      left: p.x + (b.left - p.x) * k,
+      top: p.y + (b.top - p.y) * k,
+      right: p.x + (b.right - p.x) * k,
+      bottom: p.y + (b.bottom - p.y) * k,
+    };
+  }
+
+  function places() {
+    return Q.stations.concat([Q.airport]);
+  }
+
+  // What of a station or the airport the rider reads: its name (the airport's whole box).
+  function labelNodes(place) {
+    if (place.airport) return [place.boxNode, place.node.querySelector('.airport-name')];
+    return [place.node.querySelector('.station-label')];
+  }
+
+  function grownLabel(place) {
+    var pose = place.pose || 0;
+    return scaledAbout(pose ? place.poseBoxes[pose] : place.labelBox, place, place.labelScale || 1);
+  }
+
+  // A place's box to frame, in map units: the room its dot takes when focused, and its name as
+  // large as it is drawn.
+  function placeBox(place) {
+    return place.airport ? grownLabel(place) : union([place.box, grownLabel(place)]);
+  }
+
+  // What of a place the rider sees and nothing may cover: its dot and its name.
+  function seenBox(place) {
+    return place.airport ? grownLabel(place) : union([place.dotBox, grownLabel(place)]);
+  }
+
+  // Where a station's name sits in a pose: 0 as drawn, 1 mirrored across its dot, the rest level
+  // (LEVEL_POSES); offsets from the dot in map units, as the drawing places names.
+  function poseOf(label, pose) {
+    if (label.plain === undefined)
+      label.plain = {
+        x: Number(label.getAttribute('x')),
+        y: Number(label.getAttribute('y')),
+        anchor: label.getAttribute('text-anchor'),
+        transform: label.getAttribute('transform') || '',
+      };
+    var own = label.plain;
+    if (pose === 0) return own;
+    if (pose === 1) {
+      var middle = own.anchor === 'middle';
+      return {
+        x: middle ? own.x : -own.x,
+        y: middle ? BASELINE_MIRROR - own.y : own.y,
+        anchor: MIRRORED_ANCHOR[own.anchor],
+        transform: own.transform,
+      };
+    }
+    return LEVEL_POSES[pose - 2];
+  }
+
+  function writeLabel(place, node) {
+    var at = place.airport ? null : poseOf(node, place.pose || 0);
+    if (at) {
+      node.setAttribute('x', at.x);
+      node.setAttribute('y', at.y);
+      node.setAttribute('text-anchor', at.anchor);
+    }
+    if (node.plainTransform === undefined) node.plainTransform = node.getAttribute('transform') || '';
+    var base = at ? at.transform || 'translate(' + place.x + ' ' + place.y + ')' : node.plainTransform;
+    var k = place.labelScale || 1;
+    var grown =
+      k === 1
+        ? ''
+        : 'translate(' + place.x + ' ' + place.y + ') scale(' + k + ') translate(' + -place.x + ' ' + -place.y + ') ';
+    var transform = (grown + base).trim();
+    if (transform) node.setAttribute('transform', transform);
+    else node.removeAttribute('transform');
+  }
+
+  // Draws a place's name k times its size, about its dot, in one of its poses; its box follows.
+  function setLabel(place, k, pose) {
+    if ((place.labelScale || 1) === k && (place.pose || 0) === pose) return;
+    place.labelScale = k;
+    place.pose = pose;
+    labelNodes(place).forEach(function (node) {
+      writeLabel(place, node);
+    });
+  }
+
+  function scaleLabel(place, k) {
+    setLabel(place, k, place.pose || 0);
+  }
+
+  function plainLabels() {
+    places().forEach(function (place) {
+      setLabel(place, 1, 0);
+    });
+  }
+
+  // The boxes of a station's name in each pose at its drawn size; measured when first needed.
+  function measurePoses(place) {
+    if (place.airport || place.poseBoxes) return;
+    var k = place.labelScale || 1;
+    var pose = place.pose || 0;
+    place.poseParts = [];
+    place.poseBoxes = POSES.map(function (p) {
+      setLabel(place, 1, p);
+      place.poseParts[p] = placedPieces(labelNodes(place)[0], NAME_PIECES);
+      return union(place.poseParts[p]);
+    });
+    setLabel(place, k, pose);
+  }
+
+  // A key name that would lie over another key name or a key dot takes the pose that meets them
+  // least, as drawn where that is clear; keys go in trip order, each clear of those before it.
+  function poseLabels(keys) {
+    var taken = keys
+      .filter(function (place) {
+        return !place.airport;
+      })
+      .map(function (place) {
+        return place.dotBox;
+      });
+    var changed = false;
+    keys.forEach(function (place) {
+      if (place.airport) {
+        taken.push(grownLabel(place));
+        return;
+      }
+      var k = place.labelScale || 1;
+      var parts = function (p) {
+        return place.poseParts[p].map(function (b) {
+          return scaledAbout(b, place, k);
+        });
+      };
+      // The area it would share with what is taken; the first pose with least wins.
+      var shared = function (p) {
+        return parts(p).reduce(function (sum, box) {
+          return (
+            sum +
+            taken.reduce(function (inner, t) {
+              var w = Math.min(t.right, box.right) - Math.max(t.left, box.left);
+              var h = Math.min(t.bottom, box.bottom) - Math.max(t.top, box.top);
+              return inner + (w > 0 && h > 0 ? w * h : 0);
+            }, 0)
+          );
+        }, 0);
+      };
+      var costs = POSES.map(shared);
+      var pose = costs.indexOf(Math.min.apply(null, costs));
+      if (pose !== (place.pose || 0)) changed = true;
+      setLabel(place, k, pose);
+      taken.push.apply(taken, parts(pose));
+    });
+    return changed;
+  }
+
   function shown(el) {
     if (!el || el.hidden) return null;
     var r = el.getBoundingClientRect();
@@ -81,23 +278,26 @@
     };
   }
 
-  // Where each cue goes: along its edge, clear of the controls and the other cues, over as few
-  // stations as can be and never over the chosen or focused one.
+  // Each place's dot and name on screen with the room a cue keeps from them.
+  function cueKeepOff(t) {
+    return places().map(function (place) {
+      return grow(onScreenBox(seenBox(place), t), CUE_CLEARANCE);
+    });
+  }
+
+  // Fractions of an edge of length n px, from its middle outwards, CUE_STEP px apart.
+  function alongEdge(n) {
+    var half = Math.max(4, Math.floor(n / 2 / CUE_STEP));
+    var fractions = [0.5];
+    for (var i = 1; i <= half; i++) fractions.push(0.5 - i / half / 2, 0.5 + i / half / 2);
+    return fractions;
+  }
+
+  // Where each cue goes: along its edge, nearest its middle, clear of the controls, the other cues
+  // and every station's dot and name. A cue with no such place stays hidden: it would hide a station.
   function placeChips(area, controls, t) {
     var stageBox = stage.getBoundingClientRect();
-    var chosen = stationOfInterest();
-    var boxes = t
-      ? Q.stations.concat([Q.airport]).map(function (s) {
-          var box = {
-            left: t.x + s.box.left * t.scale,
-            top: t.y + s.box.top * t.scale,
-            right: t.x + s.box.right * t.scale,
-            bottom: t.y + s.box.bottom * t.scale,
-          };
-          box.weight = s === chosen || tripIds[s.id] ? 500 : s.airport ? 0 : 1;
-          return box;
-        })
-      : [];
+    var boxes = t ? cueKeepOff(t) : [];
     var taken = controls.slice();
     // Every size is read before any place is written, so the page is laid out once.
     var sizes = chips.map(function (chip) {
@@ -109,7 +309,7 @@
       var h = sizes[n][1];
       var across = side === 'left' || side === 'right';
       var best = null;
-      [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8, 0.1, 0.9].forEach(function (f) {
+      alongEdge(across ? height(area) - h : width(area) - w).forEach(function (f) {
         var x = across ? (side === 'left' ? area.left + GAP : area.right - GAP - w) : area.left + f * (width(area) - w);
         var y = across ? area.top + f * (height(area) - h) : side === 'top' ? area.top + GAP : area.bottom - GAP - h;
         var spot = { left: x, top: y, right: x + w, bottom: y + h };
@@ -132,17 +332,30 @@
             return overlaps(grow(c, 4), spot);
           });
         }
-        var cost = hit.length ? 1000 : 0;
+        var cost = hit.length ? boxes.length + 1 : 0;
         boxes.forEach(function (b) {
-          if (overlaps(b, spot)) cost += b.weight;
+          if (overlaps(b, spot)) cost++;
         });
         if (!best || cost < best.cost) best = { cost: cost, spot: spot };
       });
-      // A cue with nowhere to go but over a control, the chosen station or the trip's stays hidden.
-      chip.classList.toggle('is-crowded', best.cost >= 500);
+      chip.classList.toggle('is-crowded', best.cost > 0);
       taken.push(best.spot);
       chip.style.left = best.spot.left - stageBox.left + 'px';
       chip.style.top = best.spot.top - stageBox.top + 'px';
+    });
+    // A cue that has lost its place must not stay shown where it now covers a station.
+    if (t) updateCues(t);
+  }
+
+  // Whether a cue showing lies over a station's dot or name, as the names are measured now.
+  function cuesCover(t) {
+    var boxes = cueKeepOff(t);
+    return chips.some(function (chip) {
+      if (!chip.classList.contains('is-on')) return false;
+      var spot = rect(chip.getBoundingClientRect());
+      return boxes.some(function (b) {
+        return overlaps(b, spot);
+      });
     });
   }
 
@@ -224,8 +437,8 @@
 
   // The busiest central area at a given scale: a window the size of the free area slides over the
   // network, keeping the network's middle in its own middle half; the one with most stations in
-  // sight wins (interchanges count for each line), a station under a control outweighs them all,
-  // and ties go to the one nearest the middle.
+  // sight wins (interchanges count for each line), a station or its name under a control outweighs
+  // them all, and ties go to the one nearest the middle.
   function busiest(scale, area, controls) {
     var inner = grow(area, -EDGE);
     var halfW = width(area) / 2 / scale;
@@ -236,15 +449,28 @@
     var blocks = controls.map(function (c) {
       return grow(c, COVER);
     });
+    var names = controls.map(function (c) {
+      return grow(c, 2);
+    });
     // Plain numbers in the inner loop: it runs for every station at every place, before the first frame.
     var n = Q.stations.length;
     var sx = new Float64Array(n);
     var sy = new Float64Array(n);
     var weight = new Float64Array(n);
+    // What of each station is seen, dot and name, from its dot.
+    var bl = new Float64Array(n);
+    var bt = new Float64Array(n);
+    var br = new Float64Array(n);
+    var bb = new Float64Array(n);
     Q.stations.forEach(function (s, i) {
       sx[i] = s.x * scale;
       sy[i] = s.y * scale;
       weight[i] = s.codes.length;
+      var seen = seenBox(s);
+      bl[i] = (seen.left - s.x) * scale;
+      bt[i] = (seen.top - s.y) * scale;
+      br[i] = (seen.right - s.x) * scale;
+      bb[i] = (seen.bottom - s.y) * scale;
     });
     var best = null;
     function central(c, m, half) {
@@ -261,7 +487,10 @@
         if (x >= area.left && x <= area.right && y >= area.top && y <= area.bottom) {
           for (var j = 0; j < blocks.length && !under; j++) {
             var b = blocks[j];
-            under = x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+            var c = names[j];
+            under =
+              (x >= b.left && x <= b.right && y >= b.top && y <= b.bottom) ||
+              (x + bl[i] < c.right && x + br[i] > c.left && y + bt[i] < c.bottom && y + bb[i] > c.top);
           }
         }
         if (under) total -= 1000;
@@ -476,28 +705,97 @@
     return grow(r, -Math.max(2 * GAP, Math.min(width(r), height(r)) * 0.15));
   }
 
-  // A station already in sight stays put. Otherwise it moves, name and all, the least way into the
-  // largest room clear of the controls, some way in from its edges.
-  function reveal(station, instant) {
-    if (!layout) return false;
-    var t = target || current();
+  // Where a station already in sight stays put (null). Otherwise it moves, name and all, the least
+  // way into the largest room clear of the controls, some way in from its edges.
+  function revealing(station, t) {
+    if (station.airport) return airportView(t);
     var p = onScreen(station, t);
     var b = station.box;
-    var named = {
-      left: t.x + b.left * t.scale,
-      top: t.y + b.top * t.scale,
-      right: t.x + b.right * t.scale,
-      bottom: t.y + b.bottom * t.scale,
-    };
+    var named = onScreenBox(b, t);
     var hidden = layout.controls.some(function (c) {
       return overlaps(grow(c, GAP), named);
     });
-    if (inside(inset(layout.area), p) && !hidden) return false;
+    if (inside(inset(layout.area), p) && !hidden) return null;
     var safe = inset(largestRoom());
-    var dx = shiftInto(t.x + b.left * t.scale, t.x + b.right * t.scale, safe.left, safe.right, p.x);
-    var dy = shiftInto(t.y + b.top * t.scale, t.y + b.bottom * t.scale, safe.top, safe.bottom, p.y);
-    moveTo({ scale: t.scale, x: t.x + dx, y: t.y + dy }, instant);
-    return true;
+    var dx = shiftInto(named.left, named.right, safe.left, safe.right, p.x);
+    var dy = shiftInto(named.top, named.bottom, safe.top, safe.bottom, p.y);
+    return { scale: t.scale, x: t.x + dx, y: t.y + dy };
+  }
+
+  // What comes into sight with a place: the airport comes with the stops of its buses.
+  function shownWith(place) {
+    if (!place.airport) return [place];
+    return [place].concat(
+      Q.network.airport.from.map(function (code) {
+        return Q.byCode[code];
+      }),
+    );
+  }
+
+  // The airport in sight with its stops, names and all, zoomed out only where they would not fit.
+  function airportView(t) {
+    var box = union(
+      shownWith(Q.airport).map(function (place) {
+        return place.box;
+      }),
+    );
+    var seen = {
+      left: t.x + box.left * t.scale,
+      top: t.y + box.top * t.scale,
+      right: t.x + box.right * t.scale,
+      bottom: t.y + box.bottom * t.scale,
+    };
+    var room = grow(layout.area, -GAP);
+    var clear =
+      inside(room, { x: seen.left, y: seen.top }) &&
+      inside(room, { x: seen.right, y: seen.bottom }) &&
+      !layout.controls.some(function (c) {
+        return overlaps(grow(c, GAP), seen);
+      });
+    return clear ? null : fit(box, layout.area, layout.controls, t.scale);
+  }
+
+  function legendOpen() {
+    return document.getElementById('legend-toggle').getAttribute('aria-expanded') === 'true';
+  }
+
+  // The legend gives way to the map where it would lie over a station.
+  function closeLegend() {
+    Q.legend.setOpen(false);
+    measure(true);
+  }
+
+  // The station in sight as revealing puts it, sliding, then zooming in step by step about it, until
+  // no other station lies under a control; the legend gives way if that is not enough.
+  function tidyReveal(station, from) {
+    var best = null;
+    function attempt() {
+      for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.covered === 0); k++) {
+        var scale = Math.min(MAX_ZOOM, from.scale * TIDY_ZOOMS[k]);
+        var p = onScreen(station, from);
+        var zoomed = { scale: scale, x: p.x - station.x * scale, y: p.y - station.y * scale };
+        var clear = slideClear(revealing(station, zoomed) || zoomed, shownWith(station));
+        if (!best || clear.covered < best.covered) best = clear;
+      }
+    }
+    attempt();
+    if (best.covered && legendOpen()) {
+      closeLegend();
+      best = null;
+      attempt();
+    }
+    return best.view;
+  }
+
+  // With tidy (a link opened cold, the map as it first came), no other station is left under a
+  // control either.
+  function reveal(station, instant, tidy) {
+    if (!layout) return false;
+    var from = target || current();
+    var t = tidy ? tidyReveal(station, from) : revealing(station, from);
+    if (t && t.x === from.x && t.y === from.y && t.scale === from.scale) t = null;
+    if (t) moveTo(t, instant);
+    return !!t;
   }
 
   function stationOfInterest() {
@@ -506,12 +804,17 @@
 
   function keepInSight(instant) {
     var station = stationOfInterest();
-    if (station) reveal(station, instant);
+    if (station) reveal(station, instant, mode === 'first');
   }
 
   function focusedStation() {
-    var node = document.activeElement && document.activeElement.closest && document.activeElement.closest('.station');
-    return node && Q.byId[node.getAttribute('data-station')];
+    return placeOf(document.activeElement);
+  }
+
+  // The station or the airport a node of the drawing belongs to.
+  function placeOf(node) {
+    var el = node && node.closest && node.closest('.station, .airport');
+    return el ? Q.place(el.getAttribute('data-station')) : null;
   }
 
   function layoutKey(stageBox) {
@@ -546,18 +849,57 @@
     return { left: b.x - pad, top: b.y - pad, right: b.x + b.width + pad, bottom: b.y + b.height + pad };
   }
 
+  // A transformed element's box in its parent's map units, cut into `pieces` along its length: the
+  // corners of each piece of its own box, carried over. On a slant one box would hold much air.
+  function placedPieces(node, pieces) {
+    var b = node.getBBox();
+    var m = node.transform.baseVal.consolidate();
+    var p = m ? m.matrix : { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+    var step = b.width / pieces;
+    var boxes = [];
+    for (var i = 0; i < pieces; i++) {
+      var x0 = b.x + i * step;
+      boxes.push(
+        union(
+          [
+            [x0, b.y],
+            [x0 + step, b.y],
+            [x0, b.y + b.height],
+            [x0 + step, b.y + b.height],
+          ].map(function (c) {
+            var x = p.a * c[0] + p.c * c[1] + p.e;
+            var y = p.b * c[0] + p.d * c[1] + p.f;
+            return { left: x, top: y, right: x, bottom: y };
+          }),
+        ),
+      );
+    }
+    return boxes;
+  }
+
+  function placedBox(node) {
+    return union(placedPieces(node, 1));
+  }
+
   function textSize() {
     return getComputedStyle(document.documentElement).fontSize;
   }
 
-  // The drawing's extent and each station's, name included, in map units.
+  // The drawing's extent and each station's, name included, in map units, names at their drawn size.
   function measureDrawing(network) {
+    Q.fitAirportBox();
     measuredAt = textSize();
+    plainLabels();
     content = mapBox(network, GAP);
     Q.stations.forEach(function (s) {
       s.box = mapBox(s.node, 0);
+      s.dotBox = mapBox(s.node.querySelector('.station-dot'), DOT_STROKE);
+      s.labelBox = placedBox(labelNodes(s)[0]);
+      s.poseBoxes = null;
+      s.poseParts = null;
     });
     Q.airport.box = mapBox(Q.airport.boxNode, 0);
+    Q.airport.labelBox = Q.airport.box;
   }
 
   function makePanzoom() {
@@ -597,21 +939,28 @@
     return best;
   }
 
+  // The airport, where a tap lands within reach px of its box.
+  function airportAt(clientX, clientY, reach) {
+    var r = Q.airport.boxNode.getBoundingClientRect();
+    var dx = Math.max(r.left - clientX, 0, clientX - r.right);
+    var dy = Math.max(r.top - clientY, 0, clientY - r.bottom);
+    return Math.hypot(dx, dy) <= reach ? Q.airport : null;
+  }
+
+  // A tap on the airport's box is the airport's; near it, a station's dot comes first.
   function onClick(event) {
     if (down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > TAP_SLOP) return;
-    var station = nearestStation(event.clientX, event.clientY);
-    if (!station) {
-      var node = event.target.closest && event.target.closest('.station');
-      station = node && Q.byId[node.getAttribute('data-station')];
-    }
-    if (station) Q.emit('station:activate', station);
+    var x = event.clientX;
+    var y = event.clientY;
+    var place = airportAt(x, y, 0) || nearestStation(x, y) || airportAt(x, y, AIRPORT_REACH) || placeOf(event.target);
+    if (place) Q.emit('station:activate', place);
   }
 
   function onKey(event) {
-    var node = event.target.closest && event.target.closest('.station');
-    if (!node || (event.key !== 'Enter' && event.key !== ' ')) return;
+    var place = placeOf(event.target);
+    if (!place || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
-    Q.emit('station:activate', Q.byId[node.getAttribute('data-station')]);
+    Q.emit('station:activate', place);
   }
 
   function zoomBy(factor) {
@@ -654,76 +1003,163 @@
     mode = 'free';
   }
 
-  function union(boxes) {
-    return boxes.reduce(function (u, b) {
-      return {
-        left: Math.min(u.left, b.left),
-        top: Math.min(u.top, b.top),
-        right: Math.max(u.right, b.right),
-        bottom: Math.max(u.bottom, b.bottom),
-      };
+  // The view slid, at its scale, the least way that leaves fewest stations' dots or names under a
+  // control, the framed places all clear of them and of the edges; covered says how many are left.
+  function slideClear(view, framed) {
+    var room = grow(layout.area, -GAP);
+    var keepOff = layout.controls.map(function (c) {
+      return grow(c, GAP - 1);
     });
+    var blocks = layout.controls.map(function (c) {
+      return grow(c, 2);
+    });
+    var must = framed.map(placeBox);
+    var seen = places().map(seenBox);
+    function count(t) {
+      return seen.filter(function (b) {
+        var box = onScreenBox(b, t);
+        return blocks.some(function (c) {
+          return overlaps(c, box);
+        });
+      }).length;
+    }
+    function clear(t) {
+      return must.every(function (b) {
+        var box = onScreenBox(b, t);
+        return (
+          box.left >= room.left &&
+          box.right <= room.right &&
+          box.top >= room.top &&
+          box.bottom <= room.bottom &&
+          !keepOff.some(function (c) {
+            return overlaps(c, box);
+          })
+        );
+      });
+    }
+    var best = { view: view, covered: count(view), distance: 0 };
+    if (!best.covered || !blocks.length) return best;
+    var reach = Math.max(width(room), height(room)) / 2;
+    var step = Math.max(SLIDE_STEP, reach / SLIDE_TRIES);
+    for (var dy = -reach; dy <= reach; dy += step) {
+      for (var dx = -reach; dx <= reach; dx += step) {
+        var t = { scale: view.scale, x: view.x + dx, y: view.y + dy };
+        var distance = Math.hypot(dx, dy);
+        if (distance >= best.distance && best.covered === 0) continue;
+        if (!clear(t)) continue;
+        var covered = count(t);
+        if (covered < best.covered || (covered === best.covered && distance < best.distance))
+          best = { view: t, covered: covered, distance: distance };
+      }
+    }
+    return best;
   }
 
-  // The view of a trip (or a leg): all of it where its names stay at 10.5 px or more, else as much
-  // of it from its start as does, the rest a tap away in the panel's list of legs.
-  function tripView(places, points) {
-    // The boxes hold the names; fit keeps them GAP px clear of the edges and controls.
+  function nameUnits(place) {
+    var name = place.airport ? place.node.querySelector('.airport-name') : place.node.querySelector('.station-name');
+    return parseFloat(getComputedStyle(name).fontSize);
+  }
+
+  // How many times its drawn size a key name must be for NAME_PX at this scale, rounded up.
+  function growthFor(place, scale) {
+    var k = Math.max(1, Math.min(KEY_GROWTH, NAME_PX / (nameUnits(place) * scale)));
+    return Math.ceil(k * 1000) / 1000;
+  }
+
+  // The view of a trip (or a leg): all of it, beside the panel and clear of the controls. Where its
+  // names would be under NAME_PX, the key places' names (start, changes, end) grow to NAME_PX and the
+  // fit is taken again with them until it settles; the other names may be smaller.
+  function tripView(framed, points, keys) {
     measure(true);
-    var boxes = places.map(function (s) {
-      return s.box;
+    var route = points.map(function (p) {
+      return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
     });
-    var whole = union(
-      boxes.concat(
+    keys.forEach(measurePoses);
+    var view;
+    for (var round = 0; round < FIT_ROUNDS; round++) {
+      view = fit(union(framed.map(placeBox).concat(route)), layout.area, layout.controls, SEARCH_SCALE);
+      var settled = true;
+      keys.forEach(function (place) {
+        var k = growthFor(place, view.scale);
+        if (Math.abs(k - (place.labelScale || 1)) > 0.002) settled = false;
+        scaleLabel(place, k);
+      });
+      if (poseLabels(keys)) settled = false;
+      if (settled) break;
+    }
+    return slideClear(view, framed);
+  }
+
+  function placesOf(legs) {
+    var seen = {};
+    var list = [];
+    legs.forEach(function (leg) {
+      leg.via.forEach(function (id) {
+        if (seen[id]) return;
+        seen[id] = true;
+        list.push(Q.place(id));
+      });
+    });
+    return list;
+  }
+
+  // Where a trip starts, changes and ends: the ends of its legs.
+  function keyPlaces(legs) {
+    var keys = [];
+    legs.forEach(function (leg) {
+      [leg.via[0], leg.via[leg.via.length - 1]].forEach(function (id) {
+        var place = Q.place(id);
+        if (keys.indexOf(place) < 0) keys.push(place);
+      });
+    });
+    return keys;
+  }
+
+  function routePoints(legs) {
+    return [].concat.apply(
+      [],
+      legs.map(function (leg) {
+        return leg.points;
+      }),
+    );
+  }
+
+  // Whether the open legend takes room the trip would fill without it.
+  function legendInTheWay(framed, points) {
+    var legend = shown(document.querySelector('.legend'));
+    if (!legend) return false;
+    var others = layout.controls.filter(function (c) {
+      return !overlaps(c, grow(legend, -1));
+    });
+    var box = union(
+      framed.map(placeBox).concat(
         points.map(function (p) {
           return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
         }),
       ),
     );
-    var view = fit(whole, layout.area, layout.controls, SEARCH_SCALE);
-    for (var n = boxes.length; view.scale < LEGIBLE && n > 1; n--)
-      view = fit(union(boxes.slice(0, n - 1)), layout.area, layout.controls, SEARCH_SCALE);
-    if (view.scale < LEGIBLE) {
-      var start = boxes[0];
-      view = fit(start, layout.area, layout.controls, Math.max(LEGIBLE, SEARCH_SCALE));
-      view = centring(
-        (start.left + start.right) / 2,
-        (start.top + start.bottom) / 2,
-        Math.max(view.scale, LEGIBLE),
-        largestRoom(),
-      );
-    }
-    return view;
+    return (
+      fit(box, layout.area, others, SEARCH_SCALE).scale >
+      fit(box, layout.area, layout.controls, SEARCH_SCALE).scale * 1.001
+    );
   }
 
-  function placesOf(legs) {
-    var seen = {};
-    var places = [];
-    legs.forEach(function (leg) {
-      leg.via.forEach(function (id) {
-        if (seen[id]) return;
-        seen[id] = true;
-        places.push(Q.place(id));
-      });
-    });
-    return places;
+  // The trip or one of its legs framed; the legend gives way where it would take the trip's room or
+  // lie over a station.
+  function frameLegs(legs, instant) {
+    var keys = keyPlaces(shownTrip.legs);
+    var framed = placesOf(legs);
+    var clear = tripView(framed, routePoints(legs), keys);
+    if (legendOpen() && (clear.covered || legendInTheWay(framed, routePoints(legs)))) {
+      closeLegend();
+      clear = tripView(framed, routePoints(legs), keys);
+    }
+    moveTo(clear.view, instant);
+    mode = 'free';
   }
 
   function frameTrip(instant) {
-    var legs = shownTrip.legs;
-    moveTo(
-      tripView(
-        placesOf(legs),
-        [].concat.apply(
-          [],
-          legs.map(function (leg) {
-            return leg.points;
-          }),
-        ),
-      ),
-      instant,
-    );
-    mode = 'free';
+    frameLegs(shownTrip.legs, instant);
   }
 
   // The drawing, a trip or the chosen station, whichever is on show, back in sight after the
@@ -782,8 +1218,8 @@
       });
       // A station reached with Tab comes out from behind the edges, the legend or the panel.
       svg.addEventListener('focusin', function (event) {
-        var node = event.target.closest && event.target.closest('.station');
-        if (node) reveal(Q.byId[node.getAttribute('data-station')]);
+        var place = placeOf(event.target);
+        if (place) reveal(place);
       });
       document.querySelectorAll('[data-zoom]').forEach(function (button) {
         button.addEventListener('click', function () {
@@ -800,13 +1236,15 @@
       // Names are measured in the fallback face until the map's own has loaded.
       if (document.fonts && document.fonts.ready) {
         document.fonts.ready.then(function () {
-          // The cues stay where they are: moving them now would only shift them under the rider's eye.
+          // The cues stay where they are, moving them now would only shift them under the rider's
+          // eye, unless the names in their own face now reach under one.
           measureDrawing(network);
           if (mode === 'first') firstView(false, true);
           else measure(true);
           keepShown();
           // What the rider opened has moved: the cues go where they cover none of it.
-          if (stationOfInterest() || shownTrip) placeChips(layout.area, layout.controls, target || current());
+          var t = target || current();
+          if (stationOfInterest() || shownTrip || cuesCover(t)) placeChips(layout.area, layout.controls, t);
         });
       }
     },
@@ -820,7 +1258,7 @@
     },
 
     reveal: function (station) {
-      return reveal(station);
+      return reveal(station, false, mode === 'first');
     },
 
     // The panel or legend has opened or closed: the free area and the cues' places change. With
@@ -841,6 +1279,7 @@
       Q.stations.forEach(function (s) {
         s.node.classList.toggle('is-highlighted', s === station);
       });
+      Q.airport.node.classList.toggle('is-highlighted', station === Q.airport);
     },
 
     // Picks one line out (the rest dims) and frames it; no code shows every line again.
@@ -900,20 +1339,21 @@
       Q.network.lines.forEach(function (line) {
         line.node.classList.toggle('is-dimmed', !!trip);
       });
-      network.querySelector('.airport').classList.toggle('is-dimmed', !!trip && !on.AIRPORT);
+      [Q.airport.node, Q.airport.linksNode].forEach(function (node) {
+        node.classList.toggle('is-dimmed', !!trip && !on.AIRPORT);
+      });
       Q.stations.forEach(function (s) {
         s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]);
       });
       shownTrip = trip || null;
-      tripIds = on;
+      plainLabels();
       if (trip) frameTrip();
       else if (layout) placeChips(layout.area, layout.controls, target || current());
     },
 
     // One leg of the trip shown, as a trip of its own would be.
     showLeg: function (leg) {
-      moveTo(tripView(placesOf([leg]), leg.points));
-      mode = 'free';
+      frameLegs([leg]);
     },
 
     showAll: function () {

@@ -56,14 +56,16 @@ export const sized = (width: number, height: number, mobile: boolean): BrowserCo
 /** The packaged map's entry page, opened from file:// as the phones open it. */
 export const MAP_ENTRY = pathToFileURL(join(__dirname, '..', '..', 'assets', 'index.html')).href;
 
-/** Opens a page that records every request, failure and console error. */
+/** Opens a page that records every request, failure and console error; `before` runs in it before its own scripts. */
 export async function openWatched(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
+  before?: () => void,
 ): Promise<Watched> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
+  if (before) await page.addInitScript(before);
   const watched: Watched = { page, requests: [], failed: [], errors: [] };
   page.on('request', (request) => watched.requests.push(request.url()));
   page.on('requestfailed', (request) => watched.failed.push(`${request.url()} ${request.failure()?.errorText}`));
@@ -87,9 +89,9 @@ export async function onSettledMap(
   browser: Browser,
   options: BrowserContextOptions,
   run: (page: Page) => Promise<void>,
-  { link = '', shown }: { link?: string; shown?: string } = {},
+  { link = '', shown, before }: { link?: string; shown?: string; before?: () => void } = {},
 ) {
-  const watched = await openWatched(browser, MAP_ENTRY + link, options);
+  const watched = await openWatched(browser, MAP_ENTRY + link, options, before);
   try {
     if (shown) await watched.page.waitForSelector(shown);
     await watched.page.evaluate(() => document.fonts.ready);
@@ -214,3 +216,90 @@ export async function axeViolations(page: Page): Promise<string[]> {
     return result.violations.map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
   });
 }
+
+/** The rider's text at 200 %, as a page's own scripts see it from the start: set as soon as the root element exists. */
+export const largeText = () => {
+  const enlarge = () => {
+    if (document.documentElement) document.documentElement.style.fontSize = '200%';
+    return !!document.documentElement;
+  };
+  if (!enlarge())
+    new MutationObserver((_, observer) => {
+      if (enlarge()) observer.disconnect();
+    }).observe(document, { childList: true });
+};
+
+/** The size no name a rider must read is drawn under, in CSS px. */
+export const LEGIBLE_PX = 10.5;
+
+/** Each place's dot (the airport's box) and name, on screen. */
+function placeBoxes(page: InPage, ids: string[]) {
+  return page.evaluate((list) => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    return list.map((id) => {
+      const dot =
+        id === 'AIRPORT'
+          ? document.querySelector('.airport-box')!
+          : document.querySelector(`#station-${id} .station-dot`)!;
+      const name = document.querySelector<SVGGraphicsElement>(
+        id === 'AIRPORT' ? '.airport-name' : `#station-${id} .station-name`,
+      )!;
+      // The name's size on screen, through every scale and rotation on the way.
+      const m = name.getScreenCTM()!;
+      const px = parseFloat(getComputedStyle(name).fontSize) * Math.hypot(m.a, m.b);
+      return { id, dot: box(dot), name: box(name), px };
+    });
+  }, ids);
+}
+
+const centre = (b: Box) => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
+const overlapping = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * Which of the places (station ids, or AIRPORT) the rider cannot read whole: the dot (the airport's
+ * box) and all of its name inside the map the header and panel leave, nothing over the map (zoom,
+ * legend, a cue) on the dot or the name, and the name at `minPx` or more.
+ */
+export async function notInSight(page: InPage, ids: string[], minPx = 0): Promise<string[]> {
+  const [area, shown, places] = await Promise.all([freeArea(page), overlays(page), placeBoxes(page, ids)]);
+  return places.flatMap(({ id, dot, name, px }) => {
+    const why: string[] = [];
+    if (!within(area, centre(dot), 8)) why.push('dot out of sight');
+    if (!within(area, { x: name.left, y: name.top }) || !within(area, { x: name.right, y: name.bottom }))
+      why.push('name cut');
+    shown
+      .filter((o) => overlapping(o.box, dot) || overlapping(o.box, name))
+      .forEach((o) => why.push(`under ${o.name}`));
+    if (px < minPx) why.push(`name at ${px.toFixed(1)} px`);
+    return why.length ? [`${id}: ${why.join(', ')}`] : [];
+  });
+}
+
+/** The edge cues showing that lie over any station's (or the airport's) dot or name. */
+export async function cuesOverPlaces(page: InPage): Promise<string[]> {
+  const ids = await page.evaluate(() => window.Quelvara.stations.map((s: { id: string }) => s.id).concat('AIRPORT'));
+  const [shown, places] = await Promise.all([overlays(page), placeBoxes(page, ids)]);
+  const cues = shown.filter((o) => o.name.includes('beyond-chip'));
+  return places.flatMap(({ id, dot, name }) =>
+    cues.filter((c) => overlapping(c.box, dot) || overlapping(c.box, name)).map((c) => `${c.name} over ${id}`),
+  );
+}
+
+/** The places of the fastest trip the planner gives: all of them, where it starts, changes and ends, and each leg's. */
+export const tripPlaces = (page: InPage, from: string, to: string, stepFree = false) =>
+  page.evaluate(
+    ({ a, b, sf }) => {
+      const legs: string[][] = window.Quelvara.planTrip(a, b, { stepFree: sf }).fastest.legs.map(
+        (leg: { via: string[] }) => leg.via,
+      );
+      return {
+        all: Array.from(new Set(legs.flat())),
+        keys: Array.from(new Set(legs.flatMap((via) => [via[0], via[via.length - 1]]))),
+        legs,
+      };
+    },
+    { a: from, b: to, sf: stepFree },
+  );
