@@ -4,6 +4,16 @@
   var net = Q.network;
   var LABEL_ANGLE = 40;
   var TAG_SIZE = 24;
+  var MARK = 14; // map units: the step-free mark's side, about the height of a name's capitals
+  var MARK_GAP = 3; // map units the mark keeps clear of the dot, a line through it and the name
+  var DOT_REACH = 9; // map units a plain station's dot reaches from its middle, ring included
+  var CAP = 11; // map units a name's capitals rise above its baseline
+  var ASCENT = 16; // map units a name's letters take above its baseline, accents included
+  var DESCENT = 4; // and below it
+  var AIRPORT_PAD = 10; // map units the airport's box leaves either side of its name
+  var AIRPORT_HEIGHT = 1.85; // the airport's box height in its name's em
+  var STEP_FREE = { lift: true, ramp: true }; // access that needs no stairs
+  var ACCESS_SPOKEN = { lift: 'step-free', ramp: 'step-free', none: 'stairs only' };
 
   function indexNetwork() {
     Q.byCode = {};
@@ -80,7 +90,36 @@
     sw: { x: -16, y: 5, anchor: 'end', rotate: -LABEL_ANGLE, tip: [14, -14] },
   };
 
-  function stationLabel(station) {
+  Q.isStepFree = function (station) {
+    return !!STEP_FREE[station.access];
+  };
+
+  // Where a step-free station's mark goes, upright, between its dot and its name, and where the name
+  // moves to make room: along a name beside the dot (where a diagonal line may pass close), stacked
+  // over or under a name below or above it (where the line runs across).
+  function markPlacement(place) {
+    if (place.anchor === 'middle') {
+      var down = place.y > 0 ? 1 : -1;
+      var far = DOT_REACH + MARK_GAP + MARK;
+      return {
+        at: [0, down * (far - MARK / 2)],
+        x: place.x,
+        y: down * (far + MARK_GAP + (down > 0 ? ASCENT : DESCENT)),
+      };
+    }
+    var turn = (place.rotate * Math.PI) / 180;
+    var along = MARK * (Math.abs(Math.cos(turn)) + Math.abs(Math.sin(turn)));
+    var out = place.anchor === 'start' ? 1 : -1;
+    var cx = place.x + out * (MARK_GAP + along / 2);
+    var cy = place.y - CAP / 2;
+    return {
+      at: [cx * Math.cos(turn) - cy * Math.sin(turn), cx * Math.sin(turn) + cy * Math.cos(turn)],
+      x: place.x + out * (along + 2 * MARK_GAP),
+      y: place.y,
+    };
+  }
+
+  function stationLabel(station, at) {
     var place = PLACEMENT[station.label] || PLACEMENT.e;
     var transform =
       'translate(' + station.x + ' ' + station.y + ')' + (place.rotate ? ' rotate(' + place.rotate + ')' : '');
@@ -89,8 +128,8 @@
       'text',
       {
         class: 'station-label',
-        x: place.x,
-        y: place.y,
+        x: at.x,
+        y: at.y,
         'text-anchor': place.anchor,
         transform: transform,
         'aria-hidden': 'true',
@@ -112,6 +151,17 @@
     ]);
   };
 
+  // The step-free symbol, the same on the map and in the legend: a wheelchair user on a tile.
+  Q.stepFreeSymbol = function (attrs) {
+    return Q.svg('g', attrs, [
+      Q.svg('rect', { class: 'step-free-tile', x: -MARK / 2, y: -MARK / 2, width: MARK, height: MARK, rx: 2.5 }),
+      Q.svg('g', { class: 'step-free-figure', transform: 'scale(' + MARK / 24 + ')' }, [
+        Q.svg('circle', { cx: -1.5, cy: -7.6, r: 2.4 }),
+        Q.svg('path', { d: 'M -2.6 -3.6 V 2.4 H 3.8 L 5.8 8.2 M -2.6 -0.8 H 2.4 M -6.1 -0.1 A 6.5 6.5 0 1 0 4.6 6.7' }),
+      ]),
+    ]);
+  };
+
   // Starts with the name and codes as shown, then what the map says with colour and symbols.
   Q.describeStation = function (station) {
     var parts = [station.name + ' ' + station.codes.join(' ')];
@@ -123,6 +173,7 @@
         .join(' and '),
     );
     if (station.codes.length > 1) parts.push('interchange');
+    parts.push(ACCESS_SPOKEN[station.access]);
     if (Q.tips[station.id]) parts.push('has riders\u2019 tips');
     return parts.join(', ');
   };
@@ -140,12 +191,17 @@
         style: interchange ? null : Q.hue(station.lines[0]),
       }),
     ];
+    var mark = Q.isStepFree(station) ? markPlacement(place) : null;
+    if (mark) {
+      var at = [station.x + mark.at[0], station.y + mark.at[1]];
+      children.push(Q.stepFreeSymbol({ class: 'step-free-mark', transform: 'translate(' + at.join(' ') + ')' }));
+    }
     if (Q.tips[station.id]) {
       station.tipAt = [station.x + place.tip[0], station.y + place.tip[1]];
       station.tipNode = Q.tipSymbol({ class: 'station-tip', transform: 'translate(' + station.tipAt.join(' ') + ')' });
       children.push(station.tipNode);
     }
-    children.push(stationLabel(station));
+    children.push(stationLabel(station, mark || place));
     var node = Q.svg(
       'g',
       {
@@ -167,20 +223,67 @@
     return node;
   }
 
-  function airport() {
+  // Drawn under the lines, from each stop to the middle of the airport's box.
+  function busLinks() {
     var a = net.airport;
-    var links = a.from.map(function (code) {
-      var s = Q.byCode[code];
-      return Q.svg('line', { class: 'bus-link', x1: s.x, y1: s.y, x2: a.x, y2: a.y });
+    Q.airport.linksNode = Q.svg(
+      'g',
+      { class: 'bus-links', 'aria-hidden': 'true' },
+      a.from.map(function (code) {
+        var s = Q.byCode[code];
+        return Q.svg('line', { class: 'bus-link', x1: s.x, y1: s.y, x2: a.x, y2: a.y });
+      }),
+    );
+    return Q.airport.linksNode;
+  }
+
+  function describeAirport() {
+    var a = net.airport;
+    var buses = a.buses.map(function (bus, k) {
+      return bus + ' to ' + Q.byCode[a.from[k]].name;
     });
-    Q.airport.boxNode = Q.svg('rect', { class: 'airport-box', x: a.x - 34, y: a.y - 14, width: 68, height: 28, rx: 6 });
+    return a.name + ', airport buses ' + buses.join(' and ');
+  }
+
+  // The airport's box takes its name's size, which follows the rider's text size and the face it is
+  // drawn in: the map script fits it whenever it measures the drawing.
+  Q.fitAirportBox = function () {
+    var name = Q.airport.node.querySelector('.airport-name');
+    var w = name.getComputedTextLength() + 2 * AIRPORT_PAD;
+    var h = parseFloat(getComputedStyle(name).fontSize) * AIRPORT_HEIGHT;
+    var box = Q.airport.boxNode;
+    box.setAttribute('x', Q.airport.x - w / 2);
+    box.setAttribute('y', Q.airport.y - h / 2);
+    box.setAttribute('width', w);
+    box.setAttribute('height', h);
+  };
+
+  // A place like a station: above everything else, so no drawn route crosses its name.
+  function airportNode() {
+    var a = net.airport;
+    Q.airport.boxNode = Q.svg('rect', { class: 'airport-box', rx: 6 });
     Q.airport.node = Q.svg(
       'g',
-      { class: 'airport', 'aria-hidden': 'true' },
-      links.concat([
+      {
+        class: 'airport',
+        id: 'station-' + Q.airport.id,
+        'data-station': Q.airport.id,
+        role: 'button',
+        tabindex: 0,
+        'aria-label': describeAirport(),
+      },
+      [
         Q.airport.boxNode,
-        Q.svg('text', { class: 'airport-name', x: a.x, y: a.y + 6, 'text-anchor': 'middle', text: a.name }),
-      ]),
+        Q.svg('text', {
+          class: 'airport-name',
+          x: a.x,
+          y: a.y,
+          dy: '0.35em', // the capitals centred on the airport's place at any text size
+          'text-anchor': 'middle',
+          'aria-hidden': 'true',
+          text: a.name,
+        }),
+      ],
     );
     return Q.airport.node;
   }
@@ -206,10 +309,11 @@
   Q.render = function (scene) {
     indexNetwork();
     var network = Q.svg('g', { class: 'network' }, [
-      airport(),
+      busLinks(),
       Q.svg('g', { class: 'lines', 'aria-hidden': 'true' }, net.lines.map(lineNode)),
       Q.svg('g', { class: 'line-tags', 'aria-hidden': 'true' }, net.lines.map(lineTag)),
       Q.svg('g', { class: 'stations' }, net.stations.map(stationNode)),
+      airportNode(),
     ]);
     var layers = [
       Q.svg(

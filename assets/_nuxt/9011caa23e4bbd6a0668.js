@@ -2,6 +2,8 @@
    map. The map decides at the start whether it opens (only where it hides no station). */
 (function (Q) {
   'use strict';
+  var STEP_FREE_TEXT = 'Step-free: lift or ramp to the platforms';
+  var STEP_FREE_SCALE = 1.8; // the map's step-free mark, as large as the other symbols here
   var toggle,
     body,
     buttons = [];
@@ -80,6 +82,10 @@
         Q.el('li', { class: 'legend-item' }, [
           symbol(Q.tipSymbol({ class: 'station-tip', transform: 'scale(1.2)' })),
           'Riders\u2019 tips at this station',
+        ]),
+        Q.el('li', { class: 'legend-item' }, [
+          symbol(Q.stepFreeSymbol({ class: 'step-free-mark', transform: 'scale(' + STEP_FREE_SCALE + ')' })),
+          STEP_FREE_TEXT,
         ]),
         Q.el('li', { class: 'legend-item' }, [
           Q.el('img', { src: Q.tipIcons.bus, alt: '', width: 28, height: 28 }),
