@@ -523,6 +523,7 @@ describe.each([
   ['360 px', NARROW_PHONE, undefined],
   ['390 px', sized(390, 844, true), undefined],
   ['390 px at 200 % text', sized(390, 844, true), largeText],
+  ['740 px turned', sized(740, 360, true), undefined],
   ['1440 px', DESKTOP, undefined],
 ] as const)('a trip link opened cold at %s', (_size, options, before) => {
   const openTrip = (link: string, run: (page: Page) => Promise<void>) =>
