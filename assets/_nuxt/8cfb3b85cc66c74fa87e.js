@@ -828,6 +828,14 @@
       handle.addEventListener('pointermove', moveDrag);
       handle.addEventListener('pointerup', endDrag);
       handle.addEventListener('pointercancel', endDrag);
+      // A drag the page leaves unconsumed reads to the browser as a fling, whose end swallows the next tap.
+      handle.addEventListener(
+        'touchmove',
+        function (event) {
+          if (event.cancelable) event.preventDefault();
+        },
+        { passive: false },
+      );
       // A tap or a key toggles between whole and peeked; the click that ends a mouse drag is the drag's.
       handle.addEventListener('click', function (event) {
         if (!dragged || !event.detail) setPeeked(!peeked);
