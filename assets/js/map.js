@@ -887,9 +887,9 @@
 
   // The drawing's extent and each station's, name included, in map units, names at their drawn size.
   function measureDrawing(network) {
+    plainLabels();
     Q.fitAirportBox();
     measuredAt = textSize();
-    plainLabels();
     content = mapBox(network, GAP);
     Q.stations.forEach(function (s) {
       s.box = mapBox(s.node, 0);
