@@ -67,13 +67,18 @@ async function notInSight(page: Page, ids: string[]): Promise<string[]> {
 const panelTitle = (page: Page) => page.textContent('#panel-title');
 
 describe('the airport, a place like a station', () => {
+  // Zoomed out as far as the whole network on the narrowest window, its stops' dots lie within a
+  // finger's reach of its box: a tap on the box is still the airport's.
   test.each([
-    ['a phone, tapped on its name', NARROW_PHONE, 0],
-    ['a phone, tapped just under its box', NARROW_PHONE, 10],
-    ['a desktop, clicked on its name', DESKTOP, 0],
-  ] as const)('on %s, it opens its panel', async (_how, options, below) => {
+    ['a phone, tapped on its name', NARROW_PHONE, 'near', 0],
+    ['a phone, tapped just under its box', NARROW_PHONE, 'near', 10],
+    ['a desktop, clicked on its name', DESKTOP, 'near', 0],
+    ['a desktop, clicked just under its box', DESKTOP, 'near', 10],
+    ['a narrow window showing the whole network, clicked on its name', sized(180, 390, false), 'all', 0],
+  ] as const)('on %s, it opens its panel', async (_how, options, view, below) => {
     await using(options, async (page) => {
-      await page.evaluate(() => window.Quelvara.mapView.centreOn(window.Quelvara.airport));
+      if (view === 'all') await page.click('[data-zoom="all"]');
+      else await page.evaluate(() => window.Quelvara.mapView.centreOn(window.Quelvara.airport));
       await settle(page);
       const box = await page.$eval('.airport-box', (el) => el.getBoundingClientRect().toJSON());
       const at = { x: box.left + box.width / 2, y: below ? box.bottom + below : box.top + box.height / 2 };
