@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { OUTSIDE_PAGE } from './support/appPage';
+import { describeOnEngines, type EnginePage, type Scope } from './support/engine';
+import { appTookOver, clickDone, replaceEntryPage, webBuildForEachTest } from './support/webBuildOnEngines';
+import { withPageGuard } from '../tools/web/webPageGuard';
+
+const FIXTURE = 'rider-taps.html';
+const TIMETABLE = { url: 'https://timetable.example.org/lines/S', text: OUTSIDE_PAGE };
+// No browser opens the https page of this one: its port is out of range.
+const REFUSED = 'flutter://example.org:99999/';
+// What a page's script sends with no tap behind it: the browser blocks the window.
+const UNASKED = 'flutter://ads.example/';
+
+type ClockWindow = Window & { moveClock?: (ms: number) => void };
+type BridgedWindow = Window & { ReactNativeWebView?: { postMessage(data: string): void } };
+
+/** Holds the document's performance.now still until the test moves it. */
+function installClock() {
+  // Whole milliseconds, so that moves add up exactly.
+  let now = Math.ceil(performance.now());
+  performance.now = () => now;
+  (window as ClockWindow).moveClock = (ms) => {
+    now += ms;
+  };
+}
+
+/** Where the taps land, what hands their links on, and whose clock times it. */
+interface Shown {
+  links: Scope;
+  clock: Scope;
+}
+
+/** The app's page with the fixture in its frame; the app's hand-off runs in its own document. */
+async function inTheApp(page: EnginePage, origin: string): Promise<Shown> {
+  await page.goto(origin);
+  const links = await page.contentFrame();
+  await appTookOver(page);
+  await page.evaluate(installClock);
+  return { links, clock: page };
+}
+
+/** The fixture guarded as the web build's pages are, with no app: the stand-in bridge opens pages. */
+async function beforeTheApp(page: EnginePage, origin: string): Promise<Shown> {
+  await page.goto(`${origin}/${FIXTURE}`);
+  return { links: page, clock: page };
+}
+
+const moveClock = (clock: Scope, ms: number) => clock.evaluate((by) => (window as ClockWindow).moveClock!(by), ms);
+// What any page can post to the bridge, as the page script does for a tap.
+const postLink = (links: Scope, url: string) =>
+  links.evaluate(
+    (link) => (window as BridgedWindow).ReactNativeWebView!.postMessage(JSON.stringify({ blockedNavigation: link })),
+    url,
+  );
+
+describeOnEngines('a rider tap on the web build', (engine) => {
+  const app = webBuildForEachTest(engine);
+  const junkKinds: [string, string][] = [['refused links', REFUSED]];
+  // Chromium under test opens any window a script asks for; a rider's browser, as WebKit here, blocks one no tap asked for.
+  if (engine === 'WebKit') junkKinds.push(['links no tap asked for', UNASKED]);
+  beforeEach(() => {
+    const fixture = readFileSync(join(__dirname, 'fixtures', FIXTURE), 'utf8');
+    replaceEntryPage(app.server, FIXTURE);
+    // The clock stands still from before the guard captures it.
+    app.server.replace(
+      `/${FIXTURE}`,
+      withPageGuard(fixture).replace('<head>', `<head><script>(${installClock})()</script>`),
+    );
+  });
+
+  describe.each([
+    ['in the app', inTheApp],
+    ['before the app, from the stand-in bridge', beforeTheApp],
+  ])('%s', (_where, show) => {
+    test('400 ms after a link the browser refused opens its page', async () => {
+      const { links, clock } = await show(app.page, app.server.origin);
+      await links.click('#refused');
+      await clickDone(links, clock);
+      await moveClock(clock, 400);
+      await links.click('#timetable');
+      await app.page.waitForWindows(1);
+      await clickDone(links, clock);
+
+      expect(await app.page.openedWindows()).toEqual([TIMETABLE]);
+    });
+
+    test.each(junkKinds)('each tap opens its page while the page posts %s every second', async (_junk, junk) => {
+      const { links, clock } = await show(app.page, app.server.origin);
+      const seconds = 3;
+      for (let second = 0; second < seconds; second++) {
+        await postLink(links, `${junk}${second}`);
+        await moveClock(clock, 500);
+        await links.click('#timetable');
+        await clickDone(links, clock);
+        await moveClock(clock, 500);
+      }
+      await app.page.waitForWindows(seconds);
+
+      expect(await app.page.openedWindows()).toEqual(Array(seconds).fill(TIMETABLE));
+    });
+  });
+});
