@@ -48,13 +48,23 @@ function describe(checks) {
   return checks.map((check) => `  - ${check.name} (${check.server} unreachable: ${check.how})`).join('\n');
 }
 
+/**
+ * expo-doctor tells a package that is not installed by npm's own error text, which `npm run --silent`
+ * would hush for every npm it starts.
+ */
+function doctorEnvironment() {
+  const environment = { ...process.env };
+  delete environment.npm_config_loglevel;
+  return environment;
+}
+
 async function main() {
   const leftOut = await unreachableChecks();
   if (leftOut.length > 0)
     console.log(`Offline, so expo-doctor leaves out what needs the network:\n${describe(leftOut)}\n`);
   const doctor = spawnSync(process.execPath, [EXPO_DOCTOR, ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: { ...process.env, ...Object.assign({}, ...leftOut.map((check) => check.whenUnreachable)) },
+    env: { ...doctorEnvironment(), ...Object.assign({}, ...leftOut.map((check) => check.whenUnreachable)) },
   });
   const passed = doctor.status === 0;
   if (passed && leftOut.length > 0)
