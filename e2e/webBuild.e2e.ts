@@ -8,12 +8,22 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
 import { PROJECT_ROOT } from '../tools/webBuild';
-import { type AppSession, appPagesForEachTest, contentFrame, newAppContext, OUTSIDE_PAGE } from './support/appPage';
+import {
+  type AppSession,
+  appPagesForEachTest,
+  contentFrame,
+  leaveAndComeBack,
+  newAppContext,
+  OUTSIDE_PAGE,
+} from './support/appPage';
 import { describeOnEngines } from './support/engine';
 import { serveForTests } from './support/testServer';
 import { WEB_BUILD_DIR } from './support/webBuild';
 import * as onEngines from './support/webBuildOnEngines';
 import { appTookOver, clickDone, mapReady } from './support/webBuildOnEngines';
+import { PRELOADED_FRAME_ID } from '../src/platform/preloadedFrame';
+import { MAP_FRAME_SANDBOX } from '../src/webview/mapFrame';
+import { PAGE_MESSAGE_KEYS } from '../src/webview/pageMessages';
 import { buildServiceWorker } from '../tools/web/webExport';
 import { withPageGuard } from '../tools/web/webPageGuard';
 
@@ -53,6 +63,7 @@ describe('before the app runs', () => {
 
     expect(opened.map((page) => page.url())).toEqual([outside]);
     expect(await opened[0].textContent('body')).toBe(OUTSIDE_PAGE);
+    expect(await opened[0].evaluate(() => window.opener)).toBeNull();
     // Still the map's page, its address naming the open station.
     expect(frame.url()).toBe(`${app.session.server.origin}/assets/index.html#station=S6`);
   });
@@ -109,6 +120,72 @@ describe('before the app runs', () => {
       'https://early.example/now',
     ]);
     expect(await frame.textContent('#stayed')).toBe('stayed');
+  });
+});
+
+describe('the frame the map is shown in', () => {
+  const sandboxOf = (page: Page) => page.locator('iframe').getAttribute('sandbox');
+
+  test('is sandboxed as the page starts it, before the app runs', async () => {
+    await app.page.route(APP_BUNDLE, (route) => route.abort());
+    await app.page.goto(app.session.server.origin);
+    await mapReady(await contentFrame(app.page));
+    expect(await sandboxOf(app.page)).toBe(MAP_FRAME_SANDBOX);
+  });
+
+  test('is sandboxed when the app makes it, as where the page starts none (npm run web)', async () => {
+    const preloaded = new RegExp(`<iframe id="${PRELOADED_FRAME_ID}"[^>]*></iframe>`);
+    await app.page.route(`${app.session.server.origin}/`, async (route) => {
+      const shell = await (await route.fetch()).text();
+      expect(shell).toMatch(preloaded);
+      await route.fulfill({ contentType: 'text/html', body: shell.replace(preloaded, '') });
+    });
+    await app.page.goto(app.session.server.origin);
+    await mapReady(await contentFrame(app.page));
+    await appTookOver(app.page);
+    expect(await app.page.locator('iframe').count()).toBe(1);
+    expect(await sandboxOf(app.page)).toBe(MAP_FRAME_SANDBOX);
+  });
+
+  test('is sandboxed again when the app shows the map anew in a fresh frame', async () => {
+    await app.page.goto(app.session.server.origin);
+    const lost = await contentFrame(app.page);
+    await mapReady(lost);
+    await appTookOver(app.page);
+    await lost.evaluate(() => {
+      document.open();
+      document.close();
+    });
+
+    await leaveAndComeBack(app.page);
+    await app.page.waitForFunction(() =>
+      document.querySelector('iframe')?.contentDocument?.querySelector('html[data-map="ready"]'),
+    );
+    expect(await app.page.locator('iframe').count()).toBe(1);
+    expect(await sandboxOf(app.page)).toBe(MAP_FRAME_SANDBOX);
+  });
+
+  test('is asked whether it still answers with a fresh random id each time, another in each visit', async () => {
+    const ids: string[] = [];
+    for (const page of [app.page, await app.context.newPage()]) {
+      await page.goto(app.session.server.origin);
+      const frame = await contentFrame(page);
+      await mapReady(frame);
+      await appTookOver(page);
+      await frame.evaluate((key) => {
+        const seen: string[] = ((window as Window & { pings?: string[] }).pings = []);
+        addEventListener('message', (event) => {
+          if (typeof event.data?.[key] === 'string') seen.push(event.data[key]);
+        });
+      }, PAGE_MESSAGE_KEYS.ping);
+      await leaveAndComeBack(page);
+      await leaveAndComeBack(page);
+      await frame.waitForFunction(() => (window as Window & { pings?: string[] }).pings?.length === 2);
+      ids.push(...(await frame.evaluate(() => (window as Window & { pings?: string[] }).pings!)));
+    }
+    expect(ids).toHaveLength(4);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(ids).size).toBe(4);
   });
 });
 

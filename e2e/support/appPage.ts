@@ -58,3 +58,14 @@ export function appPagesForEachTest(): AppPages {
 
 /** The document of the page's web content frame, once it has loaded. */
 export const contentFrame = (page: Page): Promise<Frame> => loadedContentFrame(page);
+
+/** What the browser does when the rider leaves the app's tab and comes back to it. */
+export async function leaveAndComeBack(target: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await target.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
