@@ -101,37 +101,67 @@ describeOnEngines('the web build', (engine) => {
   });
 
   // The map's frame and every frame in it may not navigate the app's page; their flutter:// links
-  // open their https pages as the map's own do.
-  test.each<[string, string, OpenedWindow[]]>([
-    [
-      'a target=_top flutter:// link in a child frame',
-      '#top-link',
-      [{ url: 'https://example.org/top-link', text: OUTSIDE_PAGE }],
-    ],
-    // WebKit opens a page that may not replace the app in a window of its own.
-    [
-      'a target=_top link to the web in a child frame',
-      '#top-outside',
-      engine === 'WebKit' ? [{ url: 'https://outside.example/top', text: OUTSIDE_PAGE }] : [],
-    ],
-    ['top.location = flutter:// from a child frame', '#top-location', []],
-    ['top.location to the web from a child frame', '#top-location-outside', []],
+  // open their https pages as the map's own do. New windows are for secure pages only, with no
+  // handle on the app, and frames inside the map open none, whichever sandbox the map gives them.
+  const outside = (url: string): OpenedWindow[] => [{ url, text: OUTSIDE_PAGE }];
+  // The last column is the frame of the map the control is in, or null for the map's own document.
+  test.each<[string, string, OpenedWindow[], string | null]>([
+    ['a target=_top flutter:// link in a child frame', '#top-link', outside('https://example.org/top-link'), null],
+    ['a target=_top link to the web in a child frame', '#top-outside', [], null],
+    ['top.location = flutter:// from a child frame', '#top-location', [], null],
+    ['top.location to the web from a child frame', '#top-location-outside', [], null],
     [
       'a target=_blank flutter:// link in a frame the map made',
       '#made-blank',
-      [{ url: 'https://example.org/made-blank', text: OUTSIDE_PAGE }],
+      outside('https://example.org/made-blank'),
+      null,
     ],
-  ])('%s leaves the app where it was', async (_route, control, pages) => {
-    replaceEntryPage(app.server, 'frame-routes.html');
+    ["the map's window.open of a page in the clear", '#open-http', [], null],
+    ["the map's target=_blank link to a page in the clear", '#blank-http', [], null],
+    ["the map's window.open of a secure page", '#open-https', outside('https://outside.example/open'), null],
+    ["the map's target=_blank link to a secure page", '#blank-https', outside('https://outside.example/blank'), null],
+    ['a target=_blank link in the clear in a data: frame', '#blank-http', [], '#data-frame'],
+    ['window.open in the clear in a data: frame', '#open-http', [], '#data-frame'],
+    ['a target=_blank link to a secure page in a data: frame', '#blank-https', [], '#data-frame'],
+    [
+      'a target=_top flutter:// link in a data: frame',
+      '#top-link',
+      outside('https://example.org/data-top'),
+      '#data-frame',
+    ],
+    ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
+    ['a target=_blank link in the clear in a sandboxed srcdoc frame', '#blank-http', [], '#sandboxed-frame'],
+    ['window.open in the clear in a sandboxed srcdoc frame', '#open-http', [], '#sandboxed-frame'],
+    [
+      'a target=_top flutter:// link in a sandboxed srcdoc frame',
+      '#top-link',
+      outside('https://example.org/sandboxed-top'),
+      '#sandboxed-frame',
+    ],
+    ['a target=_top link to the web in a sandboxed srcdoc frame', '#top-outside', [], '#sandboxed-frame'],
+    ['a target=_blank link in the clear in a blob: frame', '#blank-http', [], '#blob-frame'],
+    ['window.open in the clear in a blob: frame', '#open-http', [], '#blob-frame'],
+    [
+      'a target=_top flutter:// link in a blob: frame',
+      '#top-link',
+      outside('https://example.org/blob-top'),
+      '#blob-frame',
+    ],
+    ['a target=_blank link in the clear in a frame given popups by setAttributeNode', '#blank-http', [], '#node-frame'],
+    ['window.open in the clear in a frame given popups by setNamedItem', '#open-http', [], '#named-frame'],
+  ])('%s leaves the app where it was', async (_route, control, pages, inFrame) => {
+    replaceEntryPage(app.server, 'frame-routes.html', { asExported: true });
     await app.page.goto(app.server.origin);
     const frame = await app.page.contentFrame();
     await appTookOver(app.page);
 
-    await frame.click(control);
+    const scope = inFrame ? await frame.frame(inFrame) : frame;
+    await scope.click(control);
     await app.page.waitForWindows(pages.length);
     await clickDone(frame, app.page);
 
     expect(await app.page.openedWindows()).toEqual(pages);
+    expect(await app.page.windowsWithOpener()).toEqual([]);
     expect(await app.page.url()).toBe(`${app.server.origin}/`);
     expect(await frame.text('#status')).toBe('ready');
   });
@@ -153,6 +183,7 @@ describeOnEngines('the web build', (engine) => {
     expect((await app.page.openedWindows()).map((opened) => opened.url)).toEqual([
       href?.replace('flutter://', 'https://'),
     ]);
+    expect(await app.page.windowsWithOpener()).toEqual([]);
     // Still the map's page, its address naming the open station.
     expect(await frame.url()).toBe(`${app.server.origin}/assets/index.html#station=S6`);
     expect(await frame.isVisible('#panel')).toBe(true);

@@ -29,13 +29,19 @@ describe('the page script, without the Navigation API, letting other addresses t
     expect(guarded.messages()).toEqual([]);
     expect(await guarded.attempts()).toEqual([destination]);
   });
+});
 
-  test('window.open of a same-folder page opens it and is not reported', async () => {
+// WebKit's driver presses the middle button but clicks with the left one.
+describe('the page script, without the Navigation API, for a middle click', () => {
+  const guard = chromiumGuardedPages();
+
+  test('on a link to a page in the clear opens no window, and is not reported', async () => {
     const guarded = await guard.open(MAIN);
-    const [opened] = await Promise.all([guarded.chromium.waitForEvent('popup'), click('#open-next')(guarded.page)]);
-    await opened.waitForSelector('#next-page');
+    await guarded.chromium.click('#plain-http', { button: 'middle' });
+    await settle(guarded);
     expect(guarded.messages()).toEqual([]);
-    expect(await guarded.attempts()).toEqual([guard.urlOf(NEXT)]);
+    expect(await guarded.attempts()).toEqual([]);
+    expect(await guarded.page.url()).toBe(guard.urlOf(MAIN));
   });
 });
 

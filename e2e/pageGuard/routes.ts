@@ -314,6 +314,18 @@ export function describeRefusedRoutes(engine: EngineName): void {
         'flutter://example.org/readded',
       ],
       [
+        'a click not cancelable whose href attribute node a later listener sets back',
+        MAIN,
+        click('#readded-node'),
+        'flutter://example.org/readded',
+      ],
+      [
+        "a click not cancelable whose href a later listener sets back in the link's attribute map",
+        MAIN,
+        click('#readded-named'),
+        'flutter://example.org/readded',
+      ],
+      [
         'an SVG link whose href only an animation sets',
         MAIN,
         click('#svg-animated'),
@@ -392,6 +404,34 @@ export function describeRefusedRoutes(engine: EngineName): void {
       await refused(guarded, fixture, url, act);
     });
 
+    // New windows are for secure pages only, as on the phones.
+    test.each<[string, Act]>([
+      ['window.open', click('#open-http')],
+      ['window.open of a same-folder page', click('#open-next')],
+      ['window.open of no address', click('#open-nothing')],
+      ['document.open with three arguments', click('#document-open-http')],
+      ['a target="_blank" link', click('#blank-http')],
+      ['a link to a window no frame is named for', click('#named-http')],
+      ['a form with target="_blank"', click('#blank-http-submit')],
+      ['form.submit() with target="_blank"', click('#blank-http-submit-call')],
+    ])('%s to a page in the clear opens no window, and is not reported', async (_route, act) => {
+      const guarded = await guard.open(MAIN);
+      await act(guarded.page);
+      await settle(guarded);
+      expect(guarded.messages()).toEqual([]);
+      expect(await guarded.attempts()).toEqual([]);
+      expect(await guarded.page.url()).toBe(guard.urlOf(MAIN));
+    });
+
+    test('window.open of a secure page opens it, and is not reported', async () => {
+      const guarded = await guard.open(MAIN);
+      await click('#open-https')(guarded.page);
+      await guarded.page.waitForWindows(1);
+      await settle(guarded);
+      expect(guarded.messages()).toEqual([]);
+      expect(await guarded.attempts()).toEqual(['https://outside.example/open']);
+    });
+
     test('a page that set the old install flag first is guarded all the same', async () => {
       const guarded = await guard.open(MAIN, { before: 'window.__pageScriptInstalled = true;' });
       await click('#plain')(guarded.page);
@@ -441,6 +481,16 @@ export function describeRefusedRoutes(engine: EngineName): void {
       [
         'a listener added the href back',
         click('#readded'),
+        ['#readded-target', 'href', 'flutter://example.org/readded'],
+      ],
+      [
+        'a listener set an href attribute node',
+        click('#readded-node'),
+        ['#readded-target', 'href', 'flutter://example.org/readded'],
+      ],
+      [
+        "a listener set the href in the link's attribute map",
+        click('#readded-named'),
         ['#readded-target', 'href', 'flutter://example.org/readded'],
       ],
       ['an animation set the href', click('#svg-animated-uncancelable'), ['#svg-animation', 'attributeName', 'href']],

@@ -32,6 +32,8 @@ export interface Scope {
   /** Presses a key (as Playwright names it: Enter, Escape, ArrowLeft…) in the first match. */
   press(selector: string, key: string): Promise<void>;
   url(): Promise<string>;
+  /** The document of the first frame `selector` matches here, whatever its origin, once it has loaded. */
+  frame(selector: string): Promise<Scope>;
 }
 
 export type SelectorState = 'attached' | 'visible' | 'hidden';
@@ -55,6 +57,8 @@ export interface EnginePage extends Scope {
   contentFrame(): Promise<Scope>;
   /** The windows the page opened, each once loaded. */
   openedWindows(): Promise<OpenedWindow[]>;
+  /** The addresses of the opened windows whose `window.opener` is not null: a handle on the app. */
+  windowsWithOpener(): Promise<string[]>;
   waitForWindows(count: number): Promise<void>;
   /** A click of the pointer at a point of the viewport, in CSS px, whatever lies there. */
   clickAt(x: number, y: number): Promise<void>;
@@ -187,6 +191,12 @@ function playwrightScope(target: Page | Frame): Scope {
     fill: (selector, text) => target.fill(selector, text),
     press: (selector, key) => target.press(selector, key),
     url: async () => target.url(),
+    frame: async (selector) => {
+      const frame = await (await target.waitForSelector(selector, { state: 'attached' })).contentFrame();
+      if (!frame) throw new Error(`"${selector}" has no document`);
+      await frame.waitForLoadState('load');
+      return playwrightScope(frame);
+    },
   };
 }
 
@@ -238,6 +248,14 @@ export function playwrightPage(context: BrowserContext, page: Page): EnginePage 
           return { url: popup.url(), text: (await popup.textContent('body')) ?? '' };
         }),
       ),
+    windowsWithOpener: async () => {
+      const withOpener: string[] = [];
+      for (const popup of opened) {
+        await popup.waitForLoadState();
+        if (await popup.evaluate(() => window.opener !== null)) withOpener.push(popup.url());
+      }
+      return withOpener;
+    },
     waitForWindows: (count) =>
       poll(async () => opened.length >= count, `${count} opened windows`).then(() => undefined),
     clickAt: (x, y) => page.mouse.click(x, y),
@@ -395,6 +413,15 @@ function webDriverScope(driver: WebDriver, enter: () => Promise<void>): Scope {
     },
     press: async (selector, key) => (await element(selector)).sendKeys(webDriverKey(key)),
     url: () => run<string>(() => location.href),
+    frame: async (selector) => {
+      await present(selector);
+      const inner = webDriverScope(driver, async () => {
+        await enter();
+        await driver.switchTo().frame(await driver.findElement(By.css(selector)));
+      });
+      await inner.waitFor(() => document.readyState === 'complete');
+      return inner;
+    },
   };
   return scope;
 }
@@ -446,6 +473,20 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
       }
       await enterPage();
       return windows;
+    },
+    windowsWithOpener: async () => {
+      const withOpener: string[] = [];
+      for (const handle of await others()) {
+        await driver.switchTo().window(handle);
+        await poll(
+          () => driver.executeScript<boolean>(() => document.readyState === 'complete'),
+          'an opened window to load',
+        );
+        if (await driver.executeScript<boolean>(() => window.opener !== null))
+          withOpener.push(await driver.getCurrentUrl());
+      }
+      await enterPage();
+      return withOpener;
     },
     waitForWindows: (count) =>
       poll(async () => (await others()).length >= count, `${count} opened windows`).then(() => undefined),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type EngineName, type EnginePage, enginePageForEachTest } from './engine';
 import { serveForTests, type TestServer } from './testServer';
 import { WEB_BUILD_DIR } from './webBuild';
+import { withPageGuard } from '../../tools/web/webPageGuard';
 
 export interface WebBuildPages {
   page: EnginePage;
@@ -21,9 +22,13 @@ export function webBuildForEachTest(engine: EngineName): WebBuildPages {
   return app;
 }
 
-/** Serves a page of ours in place of the packaged entry page. */
-export function replaceEntryPage(server: TestServer, fixture: string): void {
-  server.replace('/assets/index.html', readFileSync(join(__dirname, '..', 'fixtures', fixture), 'utf8'));
+/**
+ * Serves a page of ours in place of the packaged entry page, as it is, or `asExported` with the
+ * guard the export writes into every entry page.
+ */
+export function replaceEntryPage(server: TestServer, fixture: string, { asExported = false } = {}): void {
+  const page = readFileSync(join(__dirname, '..', 'fixtures', fixture), 'utf8');
+  server.replace('/assets/index.html', asExported ? withPageGuard(page) : page);
 }
 
 export { mapReady } from '../../tools/browser/mapFrame';

@@ -25,6 +25,8 @@ type HeldKey = 'href' | 'xlink' | 'attributeName';
 interface Destination {
   link: Element | null;
   read(): string | null;
+  /** Whether it would go there in a window of its own rather than in a frame of the page. */
+  inNewWindow(): boolean;
 }
 interface Look extends Destination {
   url: string | null;
@@ -94,6 +96,12 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   function isBlocked(url: unknown): url is string {
     return typeof url === 'string' && exec(pattern, url) !== null;
   }
+  // New windows are for secure pages of the web only, never a page in the clear, a script, data or
+  // a local file, as on the phones.
+  const SECURE = /^https:/;
+  function isSecure(url: unknown): boolean {
+    return typeof url === 'string' && exec(SECURE, url) !== null;
+  }
 
   const bridge = win.ReactNativeWebView;
   const post = bridge && bridge.postMessage;
@@ -113,8 +121,22 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     } catch {}
     return true;
   }
+  // A document of an origin of its own, which the page above gave the guard in its markup, has no
+  // bridge: its reports go up as messages to the guard of the frame that holds it.
+  const RELAYED = '__pageGuardRelayed';
+  const above = win.parent;
+  const postAbove = above !== win ? above.postMessage : null;
+  function relay(url: string) {
+    const message: Record<string, string> = {};
+    message[RELAYED] = url;
+    try {
+      apply(postAbove!, above, [message, '*']);
+    } catch {}
+  }
   function report(event: Event | null, url: string) {
-    if (!event || firstReport(event)) tell(keys.blockedNavigation, url);
+    if (event && !firstReport(event)) return;
+    if (typeof post !== 'function' && !win.ReactNativeWebView && postAbove) relay(url);
+    else tell(keys.blockedNavigation, url);
   }
 
   const HTML = 'http://www.w3.org/1999/xhtml';
@@ -141,6 +163,8 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   const svgHref = getter<SVGAnimatedString | null>(prototypeOf('SVGAElement'), 'href');
   const animVal = getter<string>(prototypeOf('SVGAnimatedString'), 'animVal');
   const formAction = getter<string>(HTMLFormElement.prototype, 'action');
+  const byName = uncurry(Document.prototype.getElementsByName);
+  const queryOne = uncurry(Document.prototype.querySelector);
   const buttonAction = getter<string>(HTMLButtonElement.prototype, 'formAction');
   const inputAction = getter<string>(HTMLInputElement.prototype, 'formAction');
 
@@ -179,6 +203,51 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       getAttributeNS(link, null, 'href') ||
       getAttributeNS(link, XLINK, 'href');
     return resolve(value, baseOf(link));
+  }
+  const IN_PLACE_TARGETS = ['_self', '_parent', '_top'];
+  /** Whether a browsing context name opens a window: "_blank", or a name no frame of the page has. */
+  function isNewWindow(target: string): boolean {
+    const name = lower(target);
+    if (name === '' || name === '_blank') return true;
+    for (let i = 0; i < IN_PLACE_TARGETS.length; i++) if (name === IN_PLACE_TARGETS[i]) return false;
+    const named = attempt(
+      function (wanted: string) {
+        return byName(doc, wanted);
+      },
+      target,
+      [],
+    );
+    for (let j = 0; j < named.length; j++) if (frameKind(named[j]) >= 0) return false;
+    return true;
+  }
+  /** The target an element names, else the page's base target; null for none, which is the element's own frame. */
+  function namedTarget(element: Element | null, attribute: string): string | null {
+    const own = element && getAttributeNS(element, null, attribute);
+    if (own !== null && own !== '') return own;
+    const base = attempt(
+      function (page: Document) {
+        return queryOne(page, 'base[target]');
+      },
+      doc,
+      null,
+    );
+    return base && getAttributeNS(base, null, 'target');
+  }
+  const ctrlKeyOf = getter<boolean>(MouseEvent.prototype, 'ctrlKey');
+  const metaKeyOf = getter<boolean>(MouseEvent.prototype, 'metaKey');
+  const shiftKeyOf = getter<boolean>(MouseEvent.prototype, 'shiftKey');
+  // A middle click, or a click with a key that asks for a tab or a window, opens the link on its own.
+  function linkOpensWindow(event: Event, link: Element): boolean {
+    if (typeOf(event) === 'auxclick' || attempt(buttonOf, event, 0) === 1) return true;
+    if (attempt(ctrlKeyOf, event, false) || attempt(metaKeyOf, event, false) || attempt(shiftKeyOf, event, false))
+      return true;
+    const target = namedTarget(link, 'target');
+    return target !== null && isNewWindow(target);
+  }
+  function formOpensWindow(form: HTMLFormElement, submitter: HTMLElement | null): boolean {
+    const own = submitter && getAttributeNS(submitter, null, 'formtarget');
+    const target = own !== null && own !== '' ? own : namedTarget(form, 'target');
+    return target !== null && isNewWindow(target);
   }
   function formUrl(form: HTMLFormElement, submitter: HTMLElement | null): string {
     if (submitter && hasAttributeNS(submitter, null, 'formaction')) {
@@ -226,6 +295,9 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
         read: function () {
           return formUrl(form, submitter);
         },
+        inNewWindow: function () {
+          return formOpensWindow(form, submitter);
+        },
       };
     }
     if (kind === 'auxclick' && buttonOf(event) !== 1) return null;
@@ -235,6 +307,9 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
         link: link,
         read: function () {
           return linkUrl(link);
+        },
+        inNewWindow: function () {
+          return linkOpensWindow(event, link);
         },
       }
     );
@@ -250,6 +325,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     const look: Look = {
       link: destination.link,
       read: destination.read,
+      inNewWindow: destination.inNewWindow,
       url: null,
       ours: false,
       done: false,
@@ -262,12 +338,15 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   }
   function check(event: Event, state: Look) {
     const url = attempt(state.read, undefined, null);
+    const blocked = isBlocked(url);
+    const refused = blocked || (attempt(state.inNewWindow, undefined, false) && !isSecure(url));
     // A page that cancelled the click itself is not navigating anywhere.
-    if (!isBlocked(url) || (!state.ours && defaultPrevented(event))) {
+    if (!refused || (!state.ours && defaultPrevented(event))) {
       state.url = null;
       return;
     }
-    state.url = url;
+    // Only blocked addresses are the app's to open; a window the rule refuses just does not open.
+    state.url = blocked ? url : null;
     state.ours = true;
     if (cancelable(event)) preventDefault(event);
     else disarm(state);
@@ -539,18 +618,26 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     };
   });
 
-  function refusedOpen(args: IArguments) {
-    if (args.length === 0 || args[0] === undefined) return false;
+  // The outside page gets no handle on the map's window and no referrer from it.
+  const NO_OPENER = 'noopener,noreferrer';
+  function opening(original: Method, self: unknown, args: IArguments) {
+    const given = args.length > 0 && args[0] !== undefined;
     // Converted once, so an address object cannot say one thing to the check and another to open.
-    args[0] = toText(args[0]);
-    const url = resolve(args[0], baseOf(doc));
-    if (!isBlocked(url)) return false;
-    report(null, url);
-    return true;
+    if (given) args[0] = toText(args[0]);
+    const url = given && args[0] !== '' ? resolve(args[0], baseOf(doc)) : 'about:blank';
+    if (isBlocked(url)) {
+      report(null, url);
+      return null;
+    }
+    const target = args.length > 1 && args[1] !== undefined ? toText(args[1]) : '_blank';
+    if (!isNewWindow(target)) return apply(original, self, args);
+    if (!isSecure(url)) return null;
+    const features = args.length > 2 && args[2] !== undefined ? toText(args[2]) : '';
+    return apply(original, self, [args[0], target, features === '' ? NO_OPENER : features + ',' + NO_OPENER]);
   }
   wrap(win, 'open', function (original) {
     return function () {
-      return refusedOpen(arguments) ? null : apply(original, win, arguments);
+      return opening(original, win, arguments);
     };
   });
   // Opening this document, or writing to it once it is closed, takes every listener of the window
@@ -586,7 +673,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   // With three arguments, document.open is window.open.
   wrap(Document.prototype, 'open', function (original) {
     return function (this: Document) {
-      if (arguments.length > 2) return refusedOpen(arguments) ? null : apply(original, this, arguments);
+      if (arguments.length > 2) return opening(original, this, arguments);
       const result = apply(original, this, arguments);
       guardAgainIfErased(this);
       return result;
@@ -607,6 +694,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     return function (this: HTMLFormElement) {
       const url = attempt(isConnected, this, false) ? attempt(formAction, this, null) : null;
       if (isBlocked(url)) return report(null, url);
+      if (url !== null && formOpensWindow(this, null) && !isSecure(url)) return;
       return apply(original, this, arguments);
     };
   });
@@ -652,9 +740,113 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     const name = localName(node);
     return name === 'iframe' ? 0 : name === 'frame' ? 1 : -1;
   }
+  // Inside a frame, as the map is in the web build, the browser itself opens the windows that frames
+  // in it ask for, from documents no guard reaches (data:, a sandboxed srcdoc) too, and WebKit turns a
+  // `_top` link it may not follow into one: frames in a framed page open no windows at all. A frame
+  // keeps every other token it had; one without a sandbox keeps what a frame of the map can have.
+  const confinesFrames = win.top !== win;
+  const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+  const POPUP_TOKENS = ['allow-popups', 'allow-popups-to-escape-sandbox'];
+  const charCode = uncurry(String.prototype.charCodeAt);
+  function isSpace(code: number) {
+    return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
+  }
+  function tokensOf(value: string): string[] {
+    const tokens: string[] = [];
+    let start = 0;
+    for (let i = 0; i <= value.length; i++) {
+      if (i < value.length && !isSpace(charCode(value, i))) continue;
+      if (i > start) tokens[tokens.length] = lower(sliceText(value, start, i));
+      start = i + 1;
+    }
+    return tokens;
+  }
+  function hasToken(tokens: string[], name: string) {
+    for (let i = 0; i < tokens.length; i++) if (tokens[i] === name) return true;
+    return false;
+  }
+  /** The sandbox without its popup tokens, or null when it has none to take away. */
+  function withoutPopups(sandbox: string | null): string | null {
+    if (sandbox === null) return FRAME_SANDBOX;
+    const tokens = tokensOf(sandbox);
+    let kept = '';
+    for (let i = 0; i < tokens.length; i++) {
+      if (hasToken(POPUP_TOKENS, tokens[i])) continue;
+      kept = kept === '' ? tokens[i] : kept + ' ' + tokens[i];
+    }
+    return tokens.length === tokensOf(kept).length ? null : kept;
+  }
+  // A document of an origin of its own (a data: page, a sandboxed srcdoc) is out of this page's
+  // reach, so it gets the guard in its own markup, ahead of everything, where it can run scripts.
+  const GUARD_MARKUP = '<script>' + ownSource + '</script>';
+  const toBase64 = win.btoa;
+  const encodeComponent = encodeURIComponent;
+  const DATA_HTML = 'data:text/html';
+  const BASE64 = ';base64';
+  function guardedDataUrl(url: string): string | null {
+    const comma = indexOf(url, ',');
+    if (comma < 0 || lower(sliceText(url, 0, DATA_HTML.length)) !== DATA_HTML) return null;
+    const head = sliceText(url, 0, comma);
+    const body = sliceText(url, comma + 1);
+    let guard = encodeComponent(GUARD_MARKUP);
+    if (lower(sliceText(head, head.length - BASE64.length)) === BASE64) {
+      // Whole groups of three bytes, so the page's own base64 goes on unchanged behind the guard's.
+      let markup = GUARD_MARKUP;
+      while (markup.length % 3 !== 0) markup = markup + ' ';
+      guard = apply(toBase64, win, [markup]);
+    }
+    return indexOf(body, guard) === 0 ? null : head + ',' + guard + body;
+  }
+  /** The frame's document with the guard in it, or null where it has it, this page reaches it, or it runs no script. */
+  function guardedContent(name: string, value: string, sandbox: string | null): string | null {
+    const tokens = sandbox === null ? null : tokensOf(sandbox);
+    if (tokens && !hasToken(tokens, 'allow-scripts')) return null;
+    if (name === 'srcdoc')
+      return tokens && !hasToken(tokens, 'allow-same-origin') && indexOf(value, GUARD_MARKUP) !== 0
+        ? GUARD_MARKUP + value
+        : null;
+    return guardedDataUrl(value);
+  }
+  const GIVEN = '__pageGuardGiven';
+  function confine(frame: unknown) {
+    if (!confinesFrames || frameKind(frame) < 0) return;
+    const element = frame as Element;
+    const sandbox = getAttributeNS(element, null, 'sandbox');
+    const confined = withoutPopups(sandbox);
+    if (confined !== null) setAttributeNS(element, null, 'sandbox', confined);
+    // A srcdoc is what a frame shows whatever its src says.
+    const name = hasAttributeNS(element, null, 'srcdoc')
+      ? 'srcdoc'
+      : hasAttributeNS(element, null, 'src')
+        ? 'src'
+        : null;
+    const value = name === null ? null : getAttributeNS(element, null, name);
+    if (name === null || value === null) return;
+    // Every run of the guard that sees the frame (a page can hold several, of other builds too) leaves
+    // alone what one of them wrote, so that none puts the guard in again and again.
+    const given = hasOwn(element, GIVEN) ? (element as unknown as Record<string, unknown>)[GIVEN] : null;
+    const guarded = given === value ? null : guardedContent(name, value, confined ?? sandbox);
+    if (guarded !== null) {
+      try {
+        define(element, GIVEN, { value: guarded, writable: true, configurable: true });
+      } catch {}
+    }
+    // A new sandbox applies from the frame's next navigation, so a frame already loading starts again.
+    if (guarded !== null || (confined !== null && attempt(isConnected, element, false)))
+      setAttributeNS(element, null, name, guarded ?? value);
+  }
+  // A frame's later documents of this origin (a blob: page among them) get the guard as they load.
+  const watchedFrames = new WeakMap<Element, boolean>();
   function guardFrame(frame: Element) {
     const kind = frameKind(frame);
     if (kind < 0) return;
+    confine(frame);
+    if (confinesFrames && !stateOf(watchedFrames, frame)) {
+      remember(watchedFrames, frame, true);
+      listen(frame, 'load', function () {
+        guardFrame(frame);
+      });
+    }
     // Null for a document of another origin, which no script of this page can reach.
     const child = attempt(frameDocument[kind], frame, null);
     // A document being written has no root yet: its own guard, or the next look, takes it.
@@ -711,6 +903,8 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       const at = framesAt(args[i]);
       for (let j = 0; j < at.length; j++) frames[frames.length] = at[j];
     }
+    // Before they load, so their first document has the sandbox too.
+    for (let c = 0; c < frames.length; c++) confine(frames[c]);
     const result = apply(original, target, args);
     for (let k = 0; k < frames.length; k++) guardFrame(frames[k]);
     return result;
@@ -750,6 +944,8 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   if (win.MutationObserver) {
     const observer = new MutationObserver(function (records) {
       for (let r = 0; r < records.length; r++) {
+        // However the page changes a frame's sandbox, it gets it back without popups.
+        if (records[r].type === 'attributes') confine(records[r].target);
         const added = records[r].addedNodes;
         for (let a = 0; a < added.length; a++) {
           const frames = framesAt(added[a]);
@@ -759,7 +955,12 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     });
     attempt(
       function (root: Document) {
-        observer.observe(root, { childList: true, subtree: true });
+        observer.observe(root, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['sandbox', 'srcdoc', 'src'],
+        });
       },
       doc,
       null,
@@ -774,11 +975,14 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       define(win, ANSWERING, { value: true });
     } catch {}
     const dataOf = getter<unknown>(MessageEvent.prototype, 'data');
+    const sourceOf = getter<unknown>(MessageEvent.prototype, 'source');
     listen(win, 'message', function (event: Event) {
       const data = dataOf(event) as Record<string, unknown> | null;
-      if (data && typeof data === 'object' && hasOwn(data, keys.ping) && typeof data[keys.ping] === 'string') {
-        tell(keys.pong, data[keys.ping] as string);
-      }
+      if (!data || typeof data !== 'object') return;
+      if (hasOwn(data, keys.ping) && typeof data[keys.ping] === 'string') tell(keys.pong, data[keys.ping] as string);
+      // Asks no more than the frame's own link to the address would.
+      const source = sourceOf(event);
+      if (hasOwn(data, RELAYED) && source && source !== win && isBlocked(data[RELAYED])) report(null, data[RELAYED]);
     });
   }
 });
