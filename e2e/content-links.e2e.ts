@@ -2,6 +2,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import {
   chromiumForEachFile,
+  coveredPlaces,
   cuesOverPlaces,
   DESKTOP,
   type InPage,
@@ -19,11 +20,13 @@ import { describeOnEngine, type Engine, type EnginePage, launchEngine } from './
 
 jest.setTimeout(120_000); // every station's link, cold, at each size
 
-const SIZES: [string, BrowserContextOptions][] = [
-  ['360 px', NARROW_PHONE],
-  ['390 px', sized(390, 844, true)],
-  ['740 px turned', sized(740, 360, true)],
-  ['1440 px', DESKTOP],
+// Beside the desktop's column the view has the room to slide till no station is cut by the header
+// or the panel; on phones it leaves the fewest it can, and none under a control.
+const SIZES: [string, BrowserContextOptions, boolean][] = [
+  ['360 px', NARROW_PHONE, false],
+  ['390 px', sized(390, 844, true), false],
+  ['740 px turned', sized(740, 360, true), false],
+  ['1440 px', DESKTOP, true],
 ];
 
 const chromium = chromiumForEachFile();
@@ -41,8 +44,8 @@ const namePx = (page: InPage) =>
       window.Quelvara.mapView.transform().scale,
   );
 
-describe.each(SIZES)('at %s, opened cold', (_size, options) => {
-  test('every station\u2019s link shows it in sight beside its panel, with legible names and no cue over any station', async () => {
+describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear) => {
+  test('every station\u2019s link shows it in sight beside its panel, with legible names and no cue or control over any station', async () => {
     const ids = await (async () => {
       const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
       try {
@@ -57,6 +60,8 @@ describe.each(SIZES)('at %s, opened cold', (_size, options) => {
         hidden.push(...(await notInSight(page, [id])));
         if ((await namePx(page)) < LEGIBLE_PX) hidden.push(`${id}: names at ${(await namePx(page)).toFixed(1)} px`);
         hidden.push(...(await cuesOverPlaces(page)).map((why) => `#station=${id}: ${why}`));
+        const { under, cut } = await coveredPlaces(page);
+        hidden.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `#station=${id}: ${why}`));
       });
     }
     expect(hidden).toEqual([]);

@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import {
   axeViolations,
   chromiumForEachFile,
+  coveredPlaces,
   cuesOverPlaces,
   DESKTOP,
   frames,
@@ -519,23 +520,27 @@ const COLD_TRIPS: [string, string, string, boolean][] = [
   ['BL1-C7&step-free', 'BL1', 'C7', true],
 ];
 
+// edgesClear: as for station links, only the desktop's room lets the view leave no station cut by
+// the header or the panel; everywhere no control lies over one.
 describe.each([
-  ['360 px', NARROW_PHONE, undefined],
-  ['390 px', sized(390, 844, true), undefined],
-  ['390 px at 200 % text', sized(390, 844, true), largeText],
-  ['740 px turned', sized(740, 360, true), undefined],
-  ['1440 px', DESKTOP, undefined],
-] as const)('a trip link opened cold at %s', (_size, options, before) => {
+  ['360 px', NARROW_PHONE, undefined, false],
+  ['390 px', sized(390, 844, true), undefined, false],
+  ['390 px at 200 % text', sized(390, 844, true), largeText, false],
+  ['740 px turned', sized(740, 360, true), undefined, false],
+  ['1440 px', DESKTOP, undefined, true],
+] as const)('a trip link opened cold at %s', (_size, options, before, edgesClear) => {
   const openTrip = (link: string, run: (page: Page) => Promise<void>) =>
     onSettledMap(chromium.browser, options, run, { link: `#trip=${link}`, shown: '#panel .trip-option', before });
 
-  test('shows the start, every change and the end in sight, clear of everything, with names of 10.5 px or more, and no cue over any station', async () => {
+  test('shows the start, every change and the end in sight, clear of everything, with names of 10.5 px or more, and no cue or control over any station', async () => {
     const unseen: string[] = [];
     for (const [link, from, to, stepFree] of COLD_TRIPS) {
       await openTrip(link, async (page) => {
         const { keys } = await tripPlaces(page, from, to, stepFree);
         unseen.push(...(await notInSight(page, keys, LEGIBLE_PX)).map((why) => `${link} ${why}`));
         unseen.push(...(await cuesOverPlaces(page)).map((why) => `${link} ${why}`));
+        const { under, cut } = await coveredPlaces(page);
+        unseen.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `${link} ${why}`));
       });
     }
     expect(unseen).toEqual([]);

@@ -16,13 +16,16 @@
   var EDGE = 16; // px a dot keeps from the free area's edge to count as in sight
   var COVER = 12; // px around a control within which a dot counts as covered
   var DOT_STROKE = 2.25; // map units the dot's ring reaches past its circle
+  var LINE_PAD = 0.25; // em a name's line reaches above and below what its glyphs measure
   var SEARCH_SCALE = 1.2;
   var FIT_ROUNDS = 12; // fits a trip's view is taken at, at most, while its key names grow
   var DOUBLE_TAP_ZOOM = 1.8;
   var TIP_PX = 16; // the tips marker never shrinks below this on screen
-  var SLIDE_STEP = 12; // px between the places tried when sliding a view clear of the controls
-  var SLIDE_TRIES = 40; // places tried each way from where a view would go
+  var SLIDE_STEP = 6; // px between the places tried when sliding a view clear of the controls and edges
+  var SLIDE_TRIES = 80; // places tried each way from where a view would go
   var TIDY_ZOOMS = [1, 1.15, 1.3, 1.5, 1.75, 2]; // how far a cold link may zoom in to leave no station under a control
+  var TRIP_ZOOMS = [1, 0.94, 0.88, 0.82, 0.76]; // how far a trip's view may zoom out to leave no station cut or covered
+  var UNDER_CONTROL = 1000; // a station under a control weighs as much as this many cut at an edge
   // A key name's other places, level: right of its dot, left, above, below.
   var LEVEL_POSES = [
     { x: 16, y: 5, anchor: 'start' },
@@ -37,6 +40,7 @@
   var CUE_STEP = 8; // px between the places tried for a cue along its edge
   var CUE_CLEARANCE = 3; // px a cue keeps from a name: text drawn scaled is not quite its measured size scaled
   var MOVE_MS = 280;
+  var TRANSPARENT = 'rgba(0, 0, 0, 0)'; // a computed background that lets the map show through
   var ARROWS = { left: '\u2190', right: '\u2192', top: '\u2191', bottom: '\u2193' };
 
   var svg, scene, stage, pz, down, touchFrom, chips;
@@ -359,16 +363,30 @@
     });
   }
 
+  function toolStrip() {
+    var tools = document.querySelector('.tools');
+    var opaque = getComputedStyle(tools).backgroundColor !== TRANSPARENT;
+    return opaque ? shown(tools) : null;
+  }
+
   function measure(withoutCues) {
     var stageBox = rect(stage.getBoundingClientRect());
     var area = rect(stageBox);
     var panel = shown(document.getElementById('panel'));
+    // What lies over the map's edges: a station there is whole in the room or wholly under it.
+    var covers = [shown(document.getElementById('bar')), panel].filter(Boolean);
     if (panel) {
       // A sheet takes the bottom, a column the right: the map keeps the larger rest.
       var above = (panel.top - area.top) * width(area);
       var beside = (panel.left - area.left) * height(area);
       if (above >= beside) area.bottom = Math.min(area.bottom, panel.top);
       else area.right = Math.min(area.right, panel.left);
+    }
+    // Where the map is short the tools sit on an opaque strip of their own: the room ends above it.
+    var strip = toolStrip();
+    if (strip) {
+      area.bottom = Math.min(area.bottom, strip.top);
+      covers.push(strip);
     }
     var controls = ['.zoom', '.legend']
       .map(function (selector) {
@@ -377,7 +395,7 @@
       .filter(function (r) {
         return r && overlaps(r, area);
       });
-    layout = { area: area, controls: controls, key: layoutKey(stageBox) };
+    layout = { area: area, controls: controls, covers: covers, key: layoutKey(stageBox) };
     if (!withoutCues) placeChips(area, controls, pz && (target || current()));
     return layout;
   }
@@ -852,7 +870,10 @@
   // A transformed element's box in its parent's map units, cut into `pieces` along its length: the
   // corners of each piece of its own box, carried over. On a slant one box would hold much air.
   function placedPieces(node, pieces) {
-    var b = node.getBBox();
+    var box = node.getBBox();
+    // The text's box reaches as high and low as its line does on screen, not only its glyphs'.
+    var pad = parseFloat(getComputedStyle(node).fontSize) * LINE_PAD;
+    var b = { x: box.x, y: box.y - pad, width: box.width, height: box.height + 2 * pad };
     var m = node.transform.baseVal.consolidate();
     var p = m ? m.matrix : { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
     var step = b.width / pieces;
@@ -1004,7 +1025,8 @@
   }
 
   // The view slid, at its scale, the least way that leaves fewest stations' dots or names under a
-  // control, the framed places all clear of them and of the edges; covered says how many are left.
+  // control, then fewest cut by the header, the panel or the tools' strip, the framed places all
+  // clear of them and of the edges; covered is what is left, weighed so.
   function slideClear(view, framed) {
     var room = grow(layout.area, -GAP);
     var keepOff = layout.controls.map(function (c) {
@@ -1013,15 +1035,29 @@
     var blocks = layout.controls.map(function (c) {
       return grow(c, 2);
     });
+    var covers = layout.covers;
+    var area = layout.area;
     var must = framed.map(placeBox);
     var seen = places().map(seenBox);
-    function count(t) {
-      return seen.filter(function (b) {
-        var box = onScreenBox(b, t);
-        return blocks.some(function (c) {
+    // A station under a control outweighs any number cut at an edge.
+    function cost(box) {
+      if (
+        blocks.some(function (c) {
+          return overlaps(c, box);
+        })
+      )
+        return UNDER_CONTROL;
+      var cut =
+        overlaps(area, box) &&
+        covers.some(function (c) {
           return overlaps(c, box);
         });
-      }).length;
+      return cut ? 1 : 0;
+    }
+    function count(t) {
+      return seen.reduce(function (sum, b) {
+        return sum + cost(onScreenBox(b, t));
+      }, 0);
     }
     function clear(t) {
       return must.every(function (b) {
@@ -1038,7 +1074,7 @@
       });
     }
     var best = { view: view, covered: count(view), distance: 0 };
-    if (!best.covered || !blocks.length) return best;
+    if (!best.covered) return best;
     var reach = Math.max(width(room), height(room)) / 2;
     var step = Math.max(SLIDE_STEP, reach / SLIDE_TRIES);
     for (var dy = -reach; dy <= reach; dy += step) {
@@ -1069,7 +1105,7 @@
   // The view of a trip (or a leg): all of it, beside the panel and clear of the controls. Where its
   // names would be under NAME_PX, the key places' names (start, changes, end) grow to NAME_PX and the
   // fit is taken again with them until it settles; the other names may be smaller.
-  function tripView(framed, points, keys) {
+  function tripView(framed, points, keys, zoom) {
     measure(true);
     var route = points.map(function (p) {
       return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
@@ -1077,7 +1113,8 @@
     keys.forEach(measurePoses);
     var view;
     for (var round = 0; round < FIT_ROUNDS; round++) {
-      view = fit(union(framed.map(placeBox).concat(route)), layout.area, layout.controls, SEARCH_SCALE);
+      var box = union(framed.map(placeBox).concat(route));
+      view = zoomedAbout(fit(box, layout.area, layout.controls, SEARCH_SCALE), box, zoom);
       var settled = true;
       keys.forEach(function (place) {
         var k = growthFor(place, view.scale);
@@ -1088,6 +1125,15 @@
       if (settled) break;
     }
     return slideClear(view, framed);
+  }
+
+  // A view k times as close, about the middle of box.
+  function zoomedAbout(view, box, k) {
+    var mx = (box.left + box.right) / 2;
+    var my = (box.top + box.bottom) / 2;
+    var p = onScreen({ x: mx, y: my }, view);
+    var scale = view.scale * k;
+    return { scale: scale, x: p.x - mx * scale, y: p.y - my * scale };
   }
 
   function placesOf(legs) {
@@ -1149,13 +1195,27 @@
   function frameLegs(legs, instant) {
     var keys = keyPlaces(shownTrip.legs);
     var framed = placesOf(legs);
-    var clear = tripView(framed, routePoints(legs), keys);
-    if (legendOpen() && (clear.covered || legendInTheWay(framed, routePoints(legs)))) {
+    var points = routePoints(legs);
+    var clear = tidyTrip(framed, points, keys);
+    if (legendOpen() && (clear.covered || legendInTheWay(framed, points))) {
       closeLegend();
-      clear = tripView(framed, routePoints(legs), keys);
+      clear = tidyTrip(framed, points, keys);
     }
     moveTo(clear.view, instant);
     mode = 'free';
+  }
+
+  // The trip's view, zoomed out a step at a time while some station is left cut or covered; the
+  // names are drawn for the view taken.
+  function tidyTrip(framed, points, keys) {
+    var best = null;
+    var last = null;
+    for (var k = 0; k < TRIP_ZOOMS.length && !(best && best.covered === 0); k++) {
+      last = tripView(framed, points, keys, TRIP_ZOOMS[k]);
+      last.zoom = TRIP_ZOOMS[k];
+      if (!best || last.covered < best.covered) best = last;
+    }
+    return best === last ? best : tripView(framed, points, keys, best.zoom);
   }
 
   function frameTrip(instant) {

@@ -143,7 +143,7 @@ export function transform(page: InPage): Promise<{ x: number; y: number; scale: 
   return page.evaluate(() => ({ ...window.Quelvara.mapView.transform() }));
 }
 
-/** The map below the header that the station panel leaves in sight, in client px. */
+/** The map below the header that the station panel (and the tools' strip, where they sit on one) leaves in sight, in client px. */
 export function freeArea(page: InPage): Promise<Box> {
   return page.evaluate(() => {
     const r = document.getElementById('map')!.getBoundingClientRect();
@@ -155,6 +155,9 @@ export function freeArea(page: InPage): Promise<Box> {
         area.bottom = p.top;
       else area.right = p.left;
     }
+    const tools = document.querySelector('.tools')!;
+    if (getComputedStyle(tools).backgroundColor !== 'rgba(0, 0, 0, 0)')
+      area.bottom = Math.min(area.bottom, tools.getBoundingClientRect().top);
     return area;
   });
 }
@@ -179,10 +182,19 @@ export async function stationPosition(page: InPage, id: string) {
   return { ...dot, mapX: (area.left + area.right) / 2, mapY: (area.top + area.bottom) / 2 };
 }
 
-/** Screen boxes of what sits over the map: the zoom buttons, the legend and the edge cues showing. */
+/**
+ * Screen boxes of what floats over the map: the zoom buttons and the legend (unless they sit on a
+ * strip of their own, out of the map's room) and the edge cues showing.
+ */
 export function overlays(page: InPage): Promise<{ name: string; box: Box }[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.zoom, .legend, .beyond-chip.is-on'))
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        getComputedStyle(document.querySelector('.tools')!).backgroundColor === 'rgba(0, 0, 0, 0)'
+          ? '.zoom, .legend, .beyond-chip.is-on'
+          : '.beyond-chip.is-on',
+      ),
+    )
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
       .filter(({ r }) => r.width > 0 && r.height > 0)
       .map(({ el, r }) => ({
@@ -303,3 +315,62 @@ export const tripPlaces = (page: InPage, from: string, to: string, stepFree = fa
     },
     { a: from, b: to, sf: stepFree },
   );
+
+/** The header, the panel and the tools' strip, where they sit on one: what the map's room ends at. */
+function edgeCovers(page: InPage): Promise<{ name: string; box: Box }[]> {
+  return page.evaluate(() => {
+    const tools = document.querySelector<HTMLElement>('.tools')!;
+    const strip = getComputedStyle(tools).backgroundColor !== 'rgba(0, 0, 0, 0)';
+    return [document.getElementById('bar')!, document.getElementById('panel')!, ...(strip ? [tools] : [])]
+      .filter((el) => !el.hidden)
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { name: el.id || 'tools strip', box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } };
+      });
+  });
+}
+
+/**
+ * Every station (and the airport) the map shows partly covered: `under`, its dot or name under what
+ * of the zoom buttons or the legend shows over the map; `cut`, reaching into the map's room yet
+ * partly under the header, the panel or the tools' strip. Whole in the room or wholly under them is
+ * fine; edge cues are `cuesOverPlaces`' and the screen's own edges are none of this.
+ */
+export async function coveredPlaces(page: InPage): Promise<{ under: string[]; cut: string[] }> {
+  const ids = await page.evaluate(() => window.Quelvara.stations.map((s: { id: string }) => s.id).concat('AIRPORT'));
+  const [area, shown, covers, boxes] = await Promise.all([
+    freeArea(page),
+    overlays(page),
+    edgeCovers(page),
+    placeBoxes(page, ids),
+  ]);
+  // What of a control shows: a sheet may lie over it.
+  const controls = shown
+    .filter((o) => !o.name.includes('beyond-chip') && overlapping(o.box, area))
+    .map(({ name, box }) => ({
+      name,
+      box: {
+        left: Math.max(box.left, area.left),
+        top: Math.max(box.top, area.top),
+        right: Math.min(box.right, area.right),
+        bottom: Math.min(box.bottom, area.bottom),
+      },
+    }));
+  const seen = (dot: Box, name: Box) => ({
+    left: Math.min(dot.left, name.left),
+    top: Math.min(dot.top, name.top),
+    right: Math.max(dot.right, name.right),
+    bottom: Math.max(dot.bottom, name.bottom),
+  });
+  return {
+    under: boxes.flatMap(({ id, dot, name }) =>
+      controls.filter((c) => overlapping(c.box, dot) || overlapping(c.box, name)).map((c) => `${id} under ${c.name}`),
+    ),
+    cut: boxes.flatMap(({ id, dot, name }) => {
+      const box = seen(dot, name);
+      return overlapping(box, area)
+        ? covers.filter((c) => overlapping(c.box, box)).map((c) => `${id} cut by ${c.name}`)
+        : [];
+    }),
+  };
+}
