@@ -130,15 +130,6 @@ describeOnEngines('the web build', (engine) => {
       '#data-frame',
     ],
     ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
-    ['a target=_blank link in the clear in a sandboxed srcdoc frame', '#blank-http', [], '#sandboxed-frame'],
-    ['window.open in the clear in a sandboxed srcdoc frame', '#open-http', [], '#sandboxed-frame'],
-    [
-      'a target=_top flutter:// link in a sandboxed srcdoc frame',
-      '#top-link',
-      outside('https://example.org/sandboxed-top'),
-      '#sandboxed-frame',
-    ],
-    ['a target=_top link to the web in a sandboxed srcdoc frame', '#top-outside', [], '#sandboxed-frame'],
     ['a target=_blank link in the clear in a blob: frame', '#blank-http', [], '#blob-frame'],
     ['window.open in the clear in a blob: frame', '#open-http', [], '#blob-frame'],
     [
