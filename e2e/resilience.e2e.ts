@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { appPagesForEachTest, contentFrame, OUTSIDE_PAGE } from './support/appPage';
+import { appPagesForEachTest, contentFrame, leaveAndComeBack, OUTSIDE_PAGE } from './support/appPage';
 import { appTookOver, mapReady, queuedTasksRun } from './support/webBuildOnEngines';
 
 const app = appPagesForEachTest();
@@ -8,24 +8,13 @@ const app = appPagesForEachTest();
 // Longer than the app waits for the map's answer to its ping.
 const ANSWER_WAIT_MS = 1_500;
 
-/** What the browser does when the rider leaves the app's tab and comes back to it. */
-async function sendToBackgroundAndBack(target: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await target.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
-
 /**
  * Leaves the app and comes back on the page's virtual clock: the frame has had the ping and given
  * whatever answer it gives, then the app's wait for it runs out, whatever the machine's speed.
  */
 async function comeBackAndWaitOutTheAnswer(page: Page, frame: Frame) {
   await page.clock.install();
-  await sendToBackgroundAndBack(page);
+  await leaveAndComeBack(page);
   await queuedTasksRun(frame);
   await page.clock.runFor(ANSWER_WAIT_MS);
   await queuedTasksRun(page);
@@ -58,7 +47,7 @@ describe('the web build', () => {
     });
     expect(await frame.$('html[data-map="ready"]')).toBeNull();
 
-    await sendToBackgroundAndBack(app.page);
+    await leaveAndComeBack(app.page);
 
     const fresh = await (await app.page.waitForSelector('iframe')).contentFrame();
     await app.page.waitForFunction(() =>
