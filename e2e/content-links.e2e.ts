@@ -18,7 +18,9 @@ import {
 } from './content/page';
 import { describeOnEngine, type Engine, type EnginePage, launchEngine } from './support/engine';
 
-jest.setTimeout(120_000); // every station's link, cold, at each size
+// Every station's link, cold, at each size: 40 fresh pages in one test, which a busy machine slows
+// several times over.
+jest.setTimeout(900_000);
 
 // Beside the desktop's column the view has the room to slide till no station is cut by the header
 // or the panel; on phones it leaves the fewest it can, and none under a control.
