@@ -1,14 +1,22 @@
+/* global __dirname */
 const js = require('@eslint/js');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
 
 // Imports run one way: start-up and the shell, then the screens and features (home/, links/,
 // migration/, none of which knows another), then the web view feature, then the platform adapters.
 // Zones are resolved paths, so they hold for the "@/" alias, relative paths and deep imports alike.
 const TOP_MODULES = ['./src/main.ts', './src/YontraApp.tsx', './src/startupRoot.tsx', './src/StartupFailure.tsx'];
 const FEATURES = ['./src/home', './src/links', './src/migration'];
+// Any other module at the root (the theme) is shared by every layer, so it imports none of them.
+const SHARED_ROOT_MODULES = readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isFile() && !/\.test\.tsx?$/.test(entry.name))
+  .map((entry) => `./src/${entry.name}`)
+  .filter((module) => !TOP_MODULES.includes(module));
 const layer = (target, from) => ({
   target,
   from,
@@ -24,6 +32,9 @@ const nativeService = (name, adapter) => ({
 });
 
 const LAYER_ZONES = [
+  ...SHARED_ROOT_MODULES.map((module) =>
+    layer(module, ['./src/platform', './src/webview', ...FEATURES, ...TOP_MODULES]),
+  ),
   layer('./src/platform', ['./src/webview', ...FEATURES, ...TOP_MODULES]),
   layer('./src/webview', [...FEATURES, ...TOP_MODULES]),
   ...FEATURES.map((feature) => layer(feature, [...siblingsOf(feature), ...TOP_MODULES])),

@@ -28,6 +28,8 @@ describe('the layers the lint keeps', () => {
     ['src/migration/moveFiles.ts', '@/home/useDocumentsDirectory'],
     ['src/links/handOffExternalLink.ts', 'expo-file-system/legacy'],
     ['src/main.ts', 'expo-splash-screen'],
+    ['src/theme.ts', '@/home/HomePage'],
+    ['src/theme.ts', './webview/ProgressCover'],
     ['src/home/HomePage.tsx', 'react-native-webview'],
   ])('%s may not import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual(REFUSED);
@@ -39,6 +41,7 @@ describe('the layers the lint keeps', () => {
     ['src/links/handOffExternalLink.ts', '../platform/urlLauncher'],
     ['src/platform/migrationPlatform.ts', 'expo-file-system'],
     ['src/webview/WebViewHost.tsx', 'react-native-webview'],
+    ['src/webview/ProgressCover.tsx', '@/theme'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -12,7 +12,7 @@ const process = require('node:process');
 
 const { bytecodeBytesBySource, jsBytesBySource, sourcesOf } = require('./support/sourceMap');
 const { bytes } = require('./support/stats');
-const { PROJECT_ROOT, runInProject } = require('../tools/webBuild');
+const { PROJECT_ROOT, runInProject } = require('../tools/web/releaseExport');
 
 const TOP = 10;
 // Aims for the app's bundles as a multiple of the blank app's.

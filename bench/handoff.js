@@ -15,10 +15,10 @@ const process = require('node:process');
 
 const { median, ms, percentile } = require('./support/stats');
 const { launchChromium } = require('../tools/browser/chromium');
-const { shownMapFrame } = require('../tools/browser/mapFrame');
+const { shownMapFrame } = require('../tools/browser/contentFrame');
 const { serveFolder } = require('../tools/browser/staticServer');
 const { requireTypeScript } = require('../tools/typescript');
-const { prepareWebBuild } = require('../tools/webBuild');
+const { prepareWebBuild } = require('../tools/web/releaseExport');
 
 // The hand-off opens one page per burst: each click comes as a rider's next tap, a burst later.
 const { BURST_MS } = requireTypeScript(require.resolve('../src/webview/linkScheme.ts'));

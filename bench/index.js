@@ -5,7 +5,7 @@
 const process = require('node:process');
 
 const { formatTable } = require('./support/stats');
-const { prepareWebBuild } = require('../tools/webBuild');
+const { prepareWebBuild } = require('../tools/web/releaseExport');
 
 async function main() {
   let webBuild;

@@ -17,7 +17,7 @@ const { launchQuietChromium } = require('./support/quietChromium');
 const { median, ms, quartiles, spread } = require('./support/stats');
 const { serveFolder } = require('../tools/browser/staticServer');
 const { HOST_CACHING } = require('../tools/staticFiles');
-const { prepareWebBuild } = require('../tools/webBuild');
+const { prepareWebBuild } = require('../tools/web/releaseExport');
 
 const RUNS = Math.max(21, Number(process.env.RUNS || 21));
 const MAP_PATH = '/assets/index.html';

@@ -8,7 +8,7 @@ import {
   queuedTasksRun,
   replaceEntryPage,
   webBuildForEachTest,
-} from './support/webBuildOnEngines';
+} from './support/servedWebBuild';
 
 // Set before the app's script runs, so the page's first screens are seen as well as its last.
 const SEE_NO_FILES_TEXT = `<script>

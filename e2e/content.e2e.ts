@@ -13,7 +13,7 @@ import {
   type Watched,
 } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
-import { mapReady } from '../tools/browser/mapFrame';
+import { mapReady } from '../tools/browser/contentFrame';
 import { serveFolder } from '../tools/browser/staticServer';
 
 const ASSETS = resolve(__dirname, '../assets');

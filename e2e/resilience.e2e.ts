@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { appPagesForEachTest, contentFrame, leaveAndComeBack, OUTSIDE_PAGE } from './support/appPage';
-import { appTookOver, mapReady, queuedTasksRun } from './support/webBuildOnEngines';
+import { appTookOver, mapReady, queuedTasksRun } from './support/servedWebBuild';
 
 const app = appPagesForEachTest();
 

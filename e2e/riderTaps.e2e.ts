@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines, type EnginePage, type Scope } from './support/engine';
-import { appTookOver, clickDone, replaceEntryPage, webBuildForEachTest } from './support/webBuildOnEngines';
+import { appTookOver, clickDone, replaceEntryPage, webBuildForEachTest } from './support/servedWebBuild';
 import { withPageGuard } from '../tools/web/webPageGuard';
 
 const FIXTURE = 'rider-taps.html';

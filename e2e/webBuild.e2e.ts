@@ -7,7 +7,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
-import { PROJECT_ROOT } from '../tools/webBuild';
+import { PROJECT_ROOT } from '../tools/web/releaseExport';
 import {
   type AppSession,
   appPagesForEachTest,
@@ -18,9 +18,8 @@ import {
 } from './support/appPage';
 import { describeOnEngines } from './support/engine';
 import { serveForTests } from './support/testServer';
-import { WEB_BUILD_DIR } from './support/webBuild';
-import * as onEngines from './support/webBuildOnEngines';
-import { appTookOver, clickDone, mapReady } from './support/webBuildOnEngines';
+import * as onEngines from './support/servedWebBuild';
+import { appTookOver, clickDone, mapReady, WEB_BUILD_DIR } from './support/servedWebBuild';
 import { PRELOADED_FRAME_ID } from '../src/platform/preloadedFrame';
 import { MAP_FRAME_SANDBOX } from '../src/webview/mapFrame';
 import { PAGE_MESSAGE_KEYS } from '../src/webview/pageMessages';

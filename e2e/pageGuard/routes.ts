@@ -14,7 +14,7 @@ import {
 } from '../support/engine';
 import { countPageFunctions } from '../support/pageCoverage';
 import { serveForTests, type TestServer } from '../support/testServer';
-import { queuedTasksRun } from '../support/webBuildOnEngines';
+import { queuedTasksRun } from '../support/servedWebBuild';
 
 const BLOCK_PATTERN = /^flutter:\/\//;
 const MESSAGE_PREFIX = 'pageMessage';

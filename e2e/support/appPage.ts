@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { chromiumForEachFile } from './chromium';
 import { countPageFunctions } from './pageCoverage';
-import { WEB_BUILD_DIR } from './webBuild';
-import { contentFrame as loadedContentFrame } from '../../tools/browser/mapFrame';
+import { WEB_BUILD_DIR } from './servedWebBuild';
+import { contentFrame as loadedContentFrame } from '../../tools/browser/contentFrame';
 import { serveFolder } from '../../tools/browser/staticServer';
 
 export const OUTSIDE_PAGE = 'outside page';

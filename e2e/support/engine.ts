@@ -5,7 +5,7 @@ import { Pointer } from 'selenium-webdriver/lib/input';
 import { OUTSIDE_PAGE } from './appPage';
 import { findWebKit, startWebKit, type WebKitService } from './webkit';
 import { launchChromium } from '../../tools/browser/chromium';
-import { contentFrame } from '../../tools/browser/mapFrame';
+import { contentFrame } from '../../tools/browser/contentFrame';
 
 /**
  * What a test body needs of a browser, the same over Playwright (Chromium) and over WebDriver
@@ -206,7 +206,6 @@ async function newPlaywrightPage(browser: Browser, size?: Size): Promise<EngineP
   return playwrightPage(context, await context.newPage());
 }
 
-/** A Playwright page as an engine page; closing it closes its context. */
 /** One finger through Chromium's own touch input, as a phone's screen gives it (see EnginePage.touchDrag). */
 export async function dragOneFinger(
   page: Page,
@@ -230,6 +229,7 @@ export async function dragOneFinger(
   }
 }
 
+/** A Playwright page as an engine page; closing it closes its context. */
 export function playwrightPage(context: BrowserContext, page: Page): EnginePage {
   const opened: Page[] = [];
   context.on('page', (popup) => opened.push(popup));

@@ -1,4 +1,4 @@
-import { exportWebBuild } from './webBuild';
+import { exportWebBuild } from './servedWebBuild';
 import { findWebKit } from './webkit';
 import { findChromium } from '../../tools/browser/chromium';
 

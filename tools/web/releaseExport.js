@@ -4,7 +4,7 @@ const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 const process = require('node:process');
 
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 const DEFAULT_WEB_BUILD = path.join(PROJECT_ROOT, '.cache', 'bench-web');
 
 /** Runs a command in the project (or in `cwd`), its output kept out of the benchmark's own. */

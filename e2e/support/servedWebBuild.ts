@@ -3,8 +3,15 @@ import { join } from 'node:path';
 
 import { type EngineName, type EnginePage, enginePageForEachTest } from './engine';
 import { serveForTests, type TestServer } from './testServer';
-import { WEB_BUILD_DIR } from './webBuild';
+import { exportWebBuild as exportTo, PROJECT_ROOT } from '../../tools/web/releaseExport';
 import { withPageGuard } from '../../tools/web/webPageGuard';
+
+export const WEB_BUILD_DIR = join(PROJECT_ROOT, '.cache', 'web-build');
+
+/** Exports the web build the way a release is made, so the tests drive what riders get. */
+export function exportWebBuild(): void {
+  exportTo(WEB_BUILD_DIR);
+}
 
 export interface WebBuildPages {
   page: EnginePage;
@@ -31,7 +38,7 @@ export function replaceEntryPage(server: TestServer, fixture: string, { asExport
   server.replace('/assets/index.html', asExported ? withPageGuard(page) : page);
 }
 
-export { mapReady } from '../../tools/browser/mapFrame';
+export { mapReady } from '../../tools/browser/contentFrame';
 
 /**
  * Until the tasks the document has queued so far have run (a posted message comes after them):
