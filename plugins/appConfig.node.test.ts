@@ -3,6 +3,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addEnglishLocaleFilter } from './withEnglishOnly';
+import { ANDROID_ASSET_FOLDER, IOS_FOLDER_REFERENCE, PACKAGED_FOLDER } from './withPackagedWebContent';
 import { copyProject, prebuild } from '../tools/projectCopy';
 
 const manifest = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
@@ -106,6 +107,11 @@ describe('the generated native projects', () => {
     'ios/Quelvara/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
   ])('the stores get the app icon and splash logo: %s', (path) => {
     expect(existsSync(join(project, path))).toBe(true);
+  });
+
+  test('both carry the packaged map, as the app config applies its plugin', () => {
+    expect(read(join('android', ANDROID_ASSET_FOLDER, 'index.html'))).toBe(read(join(PACKAGED_FOLDER, 'index.html')));
+    expect(read('ios/Quelvara.xcodeproj/project.pbxproj')).toContain(`path = "${IOS_FOLDER_REFERENCE}"`);
   });
 
   test('iOS is named Quelvara, in en_US with English as its only localisation, and needs nothing more for https', () => {

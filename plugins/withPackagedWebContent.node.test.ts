@@ -1,6 +1,8 @@
-import { IOSConfig } from 'expo/config-plugins';
+import { compileModsAsync, IOSConfig, type ModPlatform } from 'expo/config-plugins';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  cpSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -13,21 +15,17 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { ANDROID_ASSET_FOLDER, assertUnderscoreFoldersPackaged, missingPackagedFiles } from './withPackagedWebContent';
+import withPackagedWebContent, {
+  ANDROID_ASSET_FOLDER,
+  PACKAGED_FOLDER,
+  assertUnderscoreFoldersPackaged,
+  missingPackagedFiles,
+} from './withPackagedWebContent';
 import { assetFiles } from '../src/migration/assetFiles';
-import { copyProject, prebuild, run } from '../tools/projectCopy';
+import { copyProject, run } from '../tools/projectCopy';
 import { ENTRY_PAGES, withPageGuard } from '../tools/web/webPageGuard';
 
 const SLOW = 300_000;
-
-/** Prebuild gives Xcode's objects new random ids every run; their order of appearance is what counts. */
-function withOrderedObjectIds(pbxproj: string): string {
-  const ids = new Map<string, number>();
-  return pbxproj.replace(/\b[0-9A-F]{24}\b/g, (id) => {
-    if (!ids.has(id)) ids.set(id, ids.size);
-    return `object-${ids.get(id)}`;
-  });
-}
 
 /** Every file below `folder` with a digest of its bytes, or of its target for a link. */
 function digests(folder: string): Record<string, string> {
@@ -35,11 +33,7 @@ function digests(folder: string): Record<string, string> {
   for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
     const path = join(entry.parentPath, entry.name);
     if (entry.isDirectory()) continue;
-    const content = entry.isSymbolicLink()
-      ? `link ${readlinkSync(path)}`
-      : entry.name === 'project.pbxproj'
-        ? withOrderedObjectIds(readFileSync(path, 'utf8'))
-        : readFileSync(path);
+    const content = entry.isSymbolicLink() ? `link ${readlinkSync(path)}` : readFileSync(path);
     result[relative(folder, path)] = createHash('sha256').update(content).digest('hex');
   }
   return result;
@@ -47,20 +41,48 @@ function digests(folder: string): Record<string, string> {
 
 const realFileBytes = (path: string) => (lstatSync(path).isFile() ? readFileSync(path) : undefined);
 
-describe('prebuild with the packaged web content', () => {
+const PROJECT_ROOT = join(__dirname, '..');
+const ASSET_LIST = join('src', 'migration', 'assetFiles.ts');
+const NATIVE_PLATFORMS: ModPlatform[] = ['android', 'ios'];
+
+/**
+ * What the plugin sees in a prebuild: the bare template's native projects (as the installed SDK
+ * ships them), the packaged content and the list of its files, in a folder of its own.
+ */
+function templateProject(): string {
+  const project = mkdtempSync(join(tmpdir(), 'quelvara-template-'));
+  const folders = NATIVE_PLATFORMS.map((platform) => `package/${platform}`);
+  execFileSync('tar', [
+    '-xzf',
+    require.resolve('expo/template.tgz'),
+    '--strip-components=1',
+    '-C',
+    project,
+    ...folders,
+  ]);
+  cpSync(join(PROJECT_ROOT, PACKAGED_FOLDER), join(project, PACKAGED_FOLDER), { recursive: true });
+  mkdirSync(dirname(join(project, ASSET_LIST)), { recursive: true });
+  cpSync(join(PROJECT_ROOT, ASSET_LIST), join(project, ASSET_LIST));
+  return project;
+}
+
+/** Runs the plugin's mods over `project`'s native files, as prebuild runs every plugin's. */
+const applyPlugin = (project: string, platforms = NATIVE_PLATFORMS) =>
+  compileModsAsync(withPackagedWebContent({ name: 'Fixture', slug: 'fixture' }), { projectRoot: project, platforms });
+
+describe('the plugin over the bare template', () => {
   let project: string;
   let firstRun: { android: Record<string, string>; ios: Record<string, string> };
   let secondRun: typeof firstRun;
+  const nativeDigests = () => ({ android: digests(join(project, 'android')), ios: digests(join(project, 'ios')) });
 
-  beforeAll(() => {
-    project = copyProject();
-    const first = prebuild(project);
-    expect(first).toMatchObject({ status: 0 });
-    firstRun = { android: digests(join(project, 'android')), ios: digests(join(project, 'ios')) };
-    const second = prebuild(project);
-    expect(second).toMatchObject({ status: 0 });
-    secondRun = { android: digests(join(project, 'android')), ios: digests(join(project, 'ios')) };
-  }, SLOW);
+  beforeAll(async () => {
+    project = templateProject();
+    await applyPlugin(project);
+    firstRun = nativeDigests();
+    await applyPlugin(project);
+    secondRun = nativeDigests();
+  });
 
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
@@ -103,33 +125,71 @@ describe('prebuild with the packaged web content', () => {
     for (const name of assetFiles) expect(realFileBytes(join(bundled, name))).toBeDefined();
   });
 
-  test('a second prebuild changes nothing', () => {
+  test('a second run changes nothing, so neither does a second prebuild', () => {
     expect(secondRun).toEqual(firstRun);
   });
 });
 
-describe('a build from incomplete packaged web content', () => {
+describe('a later build of the plugin', () => {
   let project: string;
-  const removed = ['index.html', 'js/map.js', '_nuxt/fonts/03783c5.eot'];
 
   beforeAll(() => {
-    project = copyProject();
-    for (const name of removed) rmSync(join(project, 'assets', name));
+    project = templateProject();
   });
 
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-  test.each([
-    ['prebuild', (cwd: string) => prebuild(cwd)],
-    ['the web export', (cwd: string) => run(cwd, 'npm', ['run', 'export:web', '--', '--output-dir', 'dist'])],
-  ])(
-    'fails %s naming each missing file',
-    (_build, build) => {
-      const { status, output } = build(project);
+  test('leaves no file in the APK that the packaged content no longer has', async () => {
+    const androidAssets = join(project, 'android', ANDROID_ASSET_FOLDER);
+    mkdirSync(join(androidAssets, 'js'), { recursive: true });
+    writeFileSync(join(androidAssets, 'js', 'retired.js'), 'an earlier build');
+
+    await applyPlugin(project, ['android']);
+
+    expect(digests(androidAssets)).toEqual(digests(join(project, 'assets')));
+  });
+});
+
+describe('a build from incomplete packaged web content', () => {
+  const projects: string[] = [];
+  const removed = ['index.html', 'js/map.js', '_nuxt/fonts/03783c5.eot'];
+
+  /** `project` with the removed files taken out of its packaged content. */
+  function incomplete(project: string): string {
+    projects.push(project);
+    for (const name of removed) rmSync(join(project, PACKAGED_FOLDER, name));
+    return project;
+  }
+
+  function expectEachMissingFileNamed(output: string) {
+    for (const name of removed) expect(output).toContain(`  - ${name}`);
+    expect(output).toContain('index.html (the entry page)');
+  }
+
+  afterAll(() => projects.forEach((project) => rmSync(project, { recursive: true, force: true })));
+
+  test.each(NATIVE_PLATFORMS)('fails the %s prebuild naming each missing file', async (platform) => {
+    const failure = await applyPlugin(incomplete(templateProject()), [platform]).then(
+      () => 'no failure',
+      (error: Error) => error.message,
+    );
+
+    expectEachMissingFileNamed(failure);
+  });
+
+  test(
+    'fails the web export naming each missing file',
+    () => {
+      const { status, output } = run(incomplete(copyProject()), 'npm', [
+        'run',
+        'export:web',
+        '--',
+        '--output-dir',
+        'dist',
+      ]);
 
       expect(status).not.toBe(0);
-      for (const name of removed) expect(output).toContain(`  - ${name}`);
-      expect(output).toContain('index.html (the entry page)');
+      expectEachMissingFileNamed(output);
     },
     SLOW,
   );
