@@ -13,9 +13,10 @@ const SOURCE_FOLDER = path.join(__dirname, '..', 'src');
 
 let registered = false;
 
-// Only a module that has page functions needs Babel.
+// Only a module that has page functions, or functions shared with pages, needs Babel.
+const PAGE_FUNCTION_MARKER = /\b(?:injectable|shared)\(/;
 const pageFunctionsBuilt = (source, filename) =>
-  source.includes('injectable(') ? withPageFunctionSources(source, filename) : source;
+  PAGE_FUNCTION_MARKER.test(source) ? withPageFunctionSources(source, filename) : source;
 
 function registerTypeScript() {
   if (registered) return;

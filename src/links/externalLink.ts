@@ -1,4 +1,4 @@
-import { LINK_PREFIX, LINK_REPLACEMENT } from '@/webview/linkScheme';
+import { linkRules } from '@/webview/linkScheme';
 
 /**
  * The outside page a navigation asks for, or undefined when it asks for none. Only an address that
@@ -6,6 +6,5 @@ import { LINK_PREFIX, LINK_REPLACEMENT } from '@/webview/linkScheme';
  */
 export function externalAddress(url: string | undefined): string | undefined {
   if (typeof url !== 'string') throw new TypeError('The navigation event carries no URL');
-  if (!url.startsWith(LINK_PREFIX)) return undefined;
-  return LINK_REPLACEMENT + url.slice(LINK_PREFIX.length);
+  return linkRules.outsideAddress(url);
 }

@@ -14,7 +14,7 @@ const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync');
 const opened = Platform.OS === 'android' ? openBrowser : openURL;
 
 function event(url: string | undefined, kind: NavigationEvent['kind'] = 'shouldStart'): NavigationEvent {
-  return { kind, url, navigationType: -1 };
+  return { kind, url };
 }
 
 /** Lets the launcher's answers, and what the handler does with them, run to the end. */

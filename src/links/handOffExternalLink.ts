@@ -1,7 +1,7 @@
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
 import { urlLauncher } from '@/platform/urlLauncher';
 import type { LaunchOptions } from '@/platform/urlLauncher.types';
-import { BURST_MS } from '@/webview/linkScheme';
+import { linkRules } from '@/webview/linkScheme';
 import type { NavigationEvent } from '@/webview/webViewEvents';
 
 import { externalAddress } from './externalLink';
@@ -30,24 +30,23 @@ export type Clock = () => number;
 export function createExternalLinkHandOff(
   now: Clock = () => performance.now(),
 ): (event: NavigationEvent) => Promise<void> {
-  let opening = false;
-  let lastOpened: number | undefined;
-  const heldBack = () => opening || (lastOpened !== undefined && now() - lastOpened < BURST_MS);
+  const gate = linkRules.linkGate(now);
 
   async function openUnlessHeldBack(address: string): Promise<void> {
-    if (heldBack()) return;
-    opening = true;
+    if (gate.heldBack()) return;
+    gate.opening();
+    let opened = false;
     try {
       await urlLauncher.open(address, LAUNCH_OPTIONS);
-      lastOpened = now();
+      opened = true;
     } finally {
-      opening = false;
+      gate.settled(opened);
     }
   }
 
   return async (event) => {
     const address = externalAddress(event.url);
-    if (address === undefined || heldBack()) return;
+    if (address === undefined || gate.heldBack()) return;
     urlLauncher
       .canOpen(address)
       .then((answer: unknown) => {

@@ -6,20 +6,11 @@ import { reportUncaughtError } from '@/platform/reportUncaughtError';
 
 import { PagePlace, useHostedPage } from './HostedPage';
 import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from './mapFrame';
-import type { WebBridge } from './page/webBridge';
+import type { WebBridge } from './page/standInBridge';
 import { handlePageMessage, pingMessage } from './pageMessages';
 import type { WebViewHostProps } from './WebViewHost.types';
 
-// The Navigation API is not in TypeScript's DOM library yet.
-interface NavigateEvent extends Event {
-  readonly destination: { readonly url: string };
-}
-type FrameWindow = Window & {
-  ReactNativeWebView?: WebBridge;
-  navigation?: EventTarget & {
-    addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
-  };
-};
+type FrameWindow = Window & { ReactNativeWebView?: WebBridge };
 
 /**
  * Shows the web content in a same-origin frame laid over the host's place, as a native web view lies
@@ -42,8 +33,7 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
   const page = useHostedPage(sendPing);
 
   const adoptDocument = useEffectEvent((current: HTMLIFrameElement) => {
-    const report = (kind: 'shouldStart' | 'finishLoad', url: string) =>
-      events.navigationEvents.emit({ kind, url, navigationType: -1 });
+    const report = (kind: 'shouldStart' | 'finishLoad', url: string) => events.navigationEvents.emit({ kind, url });
     const frameWindow = current.contentWindow as FrameWindow | null;
     if (!frameWindow || !isReachable(current)) return;
     const receive = (data: string) =>
@@ -58,9 +48,6 @@ export function WebViewHost({ address, blockPattern, events }: WebViewHostProps)
       frameWindow.ReactNativeWebView = { postMessage: receive };
       addPageGuard(frameWindow.document, blockPattern).catch(reportUncaughtError);
     }
-    frameWindow.navigation?.addEventListener('navigate', (event) => {
-      if (!blockPattern.test(event.destination.url)) report('shouldStart', event.destination.url);
-    });
     page.pageLoaded();
     report('finishLoad', frameWindow.location.href);
   });

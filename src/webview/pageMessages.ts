@@ -1,3 +1,5 @@
+import { PAGE_MESSAGE_FORMAT } from './page/linkRules';
+
 /** The keys of the messages between the app and its page scripts, in the app and in the page alike. */
 export const PAGE_MESSAGE_KEYS = {
   /** App to page: are you still there? */
@@ -10,7 +12,7 @@ export const PAGE_MESSAGE_KEYS = {
 
 export type PageMessageKeys = typeof PAGE_MESSAGE_KEYS;
 
-type PageMessage = { blockedNavigation: string } | { pong: string };
+const readPageMessage = PAGE_MESSAGE_FORMAT.run(PAGE_MESSAGE_KEYS);
 
 export interface PageMessageHandlers {
   onPong(id: string): void;
@@ -19,26 +21,10 @@ export interface PageMessageHandlers {
 
 /** Hands a message of the page script to its handler; anything else, or a link the rule does not block, is dropped. */
 export function handlePageMessage(data: string, blockPattern: RegExp, handlers: PageMessageHandlers): void {
-  const message = parsePageMessage(data);
+  const message = readPageMessage(data);
   if (!message) return;
   if ('pong' in message) handlers.onPong(message.pong);
   else if (blockPattern.test(message.blockedNavigation)) handlers.onBlockedNavigation(message.blockedNavigation);
-}
-
-function parsePageMessage(data: string): PageMessage | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const fields = message as Record<string, unknown>;
-  const blockedNavigation = fields[PAGE_MESSAGE_KEYS.blockedNavigation];
-  const pong = fields[PAGE_MESSAGE_KEYS.pong];
-  if (typeof blockedNavigation === 'string') return { blockedNavigation };
-  if (typeof pong === 'string') return { pong };
-  return undefined;
 }
 
 /** The message the app posts into the page to learn whether it still answers. */

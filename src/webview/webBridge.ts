@@ -1,8 +1,15 @@
+import { LINK_RULE_OPTIONS } from './linkScheme';
 import { scriptCalling } from './page/injectable';
-import { WEB_BRIDGE } from './page/webBridge';
+import { LINK_RULES, PAGE_MESSAGE_FORMAT } from './page/linkRules';
+import { STAND_IN_BRIDGE } from './page/standInBridge';
 import { PAGE_MESSAGE_KEYS } from './pageMessages';
 
 /** The web build's stand-in for the native bridge, as the script an entry page runs first. */
-export function webBridgeScript(linkPrefix: string, linkReplacement: string, burstMs: number): string {
-  return scriptCalling(WEB_BRIDGE, { linkPrefix, linkReplacement, burstMs, keys: PAGE_MESSAGE_KEYS });
+export function standInBridgeScript(): string {
+  return scriptCalling(
+    STAND_IN_BRIDGE,
+    { rules: LINK_RULE_OPTIONS, keys: PAGE_MESSAGE_KEYS },
+    LINK_RULES,
+    PAGE_MESSAGE_FORMAT,
+  );
 }

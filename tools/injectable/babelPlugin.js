@@ -1,19 +1,25 @@
 /*
  * Replaces each `injectable(function …)` of the app with `{ source: "…" }`, the function's ES5
  * source: Hermes keeps no function source, so the page's script must be a string in the bundle.
+ * Each `shared(function …)` becomes `{ source: "…", run: function … }`: the app runs the function
+ * itself, and page functions get it from its source.
  */
 const { compileInjectable } = require('./compile');
 
-const MARKER = 'injectable';
+// What each marker keeps of its function besides the source.
+const MARKERS = { injectable: { keepsFunction: false }, shared: { keepsFunction: true } };
 const MARKER_MODULE = /(^|\/)injectable$/;
 
-function isMarker(path) {
+/** The marker `path` calls, or undefined where it calls none. */
+function markerOf(path) {
   const callee = path.get('callee');
-  if (!callee.isIdentifier()) return false;
+  if (!callee.isIdentifier()) return undefined;
   const binding = path.scope.getBinding(callee.node.name);
-  if (!binding || binding.kind !== 'module' || !binding.path.isImportSpecifier()) return false;
+  if (!binding || binding.kind !== 'module' || !binding.path.isImportSpecifier()) return undefined;
   const imported = binding.path.node.imported;
-  return (imported.name ?? imported.value) === MARKER && MARKER_MODULE.test(binding.path.parentPath.node.source.value);
+  const name = imported.name ?? imported.value;
+  if (!Object.hasOwn(MARKERS, name) || !MARKER_MODULE.test(binding.path.parentPath.node.source.value)) return undefined;
+  return { name, ...MARKERS[name] };
 }
 
 /** Whether `scope` is `within` or inside it. */
@@ -48,17 +54,18 @@ module.exports = function injectablePlugin({ types: t }, { onCompiled } = {}) {
     name: 'injectable',
     visitor: {
       CallExpression(path, state) {
-        if (!isMarker(path)) return;
+        const marker = markerOf(path);
+        if (!marker) return;
         const fn = path.get('arguments.0');
         if (path.node.arguments.length !== 1 || !fn.isFunctionExpression() || !fn.node.id || fn.node.start == null) {
-          throw path.buildCodeFrameError(`${MARKER}() takes one named function expression`);
+          throw path.buildCodeFrameError(`${marker.name}() takes one named function expression`);
         }
         refuseOuterNames(fn);
         const compiled = compileInjectable(state.file.code, fn.node.start, fn.node.end, state.filename);
         onCompiled?.({ fileName: state.filename, name: fn.node.id.name, ...compiled });
-        path.replaceWith(
-          t.objectExpression([t.objectProperty(t.identifier('source'), t.stringLiteral(compiled.source))]),
-        );
+        const properties = [t.objectProperty(t.identifier('source'), t.stringLiteral(compiled.source))];
+        if (marker.keepsFunction) properties.push(t.objectProperty(t.identifier('run'), fn.node));
+        path.replaceWith(t.objectExpression(properties));
       },
     },
   };

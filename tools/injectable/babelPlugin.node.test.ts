@@ -1,4 +1,5 @@
 import { runInNewContext } from 'node:vm';
+import ts from 'typescript';
 
 import { withPageFunctionSources } from './transform';
 
@@ -58,6 +59,24 @@ describe('page functions in the build', () => {
     ['a function without a name', 'injectable(function (options: number) { return options; })'],
   ])('refuses %s, whose source could not name itself', (_case, call) => {
     expect(() => built(`${MARKER_IMPORT}\nexport const PROBE = ${call};`)).toThrow(/one named function expression/);
+  });
+
+  test('keeps a shared function for the app to run, and gives page functions the same from its source', () => {
+    const module = `import { injectable, shared, scriptCalling } from './page/injectable';
+      export const SCALE = shared(function scale(factor: number) {
+        return function (value: number): number { return value * factor; };
+      });
+      export const APPLY = injectable(function apply(options: { value: number }, scale: (factor: number) => (value: number) => number) {
+        (window as unknown as Record<string, number>).scaled = scale(3)(options.value);
+      });`;
+    const { outputText } = ts.transpileModule(built(module), { compilerOptions: { module: ts.ModuleKind.CommonJS } });
+    const exports: Record<string, { source: string; run?: (factor: number) => (value: number) => number }> = {};
+    runInNewContext(outputText, { exports, require: () => ({}) });
+    expect(exports.SCALE.run!(3)(7)).toBe(21);
+    expect(exports.SCALE.source).toMatch(/^function scale\(factor\) ?\{/);
+    const page = { window: {} as Record<string, number> };
+    runInNewContext(`(${exports.APPLY.source})({ value: 7 }, (${exports.SCALE.source}));`, page);
+    expect(page.window.scaled).toBe(21);
   });
 
   test('keeps calls of another function of that name', () => {

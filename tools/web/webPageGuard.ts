@@ -5,9 +5,8 @@
 import { type DefaultTreeAdapterMap, defaultTreeAdapter as tree, html as namespaces, parse, serialize } from 'parse5';
 
 import { BLOCK_PATTERN } from '../../src/home/webViewOptions';
-import { BURST_MS, LINK_PREFIX, LINK_REPLACEMENT } from '../../src/webview/linkScheme';
 import { pageScript } from '../../src/webview/pageScript';
-import { webBridgeScript } from '../../src/webview/webBridge';
+import { standInBridgeScript } from '../../src/webview/webBridge';
 
 /** The packaged pages a frame of the web build may open as its document. */
 export const ENTRY_PAGES: readonly string[] = ['index.html', '200.html'];
@@ -22,10 +21,7 @@ const elementNamed =
 /** The guard's own script, as the text of a script element. */
 export function pageGuardScript(): string {
   // "</script" inside the script would end the element early.
-  return `${webBridgeScript(LINK_PREFIX, LINK_REPLACEMENT, BURST_MS)}\n${pageScript(BLOCK_PATTERN)}`.replace(
-    /<\/script/gi,
-    '<\\/script',
-  );
+  return `${standInBridgeScript()}\n${pageScript(BLOCK_PATTERN)}`.replace(/<\/script/gi, '<\\/script');
 }
 
 /**

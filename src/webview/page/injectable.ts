@@ -1,19 +1,39 @@
 /**
  * A function the app runs in the page rather than in itself. The build replaces each
- * `injectable(function name(options) { … })` with that function's ES5 source, as Hermes keeps no
- * function source to read at run time; the function may use only its options and the page's globals.
+ * `injectable(function name(options, ...parts) { … })` with that function's ES5 source, as Hermes
+ * keeps no function source to read at run time; the function may use only its arguments and the
+ * page's globals. Its parts are shared functions, which the script hands it from their own source.
  */
-export interface Injectable<Options> {
+export interface Injectable<Options, Parts extends unknown[] = []> {
   readonly source: string;
-  /** Ties the script to the options it takes; never set. */
-  readonly _options?: Options;
+  /** Ties the script to the options and parts it takes; never set. */
+  readonly _arguments?: [Options, ...Parts];
 }
 
-export function injectable<Options>(run: (options: Options) => void): Injectable<Options> {
+/** A function both the app and its page functions run: the build keeps it and adds its source. */
+export interface Shared<Run> {
+  readonly source: string;
+  readonly run: Run;
+}
+
+type SharedParts<Parts extends unknown[]> = { [Index in keyof Parts]: Shared<Parts[Index]> };
+
+export function injectable<Options, Parts extends unknown[] = []>(
+  run: (options: Options, ...parts: Parts) => void,
+): Injectable<Options, Parts> {
   throw new Error(`${run.name} runs in the page, and the build should have turned it into its source`);
 }
 
-/** The script that runs `script` in the page with `options`. */
-export function scriptCalling<Options>(script: Injectable<Options>, options: Options): string {
-  return `(${script.source})(${JSON.stringify(options)});`;
+export function shared<Run extends (...args: never[]) => unknown>(run: Run): Shared<Run> {
+  throw new Error(`${run.name} is shared with the page, and the build should have added its source`);
+}
+
+/** The script that runs `script` in the page with `options`, and its parts built from their source. */
+export function scriptCalling<Options, Parts extends unknown[]>(
+  script: Injectable<Options, Parts>,
+  options: Options,
+  ...parts: SharedParts<Parts>
+): string {
+  const partSources = parts.map((part: Shared<unknown>) => `,(${part.source})`).join('');
+  return `(${script.source})(${JSON.stringify(options)}${partSources});`;
 }

@@ -1,10 +1,9 @@
 import { injectable } from './injectable';
+import type { LinkRuleOptions, LinkRules, PageMessageReader } from './linkRules';
 import type { PageMessageKeys } from '../pageMessages';
 
-export interface WebBridgeOptions {
-  linkPrefix: string;
-  linkReplacement: string;
-  burstMs: number;
+export interface StandInBridgeOptions {
+  rules: LinkRuleOptions;
   keys: PageMessageKeys;
 }
 
@@ -18,15 +17,19 @@ export interface WebBridge {
  * What stands in for the native bridge in the web build's pages, written into the entry page ahead
  * of its own scripts. Until the app connects, a blocked link opens its outside page from here, so
  * the map is the rider's from its first paint, and stays so when the app's script never arrives.
- * Like the app's hand-off, it opens nothing within `burstMs` of a page it opened.
+ * It reads messages, rewrites links and holds them back by the app's own rules.
  */
-export const WEB_BRIDGE = injectable(function webBridge(options: WebBridgeOptions) {
+export const STAND_IN_BRIDGE = injectable(function standInBridge(
+  options: StandInBridgeOptions,
+  linkRules: (options: LinkRuleOptions) => LinkRules,
+  pageMessageFormat: (keys: PageMessageKeys) => PageMessageReader,
+) {
   const win = window as Window & { ReactNativeWebView?: WebBridge };
   if (win.ReactNativeWebView) return;
-  const prefix = options.linkPrefix;
+  const rules = linkRules(options.rules);
+  const readMessage = pageMessageFormat(options.keys);
+  const gate = rules.linkGate(performance.now.bind(performance));
   const open = win.open;
-  const now = performance.now.bind(performance);
-  const parse = JSON.parse;
   const activation = navigator.userActivation;
   const Address = URL;
   function parses(address: string): boolean {
@@ -38,23 +41,16 @@ export const WEB_BRIDGE = injectable(function webBridge(options: WebBridgeOption
     }
   }
   let receiver: ((data: string) => void) | null = null;
-  let lastOpened: number | null = null;
   function openOutside(data: string) {
-    let message: Record<string, unknown> | null;
-    try {
-      message = parse(data);
-    } catch {
-      return;
-    }
-    const url = message && message[options.keys.blockedNavigation];
-    if (typeof url !== 'string' || url.indexOf(prefix) !== 0) return;
-    const address = options.linkReplacement + url.slice(prefix.length);
+    const message = readMessage(data);
+    const address = message && 'blockedNavigation' in message && rules.outsideAddress(message.blockedNavigation);
     // An address the browser cannot open opens nothing, and holds nothing back.
-    if (!parses(address) || (lastOpened !== null && now() - lastOpened < options.burstMs)) return;
+    if (!address || !parses(address) || gate.heldBack()) return;
+    gate.opening();
     // The browser blocks a window that no tap asked for, and says nothing.
     const tapped = !activation || activation.isActive;
     open.call(win, address, '_blank', 'noopener,noreferrer');
-    if (tapped) lastOpened = now();
+    gate.settled(tapped);
   }
   const bridge: WebBridge = {
     postMessage: function (data) {

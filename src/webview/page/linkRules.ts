@@ -1,0 +1,83 @@
+import { shared } from './injectable';
+import type { PageMessageKeys } from '../pageMessages';
+
+/**
+ * The link rules the app and the web build's stand-in bridge both follow, each running this one
+ * source: what a page script's message says, which outside page a link asks for, and when a link
+ * is held back. Each factory takes what it calls when it is made, so a page that later replaces
+ * globals cannot change the rules.
+ */
+
+export interface LinkRuleOptions {
+  /** The prefix by which the content asks for an outside page, and what replaces it. */
+  prefix: string;
+  replacement: string;
+  /** How long after a page opened every further link is held back. */
+  burstMs: number;
+}
+
+/** When links are held back, for one opener of outside pages. */
+export interface LinkGate {
+  /** A page is opening, or opened less than a burst ago: one tap reported twice opens one page. */
+  heldBack(): boolean;
+  /** A page starts opening; every link waits until it settles. */
+  opening(): void;
+  /** The opening is over: only a page that really opened holds the next links back. */
+  settled(opened: boolean): void;
+}
+
+export interface LinkRules {
+  /** The outside page a link asks for, or undefined when the address asks for none. */
+  outsideAddress(url: string): string | undefined;
+  /** A gate of its own, timed by `now` (milliseconds on a clock that only moves forward). */
+  linkGate(now: () => number): LinkGate;
+}
+
+export const LINK_RULES = shared(function linkRules(options: LinkRuleOptions): LinkRules {
+  const prefix = options.prefix;
+  function outsideAddress(url: string): string | undefined {
+    return url.indexOf(prefix) === 0 ? options.replacement + url.slice(prefix.length) : undefined;
+  }
+  function linkGate(now: () => number): LinkGate {
+    let isOpening = false;
+    let lastOpened: number | undefined;
+    return {
+      heldBack: function () {
+        return isOpening || (lastOpened !== undefined && now() - lastOpened < options.burstMs);
+      },
+      opening: function () {
+        isOpening = true;
+      },
+      settled: function (opened) {
+        isOpening = false;
+        if (opened) lastOpened = now();
+      },
+    };
+  }
+  return { outsideAddress: outsideAddress, linkGate: linkGate };
+});
+
+/** What a page script tells the app. */
+export type PageMessage = { blockedNavigation: string } | { pong: string };
+
+/** Reads a message a page script posted: a blocked link or a ping's answer, or undefined for anything else. */
+export type PageMessageReader = (data: string) => PageMessage | undefined;
+
+export const PAGE_MESSAGE_FORMAT = shared(function pageMessageFormat(keys: PageMessageKeys): PageMessageReader {
+  const parse = JSON.parse;
+  return function readPageMessage(data) {
+    let message: unknown;
+    try {
+      message = parse(data);
+    } catch {
+      return undefined;
+    }
+    if (typeof message !== 'object' || message === null) return undefined;
+    const fields = message as Record<string, unknown>;
+    const blockedNavigation = fields[keys.blockedNavigation];
+    const pong = fields[keys.pong];
+    if (typeof blockedNavigation === 'string') return { blockedNavigation: blockedNavigation };
+    if (typeof pong === 'string') return { pong: pong };
+    return undefined;
+  };
+});
