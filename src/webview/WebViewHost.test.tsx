@@ -97,7 +97,7 @@ describe('WebViewHost', () => {
     await act(() => currentWebView().navigate(url));
     expect(nativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(allowed, expect.any(Number));
     expect(events.filter((event) => event.kind === 'shouldStart' && event.url === url)).toEqual([
-      { kind: 'shouldStart', url, navigationType: onAndroid ? -1 : 0 },
+      { kind: 'shouldStart', url },
     ]);
     expect(currentWebView().url).toBe(allowed ? url : ENTRY_PAGE);
   });

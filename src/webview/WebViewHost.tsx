@@ -9,7 +9,7 @@ import { handlePageMessage, pingMessage } from './pageMessages';
 import { pageScript } from './pageScript';
 import type { NavigationKind } from './webViewEvents';
 import type { WebViewHostProps } from './WebViewHost.types';
-import { navigationTypeNumber, webViewSettings } from './webViewSettings';
+import { webViewSettings } from './webViewSettings';
 
 // The library declares its props as `WebViewProps & P` with P defaulting to undefined, which makes
 // every prop `never` (react-native-webview#3970); naming P restores them.
@@ -51,11 +51,10 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
     if (url) mainFrame.current = url;
   };
 
-  const report = (kind: NavigationKind, url: string | undefined, navigationType = -1) =>
-    events.navigationEvents.emit({ kind, url, navigationType });
+  const report = (kind: NavigationKind, url: string | undefined) => events.navigationEvents.emit({ kind, url });
   // A blocked navigation reaches the hand-off once, whichever routes report it.
-  const reportRoute = (route: NavigationRoute, kind: NavigationKind, url: string, navigationType?: number) => {
-    if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, route)) report(kind, url, navigationType);
+  const reportRoute = (route: NavigationRoute, kind: NavigationKind, url: string) => {
+    if (!blockPattern.test(url) || blockedNavigations.isFirstReport(url, route)) report(kind, url);
   };
   // Never a blocked link. The main frame shows only the map's own files and secure pages of the web;
   // a frame inside a page whatever the view shows itself (another scheme would only end in an error).
@@ -79,7 +78,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
         {...webViewSettings(options, address)}
         injectedJavaScriptBeforeContentLoaded={pageScript(blockPattern)}
         onShouldStartLoadWithRequest={(request) => {
-          reportRoute('decision', 'shouldStart', request.url, navigationTypeNumber(request.navigationType));
+          reportRoute('decision', 'shouldStart', request.url);
           // iOS says whether a frame inside the page asks. Android's question does not say
           // (RNCWebViewClient drops isForMainFrame), and it asks for inner frames only about
           // addresses other than http(s) and about:, which then meet the main frame's rule.

@@ -8,7 +8,6 @@ export type NavigationKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abort
 export interface NavigationEvent {
   kind: NavigationKind;
   url: string | undefined;
-  navigationType: number;
 }
 
 /** The events of one host: the host reports into them, and its screen listens. */

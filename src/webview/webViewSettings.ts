@@ -1,5 +1,4 @@
 import type { WebViewProps } from 'react-native-webview';
-import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebContentAddress, WebViewOptions } from './WebViewHost.types';
 
@@ -28,18 +27,4 @@ export function webViewSettings(options: WebViewOptions, address: WebContentAddr
     // iOS has no Back button: the rider swipes back through the view's pages, as Android's Back steps.
     allowsBackForwardNavigationGestures: true,
   };
-}
-
-// WKNavigationType's numbers; Android reports every navigation as "other".
-const NAVIGATION_TYPES: Record<WebViewNavigation['navigationType'], number> = {
-  click: 0,
-  formsubmit: 1,
-  backforward: 2,
-  reload: 3,
-  formresubmit: 4,
-  other: -1,
-};
-
-export function navigationTypeNumber(type: WebViewNavigation['navigationType'] | undefined): number {
-  return type ? NAVIGATION_TYPES[type] : NAVIGATION_TYPES.other;
 }
