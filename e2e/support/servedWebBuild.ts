@@ -3,15 +3,10 @@ import { join } from 'node:path';
 
 import { type EngineName, type EnginePage, enginePageForEachTest } from './engine';
 import { serveForTests, type TestServer } from './testServer';
-import { exportWebBuild as exportTo, PROJECT_ROOT } from '../../tools/web/releaseExport';
+import { TESTS_WEB_BUILD } from '../../tools/web/releaseExport';
 import { withPageGuard } from '../../tools/web/webPageGuard';
 
-export const WEB_BUILD_DIR = join(PROJECT_ROOT, '.cache', 'web-build');
-
-/** Exports the web build the way a release is made, so the tests drive what riders get. */
-export function exportWebBuild(): void {
-  exportTo(WEB_BUILD_DIR);
-}
+export const WEB_BUILD_DIR = TESTS_WEB_BUILD;
 
 export interface WebBuildPages {
   page: EnginePage;

@@ -6,6 +6,8 @@ const process = require('node:process');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 const DEFAULT_WEB_BUILD = path.join(PROJECT_ROOT, '.cache', 'bench-web');
+// The browser tests' own, apart from the benchmarks', so one never serves the other's half-written export.
+const TESTS_WEB_BUILD = path.join(PROJECT_ROOT, '.cache', 'web-build');
 
 /** Runs a command in the project (or in `cwd`), its output kept out of the benchmark's own. */
 function runInProject(command, args, cwd = PROJECT_ROOT) {
@@ -28,4 +30,4 @@ function prepareWebBuild(outputDir = DEFAULT_WEB_BUILD) {
   return { dir: outputDir, how: 'npm run export:web' };
 }
 
-module.exports = { PROJECT_ROOT, exportWebBuild, prepareWebBuild, runInProject };
+module.exports = { PROJECT_ROOT, TESTS_WEB_BUILD, exportWebBuild, prepareWebBuild, runInProject };
