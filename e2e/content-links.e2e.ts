@@ -5,6 +5,7 @@ import {
   coveredPlaces,
   cuesOverPlaces,
   DESKTOP,
+  FLOAT_SLACK_PX,
   type InPage,
   LEGIBLE_PX,
   MAP_ENTRY,
@@ -60,7 +61,8 @@ describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear) => {
     for (const id of [...ids, 'AIRPORT']) {
       await openCold(options, `#station=${id}`, async (page) => {
         hidden.push(...(await notInSight(page, [id])));
-        if ((await namePx(page)) < LEGIBLE_PX) hidden.push(`${id}: names at ${(await namePx(page)).toFixed(1)} px`);
+        if ((await namePx(page)) < LEGIBLE_PX - FLOAT_SLACK_PX)
+          hidden.push(`${id}: names at ${(await namePx(page)).toFixed(3)} px`);
         hidden.push(...(await cuesOverPlaces(page)).map((why) => `#station=${id}: ${why}`));
         const { under, cut } = await coveredPlaces(page);
         hidden.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `#station=${id}: ${why}`));
@@ -97,7 +99,7 @@ describeOnEngine('WebKit', 'links opened cold', () => {
     async (id) => {
       const opened = await openLink(`#station=${id}`);
       expect(await notInSight(opened, [id])).toEqual([]);
-      expect(await namePx(opened)).toBeGreaterThanOrEqual(LEGIBLE_PX);
+      expect(await namePx(opened)).toBeGreaterThanOrEqual(LEGIBLE_PX - FLOAT_SLACK_PX);
     },
   );
 

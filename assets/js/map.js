@@ -589,11 +589,16 @@
     function step(now) {
       var k = Math.min(1, (now - started) / MOVE_MS);
       var e = 1 - Math.pow(1 - k, 3);
-      apply({
-        scale: from.scale + (t.scale - from.scale) * e,
-        x: from.x + (t.x - from.x) * e,
-        y: from.y + (t.y - from.y) * e,
-      });
+      // The last frame lands on the view itself, not on what the easing's arithmetic rounds it to.
+      apply(
+        k < 1
+          ? {
+              scale: from.scale + (t.scale - from.scale) * e,
+              x: from.x + (t.x - from.x) * e,
+              y: from.y + (t.y - from.y) * e,
+            }
+          : t,
+      );
       motion = k < 1 ? requestAnimationFrame(step) : 0;
       if (!motion) {
         target = null;

@@ -115,8 +115,11 @@ export function frames(page: InPage, n = 2): Promise<void> {
   );
 }
 
-/** Waits until the map's transform has stood still for a few frames (moves, zooms and coasting done). */
-export function settle(page: InPage, timeoutMs = 10000): Promise<void> {
+/**
+ * Waits until the map's transform has stood still for a few frames (moves, zooms and coasting done);
+ * a map still moving after a minute, however busy the machine, is moving for good.
+ */
+export function settle(page: InPage, timeoutMs = 60_000): Promise<void> {
   return page.evaluate(
     (limit) =>
       new Promise<void>((done, fail) => {
@@ -243,6 +246,8 @@ export const largeText = () => {
 
 /** The size no name a rider must read is drawn under, in CSS px. */
 export const LEGIBLE_PX = 10.5;
+// Panzoom reaches a scale by ratios, which may land a last bit below it: no rider sees that.
+export const FLOAT_SLACK_PX = 1e-6;
 
 /** Each place's dot (the airport's box) and name, on screen. */
 function placeBoxes(page: InPage, ids: string[]) {
@@ -285,7 +290,7 @@ export async function notInSight(page: InPage, ids: string[], minPx = 0): Promis
     shown
       .filter((o) => overlapping(o.box, dot) || overlapping(o.box, name))
       .forEach((o) => why.push(`under ${o.name}`));
-    if (px < minPx) why.push(`name at ${px.toFixed(1)} px`);
+    if (px < minPx - FLOAT_SLACK_PX) why.push(`name at ${px.toFixed(1)} px`);
     return why.length ? [`${id}: ${why.join(', ')}`] : [];
   });
 }
