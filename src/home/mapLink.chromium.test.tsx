@@ -23,6 +23,10 @@ const openURL = jest.spyOn(Linking, 'openURL');
 const openBrowser = jest.spyOn(WebBrowser, 'openBrowserAsync');
 const opened = Platform.OS === 'android' ? openBrowser : openURL;
 
+const ALL_DELIVERED = 'allMessagesDelivered';
+/** Every message the page has posted so far has reached the app and been handled there. */
+const allMessagesDelivered = () => page.evaluate(`window.${ALL_DELIVERED}()`);
+
 const chromium = chromiumForEachFile();
 let page: Page;
 
@@ -41,7 +45,12 @@ beforeEach(async () => {
   await page.exposeBinding('nativePostMessage', ({ frame }, data: string) =>
     act(() => currentWebView().postMessage(data, frame.url())),
   );
-  await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.nativePostMessage(data) };');
+  // Each message is kept until the app has handled it, so a test can wait for all it caused.
+  await page.addInitScript(`
+    const delivering = [];
+    window.ReactNativeWebView = { postMessage: (data) => void delivering.push(window.nativePostMessage(data)) };
+    window.${ALL_DELIVERED} = () => Promise.all(delivering);
+  `);
   await page.addInitScript(String(currentWebView().props.injectedJavaScriptBeforeContentLoaded));
 });
 afterEach(() => page.close());
@@ -54,7 +63,8 @@ test("a tap on a station's outside link opens its https page once, and the map s
   const href = String(await link.getAttribute('href'));
 
   await link.click();
-  await page.waitForTimeout(100);
+  // The launcher's answers are settled promises, so the app has asked it all it will by then.
+  await allMessagesDelivered();
 
   const https = href.replace('flutter://', 'https://');
   expect(canOpenURL.mock.calls).toEqual([[https]]);
