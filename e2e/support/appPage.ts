@@ -2,9 +2,9 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { chromiumForEachFile } from './chromium';
 import { countPageFunctions } from './pageCoverage';
-import { WEB_BUILD_DIR } from './servedWebBuild';
 import { contentFrame as loadedContentFrame } from '../../tools/browser/contentFrame';
 import { serveFolder } from '../../tools/browser/staticServer';
+import { TESTS_WEB_BUILD } from '../../tools/web/releaseExport';
 
 export const OUTSIDE_PAGE = 'outside page';
 
@@ -39,7 +39,7 @@ export function appPagesForEachTest(): AppPages {
   const app = {} as AppPages;
   const chromium = chromiumForEachFile();
   beforeAll(async () => {
-    const server = await serveFolder(WEB_BUILD_DIR);
+    const server = await serveFolder(TESTS_WEB_BUILD);
     app.session = { browser: chromium.browser, server, close: () => server.close() };
   });
   afterAll(() => app.session?.close());
