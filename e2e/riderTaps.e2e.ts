@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import { OUTSIDE_PAGE } from './support/appPage';
 import { describeOnEngines, type EnginePage, type Scope } from './support/engine';
 import { appTookOver, clickDone, replaceEntryPage, webBuildForEachTest } from './support/servedWebBuild';
+import { BURST_MS } from '../src/webview/linkScheme';
 import { withPageGuard } from '../tools/web/webPageGuard';
 
 const FIXTURE = 'rider-taps.html';
 const TIMETABLE = { url: 'https://timetable.example.org/lines/S', text: OUTSIDE_PAGE };
+const SATURDAY = { url: 'https://timetable.example.org/lines/S?day=sat&from=S6#now', text: OUTSIDE_PAGE };
 // No browser opens the https page of this one: its port is out of range.
 const REFUSED = 'flutter://example.org:99999/';
 // What a page's script sends with no tap behind it: the browser blocks the window.
@@ -74,6 +76,31 @@ describeOnEngines('a rider tap on the web build', (engine) => {
     ['in the app', inTheApp],
     ['before the app, from the stand-in bridge', beforeTheApp],
   ])('%s', (_where, show) => {
+    test("a link's query and fragment reach its page", async () => {
+      const { links, clock } = await show(app.page, app.server.origin);
+      await links.click('#saturday');
+      await app.page.waitForWindows(1);
+      await clickDone(links, clock);
+
+      expect(await app.page.openedWindows()).toEqual([SATURDAY]);
+    });
+
+    test('a tap within a second of a page opening opens nothing; one a second after opens its page', async () => {
+      const { links, clock } = await show(app.page, app.server.origin);
+      await links.click('#timetable');
+      await app.page.waitForWindows(1);
+      await clickDone(links, clock);
+      await moveClock(clock, BURST_MS - 1);
+      await links.click('#saturday');
+      await clickDone(links, clock);
+      await moveClock(clock, 1);
+      await links.click('#saturday');
+      await app.page.waitForWindows(2);
+      await clickDone(links, clock);
+
+      expect(await app.page.openedWindows()).toEqual([TIMETABLE, SATURDAY]);
+    });
+
     test('400 ms after a link the browser refused opens its page', async () => {
       const { links, clock } = await show(app.page, app.server.origin);
       await links.click('#refused');
