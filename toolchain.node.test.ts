@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ENTRY_PAGES, withPageGuard } from './tools/web/webPageGuard';
+
 // The checks that must ask Expo's servers; every other one runs on the project alone.
 const NETWORK_CHECKS = [
   'Check Expo config (app.json/ app.config.js) schema',
@@ -35,4 +37,20 @@ test('expo-doctor passes every check that needs no network', () => {
 test('the scripts run on the Node that .nvmrc names, whatever Node the machine has', () => {
   const named = readFileSync(join(__dirname, '.nvmrc'), 'utf8').trim();
   expect(process.versions.node.split('.')[0]).toBe(named);
+});
+
+test('Node scripts load the app\u2019s TypeScript as Jest does, through the "@/" alias and with its page functions built', () => {
+  // The page guard reaches modules by the alias, and is made of page functions.
+  const guardedPages = `
+    const { readFileSync } = require('node:fs');
+    const { requireTypeScript } = require('./tools/typescript');
+    const { ENTRY_PAGES, withPageGuard } = requireTypeScript(require.resolve('./tools/web/webPageGuard.ts'));
+    console.log(JSON.stringify(ENTRY_PAGES.map((name) => withPageGuard(readFileSync('assets/' + name, 'utf8')))));
+  `;
+  const result = spawnSync(process.execPath, ['-e', guardedPages], { cwd: __dirname, encoding: 'utf8' });
+
+  expect(result.stderr).toBe('');
+  expect(JSON.parse(result.stdout)).toEqual(
+    ENTRY_PAGES.map((name) => withPageGuard(readFileSync(join(__dirname, 'assets', name), 'utf8'))),
+  );
 });
