@@ -1,7 +1,9 @@
 /*
- * Start of the web build against the map alone: navigation start of the top page to the load
- * event end of the map document in the app's frame, against /assets/index.html opened directly
- * from the same loopback server, which sends files with a static host's caching. Each condition
+ * Start of the web build against the map alone: the packaged `assets/` folder as it is, with no
+ * shell and no worker, from a loopback origin of its own. Both sides are served as GitHub Pages
+ * serves (bench/support/staticHost.js: max-age=600, ETag, Last-Modified, gzip). Timed: navigation
+ * start of the top page to the load event end of the drawn map (in the app, its frame's), and to
+ * the paint of a station's panel opened by a tap sent as soon as the map has drawn. Each condition
  * is a profile (loopback, or a phone: CPU 4x slower via Emulation.setCPUThrottlingRate, 150 ms
  * round trips, 1.6 Mbit/s down and 750 kbit/s up via Network.emulateNetworkConditions) and a visit:
  * cold (a fresh browser context) or warm (the context's second visit, the app's from its service
@@ -9,24 +11,36 @@
  * sums the top page's own long tasks after the map is ready, until the app has taken the frame over.
  * The pages are driven with no DevTools domain enabled, but the network's on the phone-like profile,
  * whose emulation needs it (bench/support/quietChromium.js says why).
- *   npm run bench:start     (RUNS pairs per condition, 21 at least and by default; BENCH_WEB_BUILD reuses an export)
+ *   npm run bench:start     (RUNS pairs per condition, 21 by default; BENCH_WEB_BUILD reuses an export;
+ *                            ONLY="phone warm" runs the conditions it names)
  */
+const path = require('node:path');
 const process = require('node:process');
 
 const { launchQuietChromium } = require('./support/quietChromium');
+const { HOST_HEADERS, serveAsHost } = require('./support/staticHost');
 const { median, ms, quartiles, spread } = require('./support/stats');
-const { serveFolder } = require('../tools/browser/staticServer');
-const { HOST_CACHING } = require('../tools/staticFiles');
-const { prepareWebBuild } = require('../tools/web/releaseExport');
+const { PROJECT_ROOT, prepareWebBuild } = require('../tools/web/releaseExport');
 
-const RUNS = Math.max(21, Number(process.env.RUNS || 21));
+const RUNS = Number(process.env.RUNS || 21);
 const MAP_PATH = '/assets/index.html';
+const MAP_ALONE_PATH = '/index.html';
+const MAP_ALONE_FOLDER = path.join(PROJECT_ROOT, 'assets');
 const VIEWPORT = { width: 390, height: 780 };
 const LONG_TASKS_AIM_MS = 50;
+// A station near the middle of the map as it first shows on a phone's screen.
+const TAPPED_STATION = 'S6';
 
 const PROFILES = [
-  { name: 'loopback', aim: 1.05 },
-  { name: 'phone', aim: 1.1, cpu: 4, latency: 150, download: 1.6e6 / 8, upload: 750e3 / 8 },
+  { name: 'loopback', aim: { cold: 1.1, warm: 1.2 } },
+  {
+    name: 'phone',
+    aim: { cold: 1.1, warm: 1.2, tap: 1.1 },
+    cpu: 4,
+    latency: 150,
+    download: 1.6e6 / 8,
+    upload: 750e3 / 8,
+  },
 ];
 const VISITS = ['cold', 'warm'];
 
@@ -64,17 +78,35 @@ const AFTER_LOAD = `function (answer) {
     else addEventListener('load', loaded, { once: true });
   });
 }`;
-const MAP_LOADED_IN_FRAME = `(${AFTER_LOAD})(function () {
+const IN_FRAME = `(function () {
   var map = window.frames[0];
-  var nav = map && map.location.pathname === ${JSON.stringify(MAP_PATH)} && map.performance.getEntriesByType('navigation')[0];
+  return map && map.location.pathname === ${JSON.stringify(MAP_PATH)} ? map : null;
+})()`;
+const mapLoaded = (map) => `(${AFTER_LOAD})(function () {
+  var map = ${map};
+  var nav = map && map.performance.getEntriesByType('navigation')[0];
   if (!nav || !(nav.loadEventEnd > 0) || map.document.documentElement.dataset.map !== 'ready') return null;
   return map.performance.timeOrigin + nav.loadEventEnd - performance.timeOrigin;
 })`;
-const MAP_LOADED = `(${AFTER_LOAD})(function () {
-  var nav = performance.getEntriesByType('navigation')[0];
-  return nav.loadEventEnd > 0 && document.documentElement.dataset.map === 'ready' ? nav.loadEventEnd : null;
-})`;
-const APP_WORKER_READY = `${MAP_LOADED_IN_FRAME}.then(function () {
+/**
+ * Where the station's dot is on the screen; from then on the page keeps, as tapped, a promise of
+ * the first frame that shows the panel the tap opens, in milliseconds from the top page's start.
+ */
+const stationToTap = (map) => `(function () {
+  var map = ${map};
+  var panel = map.document.getElementById('panel');
+  var box = map.document.querySelector('[data-station="${TAPPED_STATION}"]').getBoundingClientRect();
+  window.tapped = new Promise(function (resolve) {
+    var observer = new map.MutationObserver(function () {
+      if (panel.hidden) return;
+      observer.disconnect();
+      requestAnimationFrame(resolve);
+    });
+    observer.observe(panel, { attributes: true, attributeFilter: ['hidden'] });
+  });
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+})()`;
+const APP_WORKER_READY = `${mapLoaded(IN_FRAME)}.then(function () {
   return navigator.serviceWorker.ready;
 }).then(function () {
   return true;
@@ -103,6 +135,14 @@ const APP_LONG_TASKS_AFTER_MAP = `(${AFTER_LOAD})(function () {
   }, 0);
 })`;
 
+/** A tap with the mouse where `at` is, as soon as the map has drawn; resolves to when its panel showed. */
+async function tapStation(page, map) {
+  const { x, y } = await page.evaluate(stationToTap(map));
+  for (const type of ['mousePressed', 'mouseReleased'])
+    await page.inPage('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  return page.evaluate('window.tapped');
+}
+
 /** One untimed, unthrottled visit of `url` in `context`, which leaves it warm. */
 async function warmUp(context, url, settled) {
   const page = await context.newPage();
@@ -121,119 +161,122 @@ async function inFreshContext(browser, visit, warmUrl, warmSettled, timed) {
   }
 }
 
-/** Milliseconds from the top page's navigation start to the map frame's load event end, and the app's long tasks. */
+/** The app's start, its first tap and, on a cold visit, its long tasks after the map was ready. */
 function timeApp(browser, origin, profile, visit) {
   return inFreshContext(browser, visit, origin + '/', APP_WORKER_READY, async (page) => {
     await emulate(page, profile);
-    const start = await page.open(origin + '/', MAP_LOADED_IN_FRAME);
+    const start = await page.open(origin + '/', mapLoaded(IN_FRAME));
+    const tap = await tapStation(page, IN_FRAME);
     const longTasks = visit === 'cold' ? await page.evaluate(APP_LONG_TASKS_AFTER_MAP) : undefined;
-    return { start, longTasks };
+    return { start, tap, longTasks };
   });
 }
 
-/** Milliseconds from navigation start to load event end of the map opened as the top page. */
-function timeDirect(browser, origin, profile, visit) {
-  return inFreshContext(browser, visit, origin + MAP_PATH, MAP_LOADED, async (page) => {
+/** The map alone's start and first tap, opened as the top page from its own origin. */
+function timeMapAlone(browser, origin, profile, visit) {
+  const url = origin + MAP_ALONE_PATH;
+  return inFreshContext(browser, visit, url, mapLoaded('window'), async (page) => {
     await emulate(page, profile);
-    return { start: await page.open(origin + MAP_PATH, MAP_LOADED) };
+    const start = await page.open(url, mapLoaded('window'));
+    return { start, tap: await tapStation(page, 'window') };
   });
 }
 
 /** RUNS alternating pairs of one condition. */
-async function compare(browser, origin, profile, visit) {
-  const app = [];
-  const direct = [];
-  const longTasks = [];
-  const timeBoth = async (appFirst) => {
-    const sides = [
-      async () => {
-        const run = await timeApp(browser, origin, profile, visit);
-        app.push(run.start);
-        if (run.longTasks !== undefined) longTasks.push(run.longTasks);
-      },
-      async () => direct.push((await timeDirect(browser, origin, profile, visit)).start),
-    ];
-    for (const side of appFirst ? sides : sides.reverse()) await side();
+async function compare(browser, origins, profile, visit) {
+  const app = { start: [], tap: [], longTasks: [] };
+  const alone = { start: [], tap: [] };
+  const record = (into, run) => {
+    for (const key of Object.keys(into)) if (run[key] !== undefined) into[key].push(run[key]);
   };
+  const sides = [
+    async () => record(app, await timeApp(browser, origins.app, profile, visit)),
+    async () => record(alone, await timeMapAlone(browser, origins.alone, profile, visit)),
+  ];
   // One untimed pair, so the server and browser processes are warm for both sides alike.
-  await timeApp(browser, origin, profile, visit);
-  await timeDirect(browser, origin, profile, visit);
-  for (let i = 0; i < RUNS; i++) await timeBoth(i % 2 === 0);
-  return { app, direct, longTasks };
+  await timeApp(browser, origins.app, profile, visit);
+  await timeMapAlone(browser, origins.alone, profile, visit);
+  for (let i = 0; i < RUNS; i++) for (const side of i % 2 === 0 ? sides : [...sides].reverse()) await side();
+  return { app, alone };
+}
+
+/** The median of the ratios of alternating pairs, with their quartiles. */
+function pairRatios(app, alone) {
+  const [q1, m, q3] = quartiles(app.map((value, i) => value / alone[i]));
+  return { median: m, text: `${m.toFixed(2)} (quartiles ${q1.toFixed(2)} to ${q3.toFixed(2)})` };
+}
+
+const MEASURES = [
+  { key: 'start', what: 'navigation start -> map loadEventEnd' },
+  { key: 'tap', what: 'navigation start -> first frame with the tapped station panel' },
+];
+
+/** Rows for one condition, printed as they are made. */
+function rowsOf({ profile, visit, app, alone }) {
+  const condition = `${profile.name} ${visit}`;
+  console.log(`\n${condition}`);
+  const rows = [];
+  for (const { key, what } of MEASURES) {
+    const ratio = pairRatios(app[key], alone[key]);
+    const aim = profile.aim[key === 'start' ? visit : key];
+    const over = aim !== undefined && ratio.median > aim ? ' (over aim)' : '';
+    console.log(`  ${key}: ${what}`);
+    console.log(`    app       ${spread(app[key])}`);
+    console.log(`    map alone ${spread(alone[key])}`);
+    console.log(`    ratio app / map alone, per pair: ${ratio.text}${aim ? ` (aim at most ${aim.toFixed(2)})` : ''}`);
+    rows.push(
+      { benchmark: 'start', figure: `${condition} ${key}: app`, value: spread(app[key]), aim: '' },
+      { benchmark: 'start', figure: `${condition} ${key}: map alone`, value: spread(alone[key]), aim: '' },
+      {
+        benchmark: 'start',
+        figure: `${condition} ${key}: ratio app / map alone (pairs)`,
+        value: ratio.text + over,
+        aim: aim ? `<= ${aim.toFixed(2)}` : '',
+      },
+    );
+  }
+  if (app.longTasks.length > 0) {
+    const middle = median(app.longTasks);
+    const aimed = profile.cpu ? '' : ` (aim at most ${LONG_TASKS_AIM_MS} ms)`;
+    console.log(
+      `  the app's own long tasks after the map was ready: ${spread(app.longTasks)}, max ${ms(Math.max(...app.longTasks))}${aimed}`,
+    );
+    rows.push({
+      benchmark: 'start',
+      figure: `${condition}: the app's long tasks after the map was ready (sum)`,
+      value: `${spread(app.longTasks)}${!profile.cpu && middle > LONG_TASKS_AIM_MS ? ' (over aim)' : ''}`,
+      aim: profile.cpu ? '' : `<= ${LONG_TASKS_AIM_MS} ms`,
+    });
+  }
+  return rows;
 }
 
 /** Runs the comparison on `webBuild` ({ dir, how } from prepareWebBuild; exported when not given). */
 async function run({ webBuild } = {}) {
   const build = webBuild || prepareWebBuild();
   const browser = await launchQuietChromium({ viewport: VIEWPORT });
-  const server = await serveFolder(build.dir, { cacheControl: HOST_CACHING });
+  const servers = [await serveAsHost(build.dir), await serveAsHost(MAP_ALONE_FOLDER)];
+  const origins = { app: servers[0].origin, alone: servers[1].origin };
   const results = [];
   try {
-    for (const profile of PROFILES) {
+    for (const profile of PROFILES)
       for (const visit of VISITS)
-        results.push({ profile, visit, ...(await compare(browser, server.origin, profile, visit)) });
-    }
+        if (!process.env.ONLY || process.env.ONLY.includes(`${profile.name} ${visit}`))
+          results.push({ profile, visit, ...(await compare(browser, origins, profile, visit)) });
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
-  console.log(`web build: ${build.dir} (${build.how}), served with "cache-control: ${HOST_CACHING}"`);
+  console.log(`web build: ${build.dir} (${build.how}); map alone: ${MAP_ALONE_FOLDER}, from an origin of its own`);
+  console.log(
+    `both served as GitHub Pages does: cache-control "${HOST_HEADERS['cache-control']}", ETag, Last-Modified, gzip`,
+  );
   console.log(
     `pairs: ${RUNS} per condition, alternating which side goes first, fresh context each, after one untimed pair`,
   );
   console.log("phone: CPU 4x, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up; warm: the context's second visit");
   console.log('pages driven over the DevTools pipe with no domain enabled, but the network on the phone profile');
-  const rows = [];
-  for (const { profile, visit, app, direct, longTasks } of results) {
-    const ratio = median(app) / median(direct);
-    const ratios = app.map((value, i) => value / direct[i]);
-    const condition = `${profile.name} ${visit}`;
-    console.log(`\n${condition}`);
-    console.log(`  app    (top navigation start -> map frame loadEventEnd): ${spread(app)}`);
-    console.log(`  direct (navigation start -> loadEventEnd of ${MAP_PATH}): ${spread(direct)}`);
-    console.log(
-      `  ratio of medians app / direct: ${ratio.toFixed(2)} (aim at most ${profile.aim.toFixed(2)}); per pair: ${spreadOf(ratios)}`,
-    );
-    rows.push(
-      {
-        benchmark: 'start',
-        figure: `${condition}: app, top nav start -> map frame loadEventEnd`,
-        value: spread(app),
-        aim: '',
-      },
-      {
-        benchmark: 'start',
-        figure: `${condition}: direct, ${MAP_PATH} nav start -> loadEventEnd`,
-        value: spread(direct),
-        aim: '',
-      },
-      {
-        benchmark: 'start',
-        figure: `${condition}: ratio app / direct (medians)`,
-        value: `${ratio.toFixed(2)}${ratio <= profile.aim ? '' : ' (over aim)'}`,
-        aim: `<= ${profile.aim.toFixed(2)}`,
-      },
-    );
-    if (longTasks.length > 0) {
-      const middle = median(longTasks);
-      const aimed = profile.cpu ? '' : ` (aim at most ${LONG_TASKS_AIM_MS} ms)`;
-      console.log(
-        `  the app's own long tasks after the map was ready: ${spread(longTasks)}, max ${ms(Math.max(...longTasks))}${aimed}`,
-      );
-      rows.push({
-        benchmark: 'start',
-        figure: `${condition}: the app's long tasks after the map was ready (sum)`,
-        value: `${spread(longTasks)}${!profile.cpu && middle > LONG_TASKS_AIM_MS ? ' (over aim)' : ''}`,
-        aim: profile.cpu ? '' : `<= ${LONG_TASKS_AIM_MS} ms`,
-      });
-    }
-  }
-  return rows;
-}
-
-function spreadOf(ratios) {
-  const [q1, m, q3] = quartiles(ratios);
-  return `median ${m.toFixed(2)}, quartiles ${q1.toFixed(2)} to ${q3.toFixed(2)}`;
+  return results.flatMap(rowsOf);
 }
 
 module.exports = { run };

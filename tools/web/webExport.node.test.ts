@@ -1,4 +1,15 @@
-import { mapSubresources, withMapPreloads } from './webExport';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import {
+  buildServiceWorker,
+  mapSubresources,
+  withGuardAfterPreloads,
+  withMapPreloads,
+  withSharedPageGuard,
+} from './webExport';
+import { pageGuardScript, withPageGuard } from './webPageGuard';
 
 const ENTRY_PAGE = `<!DOCTYPE html>
 <html><head>
@@ -43,5 +54,119 @@ describe("the map's critical files", () => {
       '<link rel="preload" href="assets/_nuxt/fonts/b.woff2" as="font" type="font/woff2" crossorigin />',
     ]);
     expect(links[5]).toBe('<link rel="manifest" href="manifest.webmanifest" />');
+  });
+});
+
+describe('the preload of a critical file outside the folder', () => {
+  test('names it from the shell, as the shared page guard is', () => {
+    const entry = '<html><head><script src="../page-guard-1.js"></script></head><body></body></html>';
+    const preloaded = withMapPreloads('<html><head><meta charset="utf-8" /></head></html>', entry, 'assets');
+    expect(preloaded).toContain('<link rel="preload" href="page-guard-1.js" as="script" />');
+  });
+});
+
+describe('withSharedPageGuard', () => {
+  test('loads the guard from the file in the place the inline guard would take, before every script', () => {
+    const page = '<!doctype html><html><head><title>Map</title><script>page()</script></head><body></body></html>';
+    const inlineAt = withPageGuard(page).indexOf('<script>');
+    const shared = withSharedPageGuard(page, '../page-guard-1.js');
+
+    expect(shared.indexOf('<script')).toBe(inlineAt);
+    expect([...shared.matchAll(/<script[^>]*>/g)].map((tag) => tag[0])).toEqual([
+      '<script src="../page-guard-1.js">',
+      '<script>',
+    ]);
+    expect(shared).not.toContain(pageGuardScript());
+  });
+});
+
+describe('the precache', () => {
+  const APP = '_expo/static/js/web/index-0123abcd.js';
+  const UNLOADED_CHUNK = '_expo/static/js/web/pageScript-4567ef01.js';
+  const BUILD: Record<string, string> = {
+    'index.html': `<html><head><script src="./page-guard-1.js"></script></head><body><script>app.src = "./${APP}";</script></body></html>`,
+    'manifest.webmanifest': '{}',
+    'icon.png': 'png',
+    'page-guard-1.js': 'guard()',
+    'favicon.ico': 'ico',
+    [APP]: 'app()',
+    [UNLOADED_CHUNK]: 'chunk()',
+    'assets/index.html': '<html><head><script src="../page-guard-1.js"></script></head></html>',
+    'assets/_nuxt/fonts/a.woff2': 'woff2',
+    'assets/_nuxt/fonts/a.woff': 'woff',
+  };
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+  /** The build in a folder of its own, with its worker built; `edit` changes its files first. */
+  async function builtWorker(edit: Record<string, string> = {}) {
+    const folder = mkdtempSync(join(tmpdir(), 'quelvara-precache-'));
+    folders.push(folder);
+    for (const [name, text] of Object.entries({ ...BUILD, ...edit })) {
+      mkdirSync(dirname(join(folder, name)), { recursive: true });
+      writeFileSync(join(folder, name), text);
+    }
+    await buildServiceWorker(folder);
+    const worker = readFileSync(join(folder, 'sw.js'), 'utf8');
+    return {
+      urls: [...worker.matchAll(/\burl:"([^"]+)",revision:null,integrity:"sha384-/g)].map((entry) => entry[1]).sort(),
+      cacheId: /\(\{prefix:"([^"]+)"\}\)/.exec(worker)?.[1],
+      // The cache the browser's router takes files from, ahead of Workbox's own code.
+      routedCacheId: /cacheName: "([^"]+)" \+ '-precache-v2-'/.exec(worker)?.[1],
+    };
+  }
+
+  test('holds what the pages of the build load, each by its own address, and no chunk the shell never asks for', async () => {
+    const { urls } = await builtWorker();
+    expect(urls).toEqual(
+      [
+        './',
+        APP,
+        'assets/_nuxt/fonts/a.woff2',
+        'assets/index.html',
+        'icon.png',
+        'manifest.webmanifest',
+        'page-guard-1.js',
+      ].sort(),
+    );
+  });
+
+  test.each<{ what: string; edit: Record<string, string>; same: boolean }>([
+    { what: 'the same files', edit: {}, same: true },
+    {
+      what: 'a content file edited in place',
+      edit: { 'assets/index.html': '<html>another build</html>' },
+      same: false,
+    },
+    { what: 'a file no page loads edited', edit: { [UNLOADED_CHUNK]: 'another()' }, same: true },
+  ])('is named for its files; $what: the same name, $same', async ({ edit, same }) => {
+    const [first, second] = [await builtWorker(), await builtWorker(edit)];
+    expect(first.cacheId).toMatch(/^quelvara-[0-9a-f]{16}$/);
+    expect([first.routedCacheId, second.routedCacheId]).toEqual([first.cacheId, second.cacheId]);
+    expect(second.cacheId === first.cacheId).toBe(same);
+  });
+});
+
+describe("the shell's guard", () => {
+  const SHELL = '<html><head><meta charset="utf-8" /><script>own()</script></head><body></body></html>';
+
+  test('comes right behind the preloads, the first script of the shell', () => {
+    const entry = '<html><head><script src="../page-guard-1.js"></script></head><body></body></html>';
+    const shell = withGuardAfterPreloads(withMapPreloads(SHELL, entry, 'assets'), './page-guard-1.js');
+
+    const tags = [...shell.matchAll(/<(?:link|script)[^>]*>/g)].map((tag) => tag[0]);
+    expect(tags).toEqual([
+      '<link rel="preload" href="page-guard-1.js" as="script" />',
+      '<script src="./page-guard-1.js">',
+      '<script>',
+    ]);
+  });
+
+  test('is refused where a script of the shell would run before it', () => {
+    const early = withMapPreloads(SHELL, ENTRY_PAGE, 'assets').replace(
+      '<meta charset="utf-8" />',
+      '<script>x()</script>',
+    );
+    expect(() => withGuardAfterPreloads(early, './page-guard-1.js')).toThrow('before its preloads');
   });
 });

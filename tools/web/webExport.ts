@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { generateSW } from 'workbox-build';
+import { join, posix, relative, resolve } from 'node:path';
+import { generateSW, getManifest } from 'workbox-build';
 
-import { ENTRY_PAGES, withPageGuard } from './webPageGuard';
+import { ENTRY_PAGES, pageGuardScript, withPageGuard } from './webPageGuard';
 import appConfig from '../../app.config';
 import {
   assertPackagedContent,
@@ -21,11 +21,13 @@ const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024'
 const MANIFEST = 'manifest.webmanifest';
 const SERVICE_WORKER = 'sw.js';
 /**
- * What a visit needs offline: the shell, the app's bundle, the content and what installs the app.
- * Not the tab's icon: the browser fetches it on its own, racing the worker, and does without it offline.
+ * What a visit needs offline: the shell, the page guard, the content and what installs the app; the
+ * app's scripts are those the shell loads (shellScripts). Not the tab's icon: the browser fetches it
+ * on its own, racing the worker, and does without it offline.
  */
 const SHELL = 'index.html';
-const PRECACHED = [SHELL, MANIFEST, ICON.name, '_expo/**/*.js', `${PACKAGED_FOLDER}/**/*`];
+const PAGE_GUARD_PREFIX = 'page-guard-';
+const PRECACHED = [SHELL, MANIFEST, ICON.name, `${PAGE_GUARD_PREFIX}*.js`, `${PACKAGED_FOLDER}/**/*`];
 // Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
 const NOT_PRECACHED = [`${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`];
 
@@ -42,6 +44,32 @@ const PRECACHE_FROM_HTTP_CACHE = `(function () {
       return fetchFromNetwork(input);
     });
   };
+})();
+`;
+
+/**
+ * Put ahead of the generated worker too. A return visit takes every precached file straight from
+ * the cache, with no start of the worker and no round of its fetch handler: the browser matches the
+ * route itself. A request with a query, or for a file not precached, still reaches the handler or
+ * the network. Workbox names the cache after the prefix the build gives it and the scope.
+ */
+const precachedFromCache = (cacheId: string) => `(function () {
+  self.addEventListener('install', function (event) {
+    if (!event.addRoutes) return;
+    var scope = new URL(self.registration.scope);
+    event.waitUntil(event.addRoutes({
+      condition: {
+        urlPattern: new URLPattern({
+          protocol: scope.protocol.slice(0, -1),
+          hostname: scope.hostname,
+          port: scope.port,
+          pathname: scope.pathname + '*',
+          search: '',
+        }),
+      },
+      source: { cacheName: ${JSON.stringify(cacheId)} + '-precache-v2-' + self.registration.scope },
+    }));
+  });
 })();
 `;
 
@@ -158,7 +186,7 @@ export function mapSubresources(entryPage: string): { href: string; as: 'script'
 export function withMapPreloads(html: string, entryPage: string, folder: string): string {
   const links = mapSubresources(entryPage).map(({ href, as }) => {
     const font = as === 'font' ? ' type="font/woff2" crossorigin' : '';
-    return `<link rel="preload" href="${folder}/${href}" as="${as}"${font} />`;
+    return `<link rel="preload" href="${posix.normalize(`${folder}/${href}`)}" as="${as}"${font} />`;
   });
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
   if (!charset) throw new Error('The exported page has no <meta charset> to put the preloads after');
@@ -220,6 +248,39 @@ function expoExport(projectRoot: string, outputDir: string): void {
   }
 }
 
+/**
+ * The guard as one file of the build, named by its digest, which the shell and the map's frame
+ * share from the cache: written into each page, it was parsed and compiled in each, on every visit.
+ */
+function writePageGuardFile(output: string): string {
+  const script = pageGuardScript();
+  const name = `${PAGE_GUARD_PREFIX}${createHash('sha256').update(script).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(join(output, name), script);
+  return name;
+}
+
+/** The page with the guard first in its head, where withPageGuard puts it, as a script loaded from `src`. */
+export function withSharedPageGuard(html: string, src: string): string {
+  const guarded = withPageGuard(html);
+  const inline = `<script>${pageGuardScript()}</script>`;
+  const at = guarded.indexOf(inline);
+  if (at < 0) throw new Error('The page guard is not where withPageGuard puts it');
+  return `${guarded.slice(0, at)}<script src="${src}"></script>${guarded.slice(at + inline.length)}`;
+}
+
+/**
+ * The shell's guard right behind its preloads, the guard's own among them, so that the shell
+ * starts every file the map loads from its preloads; and still ahead of every script of the shell.
+ */
+export function withGuardAfterPreloads(shell: string, src: string): string {
+  const preloads = [...shell.matchAll(/<link rel="preload"[^>]*>/g)];
+  const last = preloads[preloads.length - 1];
+  if (!last) throw new Error('The shell has no preloads to put the page guard after');
+  const at = last.index + last[0].length;
+  if (/<script\b/i.test(shell.slice(0, at))) throw new Error('A script of the shell comes before its preloads');
+  return `${shell.slice(0, at)}\n    <script src="${src}"></script>${shell.slice(at)}`;
+}
+
 /** The web build: the app, the packaged content with its entry pages guarded, and what makes it work offline. */
 export async function exportWeb(projectRoot: string, outputDir: string): Promise<void> {
   const packagedFolder = assertPackagedContent(projectRoot);
@@ -231,9 +292,12 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
     throw new Error(`The web export's ${PACKAGED_FOLDER} in ${outputDir} is not a folder of its own`);
   }
 
+  const guardFile = writePageGuardFile(output);
   const packaged = (name: string) => readFileSync(join(packagedFolder, name));
   const expected = (name: string) =>
-    ENTRY_PAGES.includes(name) ? Buffer.from(withPageGuard(packaged(name).toString('utf8'))) : packaged(name);
+    ENTRY_PAGES.includes(name)
+      ? Buffer.from(withSharedPageGuard(packaged(name).toString('utf8'), `../${guardFile}`))
+      : packaged(name);
   for (const page of ENTRY_PAGES) writeFileSync(join(exportedContent, page), expected(page));
   const unlike = unlikeInExport(exportedContent, expected, listedAssetFiles(projectRoot));
   if (unlike.length > 0) {
@@ -243,11 +307,12 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   }
 
   const shell = join(output, 'index.html');
-  const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
+  // As exported: the guard it loads is one of its critical files too.
+  const entryPage = expected(ENTRY_PAGES[0]).toString('utf8');
   // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
   const framed = withMapFrame(readFileSync(shell, 'utf8'), `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`);
   const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(framed)), entryPage, PACKAGED_FOLDER);
-  const html = withPageGuard(withThemeColour(preloaded));
+  const html = withGuardAfterPreloads(withThemeColour(preloaded), `./${guardFile}`);
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
@@ -260,23 +325,26 @@ function integrityOf(bytes: Buffer): string {
   return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 }
 
+/** The app's scripts that the shell loads: the precache holds no chunk that no page of the build asks for. */
+export function shellScripts(shell: string): string[] {
+  return [...new Set([...shell.matchAll(/["'](?:\.\/)?(_expo\/[^"']+\.js)["']/g)].map((match) => match[1]))];
+}
+
 /**
- * The service worker that precaches the build in `output`, each file with its digest, so bytes of
- * another build (a deploy landing while it installs) fail its install rather than enter the cache.
+ * What the worker precaches, each file with its digest. Every entry is cached under its own
+ * address, with no revision in the key, so the browser's router finds it there; the build's cache
+ * has a name of its own instead, made from the digests, and a new deploy's worker fills a new one.
  */
-export async function buildServiceWorker(output: string): Promise<void> {
-  const swDest = join(output, SERVICE_WORKER);
-  const { warnings } = await generateSW({
+function precacheOptions(output: string) {
+  return {
     globDirectory: output,
-    globPatterns: PRECACHED,
+    globPatterns: [...PRECACHED, ...shellScripts(readFileSync(join(output, SHELL), 'utf8'))],
     globIgnores: NOT_PRECACHED,
     manifestTransforms: [
-      async (entries) => ({
+      async (entries: { url: string; revision: string | null; size: number }[]) => ({
         manifest: entries.map((entry) => ({
           ...entry,
-          // A name that carries its bytes' digest (the app's bundle) is its version. The content's
-          // hex names do not: its files are edited in place, so they keep their revision.
-          revision: entry.revision && entry.url.includes(entry.revision) ? null : entry.revision,
+          revision: null,
           // The shell by the address the page is opened at, so the worker finds the page's own copy.
           url: entry.url === SHELL ? './' : entry.url,
           integrity: integrityOf(readFileSync(join(output, entry.url))),
@@ -284,14 +352,34 @@ export async function buildServiceWorker(output: string): Promise<void> {
         warnings: [],
       }),
     ],
-    swDest,
     // The content is small; every file of it is needed offline.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  };
+}
+
+/** A name for the build's precache, the same for the same files. */
+async function buildCacheId(output: string): Promise<string> {
+  const { manifestEntries } = await getManifest(precacheOptions(output));
+  const digests = (manifestEntries ?? []).map((entry) => `${entry.url} ${entry.integrity}`).sort();
+  return `quelvara-${createHash('sha256').update(digests.join('\n')).digest('hex').slice(0, 16)}`;
+}
+
+/**
+ * The service worker that precaches the build in `output`, each file with its digest, so bytes of
+ * another build (a deploy landing while it installs) fail its install rather than enter the cache.
+ */
+export async function buildServiceWorker(output: string): Promise<void> {
+  const swDest = join(output, SERVICE_WORKER);
+  const cacheId = await buildCacheId(output);
+  const { warnings } = await generateSW({
+    ...precacheOptions(output),
+    swDest,
+    cacheId,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
-  writeFileSync(swDest, PRECACHE_FROM_HTTP_CACHE + readFileSync(swDest, 'utf8'));
+  writeFileSync(swDest, PRECACHE_FROM_HTTP_CACHE + precachedFromCache(cacheId) + readFileSync(swDest, 'utf8'));
 }

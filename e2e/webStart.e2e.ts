@@ -1,0 +1,78 @@
+import type { Frame, Page } from 'playwright-core';
+
+import { type AppSession, appPagesForEachTest, contentFrame } from './support/appPage';
+import { appTookOver, mapReady } from './support/servedWebBuild';
+import { serveForTests } from './support/testServer';
+import { HOST_CACHING } from '../tools/staticFiles';
+import { TESTS_WEB_BUILD } from '../tools/web/releaseExport';
+
+const app = appPagesForEachTest();
+
+interface Load {
+  path: string;
+  /** What the browser's router matched for the request ('cache' or 'fetch-event'), and what answered it. */
+  matched: string;
+  answered: string;
+}
+
+/** The documents and files a page or frame loaded, as its own performance timeline tells. */
+const loadsOf = (scope: Page | Frame): Promise<Load[]> =>
+  scope.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((entry) => {
+      const timing = entry as PerformanceResourceTiming & {
+        workerMatchedSourceType?: string;
+        workerFinalSourceType?: string;
+      };
+      return {
+        path: new URL(entry.name).pathname,
+        matched: timing.workerMatchedSourceType ?? 'none',
+        answered: timing.workerFinalSourceType ?? 'none',
+      };
+    }),
+  );
+
+/** A context with the HTTP cache at work (routing requests, as newAppContext does, turns it off). */
+const withHttpCache = (session: AppSession) => session.browser.newContext();
+
+/** Until the worker the page registered is the one in charge of the next visit. */
+const workerActivated = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state === 'activated') return;
+    await new Promise((done) => worker.addEventListener('statechange', done));
+  });
+
+describe('a return visit', () => {
+  test("takes the shell, the map and every file they load from the precache, none through the worker's code", async () => {
+    const server = await serveForTests(TESTS_WEB_BUILD, { cacheControl: HOST_CACHING });
+    const context = await withHttpCache(app.session);
+    try {
+      const first = await context.newPage();
+      await first.goto(server.url);
+      await mapReady(await contentFrame(first));
+      await workerActivated(first);
+      await first.close();
+      server.reset();
+
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const frame = await contentFrame(page);
+      await mapReady(frame);
+      await appTookOver(page);
+      const loads = [...(await loadsOf(page)), ...(await loadsOf(frame))];
+      // The tab's icon is no file of the precache: the browser fetches it on its own.
+      const precached = loads.filter(({ path }) => path !== '/favicon.ico');
+
+      expect(precached.map(({ path }) => path)).toEqual(
+        expect.arrayContaining(['/', '/assets/index.html', '/assets/js/map.js', '/assets/css/global.css']),
+      );
+      expect(precached.filter(({ matched, answered }) => matched !== 'cache' || answered !== 'cache')).toEqual([]);
+      const asked = new Set(server.requests.map(({ path }) => path));
+      expect(precached.filter(({ path }) => asked.has(path))).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
