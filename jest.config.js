@@ -8,15 +8,22 @@ const BUSY_MACHINE_TIMEOUT_MS = 60_000;
 // The build turns the page functions into strings, so a browser counts them (npm run coverage).
 const COUNTED_IN_THE_BROWSER = ['/node_modules/', '<rootDir>/src/webview/page/'];
 
+const PLATFORMS = ['ios', 'android'];
+const platformTest = (platform) => `\\.${platform}\\.test\\.tsx?$`;
+
 module.exports = {
   testTimeout: BUSY_MACHINE_TIMEOUT_MS,
   projects: [
-    ...['ios', 'android'].map((platform) => ({
+    ...PLATFORMS.map((platform) => ({
       displayName: platform,
       preset: `jest-expo/${platform}`,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      // A test of one platform's own module (name.ios.test.ts) runs where that module is resolved.
+      testPathIgnorePatterns: [
+        '\\.node\\.test\\.ts$',
+        ...PLATFORMS.filter((other) => other !== platform).map(platformTest),
+      ],
       coveragePathIgnorePatterns: COUNTED_IN_THE_BROWSER,
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',

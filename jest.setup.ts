@@ -36,9 +36,11 @@ jest.mock('./node_modules/expo-file-system/build/ExpoFileSystem', () => ({
   default: jest.requireActual<typeof import('./jest/nativeFileSystem')>('./jest/nativeFileSystem').nativeFileSystem,
 }));
 
-// expo-splash-screen finds its native module among Expo's installed ones.
+// expo-splash-screen, and the app where it reads the file system's module itself, find their native
+// modules among Expo's installed ones.
 globalThis.expo.modules = {
   ...globalThis.expo.modules,
+  FileSystem: jest.requireActual<typeof import('./jest/nativeFileSystem')>('./jest/nativeFileSystem').nativeFileSystem,
   ExpoSplashScreen:
     jest.requireActual<typeof import('./jest/nativeSplashScreen')>('./jest/nativeSplashScreen').nativeSplashScreen,
 };

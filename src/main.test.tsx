@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { assetFiles } from '@/migration/assetFiles';
 import { isIOS } from '@/platform/os';
@@ -21,6 +21,8 @@ jest.mock('@/platform/os', () => ({ isIOS: jest.fn() }));
 const uncaught = jest.fn();
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
 const FIFTH = assetFiles[4];
+// The copy is in the iOS app alone (moveFiles.ios.ts), so only the iOS project has it to run.
+const testOnIOS = Platform.OS === 'ios' ? test : test.skip;
 
 // The phone's own migration, on a device whose documents folder and bundle are temporary folders.
 let documents: string;
@@ -82,7 +84,7 @@ describe('start-up', () => {
     expect(currentWebView().props.newSource).toEqual({ uri: 'file:///android_asset/flutter_assets/assets/index.html' });
   });
 
-  test('on iOS says where it copies, and starts the shell only after all 54 files are written', async () => {
+  testOnIOS('on iOS says where it copies, and starts the shell only after all 54 files are written', async () => {
     onDevice({ ios: true });
     const started = main();
     expect(shownRoots).toEqual([]);
@@ -91,7 +93,7 @@ describe('start-up', () => {
     expect(shownRoots).toEqual([['shell', assetFiles.length]]);
   });
 
-  test('a failed migration leaves the shell unstarted, shows a message and reports the error', async () => {
+  testOnIOS('a failed migration leaves the shell unstarted, shows a message and reports the error', async () => {
     onDevice({ ios: true, omit: [FIFTH] });
 
     startApp();

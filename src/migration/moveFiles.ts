@@ -1,6 +1,7 @@
-import { migrationPlatform } from '@/platform/migrationPlatform';
-
-import { createMoveFiles } from './createMoveFiles';
-
-/** Copies the packaged web content into the documents directory, where iOS loads it from. */
-export const moveFiles: () => Promise<void> = createMoveFiles(migrationPlatform);
+/**
+ * Only iOS copies the web content (moveFiles.ios.ts): Android reads it from the app package and the
+ * browser from the app's own origin, so their builds carry nothing of the copy.
+ */
+export async function moveFiles(): Promise<void> {
+  throw new Error('Only iOS copies the web content');
+}
