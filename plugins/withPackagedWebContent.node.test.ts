@@ -23,7 +23,8 @@ import withPackagedWebContent, {
 } from './withPackagedWebContent';
 import { assetFiles } from '../src/migration/assetFiles';
 import { copyProject, run } from '../tools/projectCopy';
-import { ENTRY_PAGES, withPageGuard } from '../tools/web/webPageGuard';
+import { withSharedPageGuard } from '../tools/web/webExport';
+import { ENTRY_PAGES, pageGuardScript } from '../tools/web/webPageGuard';
 
 const SLOW = 300_000;
 
@@ -38,6 +39,8 @@ function digests(folder: string): Record<string, string> {
   }
   return result;
 }
+
+const firstScriptSource = (page: string) => /<script src="([^"]+)">/.exec(page)?.[1];
 
 const realFileBytes = (path: string) => (lstatSync(path).isFile() ? readFileSync(path) : undefined);
 
@@ -215,8 +218,10 @@ describe('the web export', () => {
       expect(lstatSync(exported).isDirectory()).toBe(true);
       for (const name of assetFiles) {
         const packaged = readFileSync(join(project, 'assets', name));
-        // The entry pages carry the page guard ahead of their own scripts, and are otherwise the same.
-        const expected = ENTRY_PAGES.includes(name) ? Buffer.from(withPageGuard(packaged.toString('utf8'))) : packaged;
+        // The entry pages load the page guard ahead of their own scripts, and are otherwise the same.
+        const guard = ENTRY_PAGES.includes(name) ? firstScriptSource(readFileSync(join(exported, name), 'utf8')) : '';
+        if (guard) expect(readFileSync(resolve(exported, guard), 'utf8')).toBe(pageGuardScript());
+        const expected = guard ? Buffer.from(withSharedPageGuard(packaged.toString('utf8'), guard)) : packaged;
         expect({ name, same: realFileBytes(join(exported, name))?.equals(expected) }).toEqual({ name, same: true });
       }
       expect(digests(join(project, 'assets'))).toEqual(packagedBefore);
