@@ -1,4 +1,8 @@
-/* Answers requests with the files of one folder, for the development server and the test servers. */
+/*
+ * Answers requests with the files of one folder, for the development server and the test servers.
+ * Not sirv: its per-request mode, which a server whose folder is swapped or rewritten needs, sends
+ * "cache-control: no-store" on every file, and it wants the request where callers hand over a path.
+ */
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -1,4 +1,5 @@
-// The package ships no types; these are the parts of it the WebKit tests use.
+// The package ships no types, and @types/selenium-webdriver stops at 4.35 while the tests run 4.46:
+// these are the parts of 4.46 the WebKit tests use.
 declare module 'selenium-webdriver' {
   export class By {
     static css(selector: string): By;
