@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { type AppSession, appPagesForEachTest, contentFrame } from './support/appPage';
 import { appTookOver, mapReady } from './support/servedWebBuild';
 import { serveForTests } from './support/testServer';
+import { theme } from '../src/theme';
 import { HOST_CACHING } from '../tools/staticFiles';
 import { TESTS_WEB_BUILD } from '../tools/web/releaseExport';
 
@@ -74,5 +75,45 @@ describe('a return visit', () => {
       await context.close();
       await server.close();
     }
+  });
+});
+
+/** How many pixels of `colour` (#RRGGBB) a screenshot of the page holds. */
+async function pixelsOf(page: Page, colour: string): Promise<number> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, colour }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] === r && data[i + 1] === g && data[i + 2] === b) count++;
+      return count;
+    },
+    { png, colour },
+  );
+}
+
+describe('while the map loads', () => {
+  test("the shell's first paint is the app's name, seen through the frame until the map's page covers it", async () => {
+    let releaseMap!: () => void;
+    const mapHeld = new Promise<void>((resolve) => (releaseMap = resolve));
+    await app.page.route('**/assets/index.html', async (route) => {
+      await mapHeld;
+      await route.continue();
+    });
+    await app.page.goto(app.session.server.origin, { waitUntil: 'commit' });
+    await app.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    const whileHeld = await pixelsOf(app.page, theme.primary);
+
+    releaseMap();
+    await mapReady(await contentFrame(app.page));
+    await appTookOver(app.page);
+
+    expect(whileHeld).toBeGreaterThan(0);
+    expect(await pixelsOf(app.page, theme.primary)).toBeLessThan(whileHeld);
   });
 });

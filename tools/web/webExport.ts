@@ -104,6 +104,8 @@ const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
 const THEME_COLOUR = /<meta name="theme-color" content="[^"]*"\s*\/?>/;
 const MAP_FRAME_PLACE = '<!-- The map frame -->';
+const STARTING_NAME_ID = 'starting-name';
+const STARTING_NAME_SIZE = '28px';
 
 /**
  * The map's frame where the template marks its place, made from the app's own constants, so that the
@@ -112,11 +114,23 @@ const MAP_FRAME_PLACE = '<!-- The map frame -->';
  */
 function withMapFrame(html: string, entryPage: string): string {
   if (!html.includes(MAP_FRAME_PLACE)) throw new Error('The exported page has no place marked for the map frame');
-  const style = `position:fixed;inset:0;z-index:${MAP_FRAME_LAYER};width:100%;height:100%;border:0;background:${WEB_VIEW_BACKDROP}`;
+  const style = `position:fixed;inset:0;z-index:${MAP_FRAME_LAYER};width:100%;height:100%;border:0;background:transparent`;
   const frame =
     `<iframe id="${PRELOADED_FRAME_ID}" src="${entryPage}" title="${MAP_FRAME_TITLE}" ` +
     `sandbox="${MAP_FRAME_SANDBOX}" style="${style}"></iframe>`;
-  return html.replace(MAP_FRAME_PLACE, frame);
+  return html.replace(MAP_FRAME_PLACE, `${startingName()}\n    ${frame}`);
+}
+
+/**
+ * The app's name on the backdrop, the shell's own first paint: the rider sees it through the frame,
+ * which stays clear until the map's page paints its own background over it. Screen readers have the
+ * page's title and the map instead.
+ */
+function startingName(): string {
+  const style =
+    `position:fixed;inset:0;display:flex;align-items:center;justify-content:center;margin:0;` +
+    `background:${WEB_VIEW_BACKDROP};color:${theme.primary};font:600 ${STARTING_NAME_SIZE}/1.2 system-ui,sans-serif`;
+  return `<p id="${STARTING_NAME_ID}" aria-hidden="true" style="${style}">${appConfig.name}</p>`;
 }
 
 /** The browser's colour for the page, from the app's theme: the template names it only as a stand-in. */
