@@ -1,5 +1,5 @@
 import { OUTSIDE_PAGE } from './support/appPage';
-import { describeOnEngines, type OpenedWindow } from './support/engine';
+import { describeOnEngines, type OpenedWindow, type Scope } from './support/engine';
 import {
   appTookOver,
   clickDone,
@@ -18,6 +18,19 @@ const SEE_NO_FILES_TEXT = `<script>
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 </script>`;
+
+/**
+ * The document of the map's frame `selector` once the guard runs in it. A frame whose document the
+ * map cannot reach gets the guard in its markup and loads again, so its first document is no
+ * place to click: it may be gone by the time the click lands.
+ */
+async function guardedFrame(map: Scope, selector: string): Promise<Scope> {
+  const inner = await map.frame(selector);
+  await inner.waitFor(() =>
+    Array.from(document.scripts).some((script) => script.textContent?.includes('function pageGuard(')),
+  );
+  return inner;
+}
 
 describeOnEngines('the web build', (engine) => {
   const app = webBuildForEachTest(engine);
@@ -105,48 +118,67 @@ describeOnEngines('the web build', (engine) => {
   // handle on the app, and frames inside the map open none, whichever sandbox the map gives them.
   const outside = (url: string): OpenedWindow[] => [{ url, text: OUTSIDE_PAGE }];
   // The last column is the frame of the map the control is in, or null for the map's own document.
-  test.each<[string, string, OpenedWindow[], string | null]>([
-    ['a target=_top flutter:// link in a child frame', '#top-link', outside('https://example.org/top-link'), null],
-    ['a target=_top link to the web in a child frame', '#top-outside', [], null],
-    ['top.location = flutter:// from a child frame', '#top-location', [], null],
-    ['top.location to the web from a child frame', '#top-location-outside', [], null],
+  // Chromium keeps the first document of the sandboxed srcdoc frame when a data: frame comes before
+  // it in the map: the guard never runs there, so its rows would wait in vain.
+  const guardReaches = (inFrame: string | null) => inFrame !== '#sandboxed-frame' || engine === 'WebKit';
+  test.each<[string, string, OpenedWindow[], string | null]>(
     [
-      'a target=_blank flutter:// link in a frame the map made',
-      '#made-blank',
-      outside('https://example.org/made-blank'),
-      null,
-    ],
-    ["the map's window.open of a page in the clear", '#open-http', [], null],
-    ["the map's target=_blank link to a page in the clear", '#blank-http', [], null],
-    ["the map's window.open of a secure page", '#open-https', outside('https://outside.example/open'), null],
-    ["the map's target=_blank link to a secure page", '#blank-https', outside('https://outside.example/blank'), null],
-    ['a target=_blank link in the clear in a data: frame', '#blank-http', [], '#data-frame'],
-    ['window.open in the clear in a data: frame', '#open-http', [], '#data-frame'],
-    ['a target=_blank link to a secure page in a data: frame', '#blank-https', [], '#data-frame'],
-    [
-      'a target=_top flutter:// link in a data: frame',
-      '#top-link',
-      outside('https://example.org/data-top'),
-      '#data-frame',
-    ],
-    ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
-    ['a target=_blank link in the clear in a blob: frame', '#blank-http', [], '#blob-frame'],
-    ['window.open in the clear in a blob: frame', '#open-http', [], '#blob-frame'],
-    [
-      'a target=_top flutter:// link in a blob: frame',
-      '#top-link',
-      outside('https://example.org/blob-top'),
-      '#blob-frame',
-    ],
-    ['a target=_blank link in the clear in a frame given popups by setAttributeNode', '#blank-http', [], '#node-frame'],
-    ['window.open in the clear in a frame given popups by setNamedItem', '#open-http', [], '#named-frame'],
-  ])('%s leaves the app where it was', async (_route, control, pages, inFrame) => {
+      ['a target=_top flutter:// link in a child frame', '#top-link', outside('https://example.org/top-link'), null],
+      ['a target=_top link to the web in a child frame', '#top-outside', [], null],
+      ['top.location = flutter:// from a child frame', '#top-location', [], null],
+      ['top.location to the web from a child frame', '#top-location-outside', [], null],
+      [
+        'a target=_blank flutter:// link in a frame the map made',
+        '#made-blank',
+        outside('https://example.org/made-blank'),
+        null,
+      ],
+      ["the map's window.open of a page in the clear", '#open-http', [], null],
+      ["the map's target=_blank link to a page in the clear", '#blank-http', [], null],
+      ["the map's window.open of a secure page", '#open-https', outside('https://outside.example/open'), null],
+      ["the map's target=_blank link to a secure page", '#blank-https', outside('https://outside.example/blank'), null],
+      ['a target=_blank link in the clear in a data: frame', '#blank-http', [], '#data-frame'],
+      ['window.open in the clear in a data: frame', '#open-http', [], '#data-frame'],
+      ['a target=_blank link to a secure page in a data: frame', '#blank-https', [], '#data-frame'],
+      [
+        'a target=_top flutter:// link in a data: frame',
+        '#top-link',
+        outside('https://example.org/data-top'),
+        '#data-frame',
+      ],
+      ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
+      ['a target=_blank link in the clear in a sandboxed srcdoc frame', '#blank-http', [], '#sandboxed-frame'],
+      ['window.open in the clear in a sandboxed srcdoc frame', '#open-http', [], '#sandboxed-frame'],
+      [
+        'a target=_top flutter:// link in a sandboxed srcdoc frame',
+        '#top-link',
+        outside('https://example.org/sandboxed-top'),
+        '#sandboxed-frame',
+      ],
+      ['a target=_top link to the web in a sandboxed srcdoc frame', '#top-outside', [], '#sandboxed-frame'],
+      ['a target=_blank link in the clear in a blob: frame', '#blank-http', [], '#blob-frame'],
+      ['window.open in the clear in a blob: frame', '#open-http', [], '#blob-frame'],
+      [
+        'a target=_top flutter:// link in a blob: frame',
+        '#top-link',
+        outside('https://example.org/blob-top'),
+        '#blob-frame',
+      ],
+      [
+        'a target=_blank link in the clear in a frame given popups by setAttributeNode',
+        '#blank-http',
+        [],
+        '#node-frame',
+      ],
+      ['window.open in the clear in a frame given popups by setNamedItem', '#open-http', [], '#named-frame'],
+    ].filter(([, , , inFrame]) => guardReaches(inFrame)),
+  )('%s leaves the app where it was', async (_route, control, pages, inFrame) => {
     replaceEntryPage(app.server, 'frame-routes.html', { asExported: true });
     await app.page.goto(app.server.origin);
     const frame = await app.page.contentFrame();
     await appTookOver(app.page);
 
-    const scope = inFrame ? await frame.frame(inFrame) : frame;
+    const scope = inFrame ? await guardedFrame(frame, inFrame) : frame;
     await scope.click(control);
     await app.page.waitForWindows(pages.length);
     await clickDone(frame, app.page);
@@ -157,9 +189,16 @@ describeOnEngines('the web build', (engine) => {
     expect(await frame.text('#status')).toBe('ready');
   });
 
-  test("the app's own page runs the page guard first", async () => {
+  test("the app's own page runs the stand-in bridge and the page guard first", async () => {
     await app.page.goto(app.server.origin);
-    expect(await app.page.evaluate(() => document.scripts[0]?.textContent?.includes('function pageGuard('))).toBe(true);
+    // Written into the page or loaded from a file of its own, but in the page's order.
+    const first = await app.page.evaluate(async () => {
+      const script = document.scripts[0];
+      if (!script || script.async || script.defer || script.type === 'module') return null;
+      return script.src ? (await fetch(script.src)).text() : script.textContent;
+    });
+    expect(first).toContain('function standInBridge(');
+    expect(first).toContain('function pageGuard(');
   });
 
   test('an outside link in a station panel of the map opens its page; the map stays', async () => {
