@@ -7,7 +7,6 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
-import { PROJECT_ROOT } from '../tools/web/releaseExport';
 import {
   type AppSession,
   appPagesForEachTest,
@@ -17,12 +16,13 @@ import {
   OUTSIDE_PAGE,
 } from './support/appPage';
 import { describeOnEngines } from './support/engine';
-import { serveForTests } from './support/testServer';
 import * as onEngines from './support/servedWebBuild';
 import { appTookOver, clickDone, mapReady, WEB_BUILD_DIR } from './support/servedWebBuild';
+import { serveForTests } from './support/testServer';
 import { PRELOADED_FRAME_ID } from '../src/platform/preloadedFrame';
 import { MAP_FRAME_SANDBOX } from '../src/webview/mapFrame';
 import { PAGE_MESSAGE_KEYS } from '../src/webview/pageMessages';
+import { PROJECT_ROOT } from '../tools/web/releaseExport';
 import { buildServiceWorker } from '../tools/web/webExport';
 import { withPageGuard } from '../tools/web/webPageGuard';
 
