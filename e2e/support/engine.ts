@@ -106,7 +106,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // What WebDriver answers while a document or frame it was told to use is being replaced.
 const IN_PASSING = new Set(['NoSuchWindowError', 'NoSuchFrameError', 'StaleElementReferenceError']);
 
-async function poll<T>(check: () => Promise<T>, what: string, timeout = TIMEOUT): Promise<T> {
+async function poll<T>(check: () => Promise<T | null>, what: string, timeout = TIMEOUT): Promise<T> {
   const until = Date.now() + timeout;
   let passing: unknown;
   for (;;) {
@@ -446,6 +446,29 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
   };
   const top = webDriverScope(driver, enterPage);
   const others = async () => (await driver.getAllWindowHandles()).filter((handle) => handle !== home);
+  /**
+   * Each opened window once its page has loaded, read in one go. A window is listed as soon as the
+   * browser makes it, which may be before the driver can switch to it (it says the window is
+   * missing, then), so the switch is tried again with the read.
+   */
+  const loadedWindows = async () => {
+    const windows: (OpenedWindow & { hasOpener: boolean })[] = [];
+    for (const handle of await others()) {
+      windows.push(
+        await poll(async () => {
+          await driver.switchTo().window(handle);
+          const page = await driver.executeScript<{ text: string; hasOpener: boolean } | null>(() =>
+            document.readyState === 'complete'
+              ? { text: document.body?.textContent ?? '', hasOpener: window.opener !== null }
+              : null,
+          );
+          return page && { ...page, url: await driver.getCurrentUrl() };
+        }, 'an opened window to load'),
+      );
+    }
+    await enterPage();
+    return windows;
+  };
   return {
     ...top,
     engine: 'WebKit',
@@ -458,36 +481,9 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
       await frame.waitFor(() => document.readyState === 'complete' && location.href !== 'about:blank');
       return frame;
     },
-    openedWindows: async () => {
-      const windows: OpenedWindow[] = [];
-      for (const handle of await others()) {
-        await driver.switchTo().window(handle);
-        await poll(
-          () => driver.executeScript<boolean>(() => document.readyState === 'complete'),
-          'an opened window to load',
-        );
-        windows.push({
-          url: await driver.getCurrentUrl(),
-          text: await driver.executeScript<string>(() => document.body?.textContent ?? ''),
-        });
-      }
-      await enterPage();
-      return windows;
-    },
-    windowsWithOpener: async () => {
-      const withOpener: string[] = [];
-      for (const handle of await others()) {
-        await driver.switchTo().window(handle);
-        await poll(
-          () => driver.executeScript<boolean>(() => document.readyState === 'complete'),
-          'an opened window to load',
-        );
-        if (await driver.executeScript<boolean>(() => window.opener !== null))
-          withOpener.push(await driver.getCurrentUrl());
-      }
-      await enterPage();
-      return withOpener;
-    },
+    openedWindows: async () => (await loadedWindows()).map(({ url, text }) => ({ url, text })),
+    windowsWithOpener: async () =>
+      (await loadedWindows()).filter((opened) => opened.hasOpener).map((opened) => opened.url),
     waitForWindows: (count) =>
       poll(async () => (await others()).length >= count, `${count} opened windows`).then(() => undefined),
     clickAt: async (x, y) => {
