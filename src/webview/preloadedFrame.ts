@@ -1,13 +1,7 @@
-/**
- * The web build's HTML starts loading the map in a frame of its own (public/index.html), in view
- * and the rider's from its first paint; the app then lays that very frame over its own place, so
- * it is never loaded twice and never moved in the document. Only the web build has it.
- */
-export const PRELOADED_FRAME_ID = 'preloaded-web-content';
-function preloadedFrame(): HTMLIFrameElement | undefined {
-  const element = document.getElementById(PRELOADED_FRAME_ID);
-  return element instanceof HTMLIFrameElement ? element : undefined;
-}
+// The web build's HTML starts loading the map in a frame of its own (public/index.html), in view
+// and the rider's from its first paint; the app then lays that very frame over its own place, so
+// it is never loaded twice and never moved in the document.
+import { preloadedFrame } from '@/platform/startCover';
 
 /** Whether the frame's own document has loaded, rather than the blank one every frame starts with. */
 export function hasLoaded(frame: HTMLIFrameElement): boolean {
@@ -25,9 +19,4 @@ export function takePreloadedFrame(entryPage: string, sandbox: string): HTMLIFra
   }
   frame.removeAttribute('id');
   return frame;
-}
-
-/** Uncovers the app's own screen when the app did not take the preloaded frame. */
-export function dropPreloadedFrame(): void {
-  preloadedFrame()?.remove();
 }

@@ -13,7 +13,7 @@ import {
   PACKAGED_FOLDER,
 } from '../../plugins/withPackagedWebContent';
 import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
-import { PRELOADED_FRAME_ID } from '../../src/platform/preloadedFrame';
+import { PRELOADED_FRAME_ID } from '../../src/platform/startCover';
 import { theme } from '../../src/theme';
 import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from '../../src/webview/mapFrame';
 
