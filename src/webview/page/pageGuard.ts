@@ -10,19 +10,19 @@ export interface PageGuardOptions {
 type Method = (...args: any[]) => any;
 type Uncurried<M extends Method> = (self: unknown, ...args: Parameters<M>) => ReturnType<M>;
 type Read<T> = (target: unknown) => T;
-/** What the page set on a link or an animation while it was held back, to be applied after the click. */
-interface Held {
+/** A link's address while it is held back, with what the page set on it meanwhile, applied after the click. */
+interface HeldLink {
   element: Element;
-  href?: string | null;
-  xlink?: string | null;
-  attributeName?: string | null;
-}
-interface HeldLink extends Held {
   href: string | null;
   xlink: string | null;
-  animations: Held[];
+  animations: StoppedAnimation[];
 }
-type HeldKey = 'href' | 'xlink' | 'attributeName';
+/** An animation that sets a held link's address, stopped until the click is over. */
+interface StoppedAnimation {
+  element: Element;
+  attributeName: string | null;
+}
+type HeldKey = 'href' | 'xlink';
 interface Destination {
   link: Element | null;
   read(): string | null;
@@ -263,11 +263,12 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   /**
    * Attributes and animations. A click the page dispatched as not cancelable cannot be refused, so
    * the link loses its address, and the animations that set it stop, until the click is over.
-   * Whatever the page sets on them meanwhile, by any setter, is held back and applied then, so no
-   * listener can hand the link its address again. Gives back what holds a link back.
+   * Whatever the page sets as the link's address meanwhile, by any setter, is held back and applied
+   * then, so no listener can hand the link its address again. Gives back what holds a link back.
    */
   function guardAttributes(): (link: Element) => void {
-    const held = new WeakMap<object, Held>();
+    // The link and its attribute map, and an SVG link's href, each to what holds the link back.
+    const held = new WeakMap<object, HeldLink>();
     const attributesOf = getter<NamedNodeMap>(Element.prototype, 'attributes');
     const queryElement = uncurry(Element.prototype.querySelectorAll);
     const queryDocument = uncurry(Document.prototype.querySelectorAll);
@@ -295,26 +296,29 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       const name = getAttributeNS(element, null, 'attributeName');
       return (name === 'href' || name === 'xlink:href') && attempt(targetElementOf, element, null) === link;
     }
-    function holdAnimation(animation: Element): Held {
-      const kept: Held = { element: animation, attributeName: getAttributeNS(animation, null, 'attributeName') };
+    // The engines sample an animation on their next frame, after the click: one the page sets going
+    // again meanwhile gives the link no address to follow, so the page may.
+    function stop(animation: Element): StoppedAnimation {
+      const stopped = { element: animation, attributeName: getAttributeNS(animation, null, 'attributeName') };
       removeAttributeNS(animation, null, 'attributeName');
-      remember(held, animation, kept);
-      remember(held, attributesOf(animation), kept);
-      return kept;
+      return stopped;
     }
-    function restore(saved: Held, space: string | null, name: string, key: HeldKey) {
-      forget(held, saved.element);
-      forget(held, attributesOf(saved.element));
-      const value = saved[key];
-      if (value !== null && value !== undefined && !hasAttributeNS(saved.element, space, name)) {
-        setAttributeNS(saved.element, space, space === XLINK ? 'xlink:href' : name, value);
+    /** Sets `name` back to `value`, where the page has not set it since. */
+    function restore(element: Element, space: string | null, name: string, value: string | null) {
+      if (value !== null && !hasAttributeNS(element, space, name)) {
+        setAttributeNS(element, space, space === XLINK ? 'xlink:href' : name, value);
       }
     }
     function release(saved: HeldLink) {
-      if (namespaceOf(saved.element) === SVG) forget(held, attempt(svgHref, saved.element, null));
-      restore(saved, null, 'href', 'href');
-      restore(saved, XLINK, 'href', 'xlink');
-      for (const animation of saved.animations) restore(animation, null, 'attributeName', 'attributeName');
+      const link = saved.element;
+      forget(held, link);
+      forget(held, attributesOf(link));
+      if (namespaceOf(link) === SVG) forget(held, attempt(svgHref, link, null));
+      restore(link, null, 'href', saved.href);
+      restore(link, XLINK, 'href', saved.xlink);
+      for (const animation of saved.animations) {
+        restore(animation.element, null, 'attributeName', animation.attributeName);
+      }
     }
     function holdLinkBack(link: Element) {
       if (stateOf(held, link)) return;
@@ -332,8 +336,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
         remember(held, attempt(svgHref, link, null), saved);
         const animations = animationsNear(link);
         for (let i = 0; i < animations.length; i++) {
-          if (isHrefAnimation(animations[i], link))
-            saved.animations[saved.animations.length] = holdAnimation(animations[i]);
+          if (isHrefAnimation(animations[i], link)) saved.animations[saved.animations.length] = stop(animations[i]);
         }
       }
       later(function () {
@@ -341,17 +344,14 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       });
     }
 
-    // Which held value an attribute of a held element is, if any.
-    function heldKey(saved: Held, space: string | null, name: string): HeldKey | null {
-      let key: HeldKey | null = null;
-      if (space === XLINK && name === 'href') key = 'xlink';
-      else if (space === null && name === 'href') key = 'href';
-      else if (space === null && name === 'attributeName') key = 'attributeName';
-      return key !== null && hasOwn(saved, key) ? key : null;
+    // Which held value an attribute of a held link is, if any.
+    function heldKey(space: string | null, name: string): HeldKey | null {
+      if (name !== 'href') return null;
+      return space === XLINK ? 'xlink' : space === null ? 'href' : null;
     }
     /** Whether the value the page set on `target` (the element or its attribute map) was held back. */
     function holdBack(target: unknown, space: string | null | undefined, qualifiedName: unknown, value: unknown) {
-      const saved: Held | undefined = stateOf(held, target);
+      const saved: HeldLink | undefined = stateOf(held, target);
       if (!saved) return false;
       let name = toText(qualifiedName);
       if (space === null || space === undefined) {
@@ -361,7 +361,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
         const colon = indexOf(name, ':');
         if (colon >= 0) name = sliceText(name, colon + 1);
       }
-      const key = heldKey(saved, space, name);
+      const key = heldKey(space, name);
       if (key === null) return false;
       saved[key] = toText(value);
       return true;
@@ -416,7 +416,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     // An SVG link's href.baseVal is its href attribute.
     wrapSetter(prototypeOf('SVGAnimatedString'), 'baseVal', function (set) {
       return function (this: unknown, value: unknown) {
-        const saved: Held | undefined = stateOf(held, this);
+        const saved: HeldLink | undefined = stateOf(held, this);
         if (!saved || !holdBack(saved.element, null, 'href', value)) apply(set, this, [value]);
       };
     });
