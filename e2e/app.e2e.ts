@@ -118,83 +118,69 @@ describeOnEngines('the web build', (engine) => {
   // handle on the app, and frames inside the map open none, whichever sandbox the map gives them.
   const outside = (url: string): OpenedWindow[] => [{ url, text: OUTSIDE_PAGE }];
   // The last column is the frame of the map the control is in, or null for the map's own document.
-  // Chromium keeps the first document of the sandboxed srcdoc frame when a data: frame comes before
-  // it in the map: the guard never runs there, so its rows would wait in vain.
-  const guardReaches = (inFrame: string | null) => inFrame !== '#sandboxed-frame' || engine === 'WebKit';
-  test.each(
-    (
-      [
-        ['a target=_top flutter:// link in a child frame', '#top-link', outside('https://example.org/top-link'), null],
-        ['a target=_top link to the web in a child frame', '#top-outside', [], null],
-        ['top.location = flutter:// from a child frame', '#top-location', [], null],
-        ['top.location to the web from a child frame', '#top-location-outside', [], null],
-        [
-          'a target=_blank flutter:// link in a frame the map made',
-          '#made-blank',
-          outside('https://example.org/made-blank'),
-          null,
-        ],
-        ["the map's window.open of a page in the clear", '#open-http', [], null],
-        ["the map's target=_blank link to a page in the clear", '#blank-http', [], null],
-        ["the map's window.open of a secure page", '#open-https', outside('https://outside.example/open'), null],
-        [
-          "the map's target=_blank link to a secure page",
-          '#blank-https',
-          outside('https://outside.example/blank'),
-          null,
-        ],
-        ['a target=_blank link in the clear in a data: frame', '#blank-http', [], '#data-frame'],
-        ['window.open in the clear in a data: frame', '#open-http', [], '#data-frame'],
-        ['a target=_blank link to a secure page in a data: frame', '#blank-https', [], '#data-frame'],
-        [
-          'a target=_top flutter:// link in a data: frame',
-          '#top-link',
-          outside('https://example.org/data-top'),
-          '#data-frame',
-        ],
-        ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
-        ['a target=_blank link in the clear in a sandboxed srcdoc frame', '#blank-http', [], '#sandboxed-frame'],
-        ['window.open in the clear in a sandboxed srcdoc frame', '#open-http', [], '#sandboxed-frame'],
-        [
-          'a target=_top flutter:// link in a sandboxed srcdoc frame',
-          '#top-link',
-          outside('https://example.org/sandboxed-top'),
-          '#sandboxed-frame',
-        ],
-        ['a target=_top link to the web in a sandboxed srcdoc frame', '#top-outside', [], '#sandboxed-frame'],
-        ['a target=_blank link in the clear in a blob: frame', '#blank-http', [], '#blob-frame'],
-        ['window.open in the clear in a blob: frame', '#open-http', [], '#blob-frame'],
-        [
-          'a target=_top flutter:// link in a blob: frame',
-          '#top-link',
-          outside('https://example.org/blob-top'),
-          '#blob-frame',
-        ],
-        [
-          'a target=_blank link in the clear in a frame given popups by setAttributeNode',
-          '#blank-http',
-          [],
-          '#node-frame',
-        ],
-        ['window.open in the clear in a frame given popups by setNamedItem', '#open-http', [], '#named-frame'],
-      ] satisfies [string, string, OpenedWindow[], string | null][]
-    ).filter(([, , , inFrame]) => guardReaches(inFrame)),
-  )('%s leaves the app where it was', async (_route, control, pages, inFrame) => {
-    replaceEntryPage(app.server, 'frame-routes.html', { asExported: true });
-    await app.page.goto(app.server.origin);
-    const frame = await app.page.contentFrame();
-    await appTookOver(app.page);
+  test.each([
+    ['a target=_top flutter:// link in a child frame', '#top-link', outside('https://example.org/top-link'), null],
+    ['a target=_top link to the web in a child frame', '#top-outside', [], null],
+    ['top.location = flutter:// from a child frame', '#top-location', [], null],
+    ['top.location to the web from a child frame', '#top-location-outside', [], null],
+    [
+      'a target=_blank flutter:// link in a frame the map made',
+      '#made-blank',
+      outside('https://example.org/made-blank'),
+      null,
+    ],
+    ["the map's window.open of a page in the clear", '#open-http', [], null],
+    ["the map's target=_blank link to a page in the clear", '#blank-http', [], null],
+    ["the map's window.open of a secure page", '#open-https', outside('https://outside.example/open'), null],
+    ["the map's target=_blank link to a secure page", '#blank-https', outside('https://outside.example/blank'), null],
+    ['a target=_blank link in the clear in a data: frame', '#blank-http', [], '#data-frame'],
+    ['window.open in the clear in a data: frame', '#open-http', [], '#data-frame'],
+    ['a target=_blank link to a secure page in a data: frame', '#blank-https', [], '#data-frame'],
+    [
+      'a target=_top flutter:// link in a data: frame',
+      '#top-link',
+      outside('https://example.org/data-top'),
+      '#data-frame',
+    ],
+    ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
+    ['a target=_blank link in the clear in a sandboxed srcdoc frame', '#blank-http', [], '#sandboxed-frame'],
+    ['window.open in the clear in a sandboxed srcdoc frame', '#open-http', [], '#sandboxed-frame'],
+    [
+      'a target=_top flutter:// link in a sandboxed srcdoc frame',
+      '#top-link',
+      outside('https://example.org/sandboxed-top'),
+      '#sandboxed-frame',
+    ],
+    ['a target=_top link to the web in a sandboxed srcdoc frame', '#top-outside', [], '#sandboxed-frame'],
+    ['a target=_blank link in the clear in a blob: frame', '#blank-http', [], '#blob-frame'],
+    ['window.open in the clear in a blob: frame', '#open-http', [], '#blob-frame'],
+    [
+      'a target=_top flutter:// link in a blob: frame',
+      '#top-link',
+      outside('https://example.org/blob-top'),
+      '#blob-frame',
+    ],
+    ['a target=_blank link in the clear in a frame given popups by setAttributeNode', '#blank-http', [], '#node-frame'],
+    ['window.open in the clear in a frame given popups by setNamedItem', '#open-http', [], '#named-frame'],
+  ] satisfies [string, string, OpenedWindow[], string | null][])(
+    '%s leaves the app where it was',
+    async (_route, control, pages, inFrame) => {
+      replaceEntryPage(app.server, 'frame-routes.html', { asExported: true });
+      await app.page.goto(app.server.origin);
+      const frame = await app.page.contentFrame();
+      await appTookOver(app.page);
 
-    const scope = inFrame ? await guardedFrame(frame, inFrame) : frame;
-    await scope.click(control);
-    await app.page.waitForWindows(pages.length);
-    await clickDone(frame, app.page);
+      const scope = inFrame ? await guardedFrame(frame, inFrame) : frame;
+      await scope.click(control);
+      await app.page.waitForWindows(pages.length);
+      await clickDone(frame, app.page);
 
-    expect(await app.page.openedWindows()).toEqual(pages);
-    expect(await app.page.windowsWithOpener()).toEqual([]);
-    expect(await app.page.url()).toBe(`${app.server.origin}/`);
-    expect(await frame.text('#status')).toBe('ready');
-  });
+      expect(await app.page.openedWindows()).toEqual(pages);
+      expect(await app.page.windowsWithOpener()).toEqual([]);
+      expect(await app.page.url()).toBe(`${app.server.origin}/`);
+      expect(await frame.text('#status')).toBe('ready');
+    },
+  );
 
   test("the app's own page runs the stand-in bridge and the page guard first", async () => {
     await app.page.goto(app.server.origin);

@@ -136,6 +136,8 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   const baseOf = getter<string>(Node.prototype, 'baseURI');
   const parentOf = getter<Node | null>(Node.prototype, 'parentNode');
   const contains = uncurry(Node.prototype.contains);
+  const nextSiblingOf = getter<Node | null>(Node.prototype, 'nextSibling');
+  const insertBefore = uncurry(Node.prototype.insertBefore);
   const isConnected: Read<boolean> = describe(Node.prototype, 'isConnected')
     ? getter<boolean>(Node.prototype, 'isConnected')
     : function (node) {
@@ -841,6 +843,20 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
           : null;
       return guardedDataUrl(value);
     }
+    // A sandbox applies from a frame's first navigation, which a frame in the document has begun and
+    // Chromium may finish whatever its attributes say next: put back in its place, the frame starts
+    // afresh in a new browsing context, the same element to the page.
+    function restart(frame: Element) {
+      const parent = attempt(isConnected, frame, false) ? parentOf(frame) : null;
+      if (parent)
+        attempt(
+          function () {
+            insertBefore(parent, frame, nextSiblingOf(frame));
+          },
+          null,
+          null,
+        );
+    }
     const GIVEN = '__pageGuardGiven';
     function confine(frame: unknown) {
       if (!confinesFrames || frameKind(frame) === NOT_A_FRAME) return;
@@ -865,11 +881,9 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
           define(element, GIVEN, { value: guarded, writable: true, configurable: true });
         } catch {}
       }
-      // A new sandbox applies from the frame's next navigation, so a frame already loading starts again.
-      if (guarded !== null || (confined !== null && attempt(isConnected, element, false)))
-        setAttributeNS(element, null, name, guarded ?? value);
+      if (guarded !== null) setAttributeNS(element, null, name, guarded);
+      if (guarded !== null || confined !== null) restart(element);
     }
-
     const guardedDocuments = new WeakMap<Document, boolean>();
     const watchedFrames = new WeakMap<Element, boolean>();
     // Reports go up through this window until the app connects to the frame itself: a frame's first
