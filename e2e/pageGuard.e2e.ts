@@ -70,4 +70,12 @@ describe('the page script, with the Navigation API', () => {
     await settle(guarded);
     await expectRefused(guarded, guard.urlOf, MAIN, url);
   });
+
+  // Each run cancels the navigation; only the first to see it reports it.
+  test('run twice in one document, it reports a location.href change once', async () => {
+    const guarded = await guard.open(MAIN, { navigationApi: true, installs: 2 });
+    await click('#location')(guarded.page);
+    await settle(guarded);
+    await expectRefused(guarded, guard.urlOf, MAIN, 'flutter://example.org/location');
+  });
 });
