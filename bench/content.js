@@ -17,7 +17,7 @@ const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
 const { bytes, quartiles, spread } = require('./support/stats');
-const { launchChromium } = require('../tools/browser/chromium');
+const { launchChromium } = require('../tools/testing/browser/chromium');
 
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');

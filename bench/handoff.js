@@ -14,9 +14,9 @@
 const process = require('node:process');
 
 const { median, ms, percentile } = require('./support/stats');
-const { launchChromium } = require('../tools/browser/chromium');
-const { shownMapFrame } = require('../tools/browser/contentFrame');
-const { serveFolder } = require('../tools/browser/staticServer');
+const { launchChromium } = require('../tools/testing/browser/chromium');
+const { shownMapFrame } = require('../tools/testing/browser/contentFrame');
+const { serveFolder } = require('../tools/testing/browser/staticServer');
 const { requireTypeScript } = require('../tools/typescript');
 const { prepareWebBuild } = require('../tools/web/releaseExport');
 

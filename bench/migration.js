@@ -21,7 +21,7 @@ const RUNS = Number(process.env.RUNS || 9);
 const { assetFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/assetFiles.ts'));
 const { createMoveFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/createMoveFiles.ts'));
 const { createNodeMigrationPlatform } = requireTypeScript(
-  path.join(PROJECT_ROOT, 'tools/migration/nodeMigrationPlatform.ts'),
+  path.join(PROJECT_ROOT, 'tools/testing/migration/nodeMigrationPlatform.ts'),
 );
 
 v8.setFlagsFromString('--expose-gc');

@@ -11,7 +11,7 @@ import {
   transform,
 } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
-import { mapReady } from '../tools/browser/contentFrame';
+import { mapReady } from '../tools/testing/browser/contentFrame';
 
 const PHONE_SIZE = PHONE.viewport!;
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { chromiumForEachFile, MAP_ENTRY, NARROW_PHONE, searchFor, settle } from './content/page';
-import { mapReady } from '../tools/browser/contentFrame';
+import { mapReady } from '../tools/testing/browser/contentFrame';
 
 const chromium = chromiumForEachFile();
 

@@ -13,8 +13,8 @@ import {
   type Watched,
 } from './content/page';
 import { describeOnEngines, type Engine, type EnginePage, launchEngine, playwrightPage } from './support/engine';
-import { mapReady } from '../tools/browser/contentFrame';
-import { serveFolder } from '../tools/browser/staticServer';
+import { mapReady } from '../tools/testing/browser/contentFrame';
+import { serveFolder } from '../tools/testing/browser/staticServer';
 
 const ASSETS = resolve(__dirname, '../assets');
 const ENTRY = pathToFileURL(join(ASSETS, 'index.html')).href;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { chromiumForEachFile } from './support/chromium';
 import { startCounting } from './support/pageCoverage';
-import { compiledPageFunctions, coverageOf } from '../tools/coverage/pageFunctions';
+import { compiledPageFunctions, coverageOf } from '../tools/testing/coverage/pageFunctions';
 
 const PROBE = join(__dirname, 'fixtures', 'coverageProbe.ts');
 

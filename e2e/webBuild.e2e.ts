@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { serveFolder } from '../tools/browser/staticServer';
 import { HOST_CACHING } from '../tools/staticFiles';
 import {
   type AppSession,
@@ -22,6 +21,7 @@ import { serveForTests } from './support/testServer';
 import { PRELOADED_FRAME_ID } from '../src/platform/startCover';
 import { MAP_FRAME_SANDBOX } from '../src/webview/mapFrame';
 import { PAGE_MESSAGE_KEYS } from '../src/webview/pageMessages';
+import { serveFolder } from '../tools/testing/browser/staticServer';
 import { PROJECT_ROOT } from '../tools/web/releaseExport';
 import { buildServiceWorker } from '../tools/web/webExport';
 import { withPageGuard } from '../tools/web/webPageGuard';

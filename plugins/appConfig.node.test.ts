@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { addEnglishLocaleFilter } from './withEnglishOnly';
 import { ANDROID_ASSET_FOLDER, IOS_FOLDER_REFERENCE, PACKAGED_FOLDER } from './withPackagedWebContent';
-import { copyProject, prebuild } from '../tools/projectCopy';
+import { copyProject, prebuild } from '../tools/testing/projectCopy';
 
 const manifest = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const projectManifest = manifest(join(__dirname, '..', 'package.json'));

@@ -22,7 +22,7 @@ import withPackagedWebContent, {
   missingPackagedFiles,
 } from './withPackagedWebContent';
 import { assetFiles } from '../src/migration/assetFiles';
-import { copyProject, run } from '../tools/projectCopy';
+import { copyProject, run } from '../tools/testing/projectCopy';
 import { withSharedPageGuard } from '../tools/web/webExport';
 import { ENTRY_PAGES, pageGuardScript } from '../tools/web/webPageGuard';
 

@@ -13,7 +13,7 @@ import { main, startApp } from './main';
 import * as startupRoot from './startupRoot';
 import { placeNativeFileSystem, resetNativeFileSystem } from '../jest/nativeFileSystem';
 import { currentWebView } from '../jest/nativeWebView';
-import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from '../tools/migration/fixtureAssetRoot';
+import { makeFixtureAssetRoot, makeTempFolder, removeTempFolders } from '../tools/testing/migration/fixtureAssetRoot';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/platform/os', () => ({ isIOS: jest.fn() }));

@@ -11,7 +11,7 @@ const os = require('node:os');
 const path = require('node:path');
 const process = require('node:process');
 
-const { findChromium, QUIET_FLAGS } = require('../../tools/browser/chromium');
+const { findChromium, QUIET_FLAGS } = require('../../tools/testing/browser/chromium');
 
 // What Playwright sets too, so that a page in a window no one looks at runs at full speed.
 const HEADLESS_FLAGS = [

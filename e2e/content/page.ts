@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { mapReady } from '../../tools/browser/contentFrame';
+import { mapReady } from '../../tools/testing/browser/contentFrame';
 
 export { chromiumForEachFile } from '../support/chromium';
 

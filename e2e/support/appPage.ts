@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { chromiumForEachFile } from './chromium';
 import { countPageFunctions } from './pageCoverage';
-import { contentFrame as loadedContentFrame } from '../../tools/browser/contentFrame';
-import { serveFolder } from '../../tools/browser/staticServer';
+import { contentFrame as loadedContentFrame } from '../../tools/testing/browser/contentFrame';
+import { serveFolder } from '../../tools/testing/browser/staticServer';
 import { TESTS_WEB_BUILD } from '../../tools/web/releaseExport';
 
 export const OUTSIDE_PAGE = 'outside page';

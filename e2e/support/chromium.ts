@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../../tools/browser/chromium';
+import { launchChromium } from '../../tools/testing/browser/chromium';
 
 /** One Chromium for the test file, closed after its last test. */
 export function chromiumForEachFile(): { browser: Browser } {

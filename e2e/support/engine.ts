@@ -4,8 +4,8 @@ import { Pointer } from 'selenium-webdriver/lib/input';
 
 import { OUTSIDE_PAGE } from './appPage';
 import { findWebKit, startWebKit, type WebKitService } from './webkit';
-import { launchChromium } from '../../tools/browser/chromium';
-import { contentFrame } from '../../tools/browser/contentFrame';
+import { launchChromium } from '../../tools/testing/browser/chromium';
+import { contentFrame } from '../../tools/testing/browser/contentFrame';
 
 /**
  * What a test body needs of a browser, the same over Playwright (Chromium) and over WebDriver

@@ -1,5 +1,5 @@
 import { findWebKit } from './webkit';
-import { findChromium } from '../../tools/browser/chromium';
+import { findChromium } from '../../tools/testing/browser/chromium';
 import { exportWebBuild, TESTS_WEB_BUILD } from '../../tools/web/releaseExport';
 
 export default function globalSetup(): void {

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { compiledPageFunctions } from '../../tools/coverage/pageFunctions';
+import { compiledPageFunctions } from '../../tools/testing/coverage/pageFunctions';
 
 /** The folder where the tests leave what Chromium counted of the page functions, when one is named. */
 const COUNTED_FOLDER = process.env.PAGE_FUNCTION_COVERAGE;

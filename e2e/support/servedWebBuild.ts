@@ -33,7 +33,7 @@ export function replaceEntryPage(server: TestServer, fixture: string, { asExport
   server.replace('/assets/index.html', asExported ? withPageGuard(page) : page);
 }
 
-export { mapReady } from '../../tools/browser/contentFrame';
+export { mapReady } from '../../tools/testing/browser/contentFrame';
 
 /**
  * Until the tasks the document has queued so far have run (a posted message comes after them):

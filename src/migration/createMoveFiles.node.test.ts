@@ -21,11 +21,11 @@ import {
   makeFixtureAssetRoot,
   makeTempFolder,
   removeTempFolders,
-} from '../../tools/migration/fixtureAssetRoot';
+} from '../../tools/testing/migration/fixtureAssetRoot';
 import {
   createNodeMigrationPlatform,
   type NodeMigrationPlatformOptions,
-} from '../../tools/migration/nodeMigrationPlatform';
+} from '../../tools/testing/migration/nodeMigrationPlatform';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
 

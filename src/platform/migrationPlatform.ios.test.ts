@@ -11,7 +11,7 @@ import {
   makeFixtureAssetRoot,
   makeTempFolder,
   removeTempFolders,
-} from '../../tools/migration/fixtureAssetRoot';
+} from '../../tools/testing/migration/fixtureAssetRoot';
 
 // The iPhone's copy as it runs: the migration over expo-file-system's JavaScript, with only its
 // native module faked over temporary folders.

@@ -6,7 +6,7 @@
 const path = require('node:path');
 
 const colours = require('../../branding/colours.json');
-const { launchChromium } = require('../browser/chromium');
+const { launchChromium } = require('../testing/browser/chromium');
 
 const BRANDING = path.join(__dirname, '..', '..', 'branding');
 const NAVY = colours.navy;

@@ -8,7 +8,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { launchChromium } = require('../browser/chromium');
+const { launchChromium } = require('../testing/browser/chromium');
 
 const ASSETS = path.resolve(__dirname, '../../assets');
 const FONTS = path.join(ASSETS, '_nuxt/fonts');

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-const PROJECT_ROOT = join(__dirname, '..');
+const PROJECT_ROOT = join(__dirname, '..', '..');
 const LEFT_OUT = new Set(['node_modules', '.git', '.cache', '.expo', 'android', 'ios', 'dist']);
 
 /** A copy of the project without its generated folders, sharing node_modules. */

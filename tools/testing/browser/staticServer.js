@@ -1,7 +1,7 @@
 /* A loopback static server for the exported web build; it follows symlinks, as most hosts do. */
 const http = require('node:http');
 
-const { sendFile } = require('../staticFiles');
+const { sendFile } = require('../../staticFiles');
 
 /**
  * Serves `root` on 127.0.0.1 below `basePath`; resolves to { origin, url, serve(root), close() },

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { VENDORED, contentReferences, listFiles, referencesIn, totalBytes, unreferenced } from './contentCheck';
-import { assetFiles } from '../../src/migration/assetFiles';
+import { assetFiles } from '../../../src/migration/assetFiles';
 
-const ASSETS = resolve(__dirname, '../../assets');
+const ASSETS = resolve(__dirname, '../../../assets');
 // The content a phone carries, kept small.
 const CONTENT_BYTE_LIMIT = 3 * 1024 * 1024;
 

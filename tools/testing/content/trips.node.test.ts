@@ -39,7 +39,9 @@ type Network = {
 // The network script on its own, as the page runs it, without a DOM.
 function load() {
   const window = { Quelvara: {} as { network: Network; planTrip: (a: string, b: string, o?: object) => Plan } };
-  runInNewContext(readFileSync(resolve(__dirname, '../../assets/_nuxt/3297b237410cfaaac440.js'), 'utf8'), { window });
+  runInNewContext(readFileSync(resolve(__dirname, '../../../assets/_nuxt/3297b237410cfaaac440.js'), 'utf8'), {
+    window,
+  });
   return window.Quelvara;
 }
 
@@ -96,7 +98,7 @@ describe('the network data', () => {
 
   test('the sea and the river run past every edge they meet further than a wide screen shows at the least zoom', () => {
     const minZoom = Number(
-      /var MIN_ZOOM = ([\d.]+);/.exec(readFileSync(resolve(__dirname, '../../assets/js/map.js'), 'utf8'))![1],
+      /var MIN_ZOOM = ([\d.]+);/.exec(readFileSync(resolve(__dirname, '../../../assets/js/map.js'), 'utf8'))![1],
     );
     const reach = 2560 / minZoom;
     const xs = net.stations.map((s) => s.x);
@@ -127,7 +129,7 @@ describe('the network data', () => {
 });
 
 describe('station facts', () => {
-  const tipsSource = readFileSync(resolve(__dirname, '../../assets/_nuxt/49a9d3adcb5247ddfbe3.js'), 'utf8');
+  const tipsSource = readFileSync(resolve(__dirname, '../../../assets/_nuxt/49a9d3adcb5247ddfbe3.js'), 'utf8');
   const tips = runInNewContext(`var window = { Quelvara: {} }; ${tipsSource}; window.Quelvara.tips`) as Record<
     string,
     { text: string }[]

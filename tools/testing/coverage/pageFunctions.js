@@ -14,9 +14,9 @@ const path = require('node:path');
 const process = require('node:process');
 const v8ToIstanbul = require('v8-to-istanbul');
 
-const { withPageFunctionSources } = require('../injectable/transform');
+const { withPageFunctionSources } = require('../../injectable/transform');
 
-const PAGE_FUNCTION_FOLDER = path.join(__dirname, '..', '..', 'src', 'webview', 'page');
+const PAGE_FUNCTION_FOLDER = path.join(__dirname, '..', '..', '..', 'src', 'webview', 'page');
 
 /** Each page function of `files` as the build compiles it, with its source map. */
 function compiledPageFunctions(files = pageFunctionFiles()) {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { assetFiles, type AssetFile } from '../../src/migration/assetFiles';
+import { assetFiles, type AssetFile } from '../../../src/migration/assetFiles';
 
 /** The listed name that the fixture packages as an empty file. */
 export const EMPTY_ASSET: AssetFile = '_nuxt/LICENSES';
