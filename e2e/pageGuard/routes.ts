@@ -329,12 +329,13 @@ function describeFrames(guard: GuardedPages<Guarded>): void {
 
     test.each<[string, string, string]>([
       ['a data: frame', '#data-frame', 'allow-scripts allow-same-origin allow-forms'],
+      ['a sandboxed srcdoc frame', '#sandboxed-frame', 'allow-scripts'],
       ['a frame given popups by setAttributeNode', '#node-frame', CONFINED_SANDBOX],
       ['a frame given popups by setNamedItem', '#named-frame', CONFINED_SANDBOX],
     ])('a target=_blank link to a secure page in %s opens no window', async (_frame, inFrame, sandbox) => {
       const { guarded, framed } = await openFramed();
       expect(await framed.attribute(inFrame, 'sandbox')).toBe(sandbox);
-      await (await framed.frame(inFrame)).click('#blank-https');
+      await (await guardedFrame(framed, inFrame)).click('#blank-https');
       await settle(guarded, framed);
       expect(guarded.messages()).toEqual([]);
       expect(await guarded.page.openedWindows()).toEqual([]);
