@@ -1,12 +1,11 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { type AppSession, appPagesForEachTest, contentFrame } from './support/appPage';
-import { appTookOver, mapReady, queuedTasksRun } from './support/servedWebBuild';
+import { appTookOver, mapReady } from './support/servedWebBuild';
 import { serveForTests } from './support/testServer';
 import { theme } from '../src/theme';
 import { HOST_CACHING } from '../tools/staticFiles';
 import { TESTS_WEB_BUILD } from '../tools/web/releaseExport';
-import { PRELOADED_FRAME } from '../tools/web/webPageGuard';
 
 const app = appPagesForEachTest();
 
@@ -116,93 +115,5 @@ describe('while the map loads', () => {
 
     expect(whileHeld).toBeGreaterThan(0);
     expect(await pixelsOf(app.page, theme.primary)).toBeLessThan(whileHeld);
-  });
-});
-
-type Recording = Window & { guardedBlank?: string[] };
-
-/**
- * Records, in the top window, each frame (by name, else id) whose blank first document a guard
- * writes itself into: every guard takes appendChild from its window as it starts, after this.
- */
-const recordGuardedBlankDocuments = (page: Page) =>
-  page.addInitScript(() => {
-    const append = Node.prototype.appendChild;
-    Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
-      try {
-        const owner = this.ownerDocument;
-        const frame = owner?.defaultView?.frameElement;
-        if (owner?.URL === 'about:blank' && frame && (child as Node as Element).localName === 'script')
-          ((top as Recording).guardedBlank ??= []).push(frame.getAttribute('name') || frame.id);
-      } catch {}
-      return append.call(this, child) as T;
-    };
-  });
-const guardedBlank = (page: Page) => page.evaluate(() => (window as Recording).guardedBlank ?? []);
-
-describe("the map's frame as the shell starts it", () => {
-  test("is left on its blank document to the entry page's own guard, which the map runs", async () => {
-    await recordGuardedBlankDocuments(app.page);
-    await app.page.goto(app.session.server.origin);
-    const frame = await contentFrame(app.page);
-    await mapReady(frame);
-    await appTookOver(app.page);
-
-    expect(await guardedBlank(app.page)).toEqual([]);
-    expect(await frame.evaluate(() => Object.prototype.hasOwnProperty.call(window, '__pageScriptAnswering'))).toBe(
-      true,
-    );
-  });
-
-  test('is guarded on its blank document when read once the shell is parsed, its entry page still on its way', async () => {
-    await recordGuardedBlankDocuments(app.page);
-    let releaseMap!: () => void;
-    const mapHeld = new Promise<void>((resolve) => (releaseMap = resolve));
-    await app.page.route('**/assets/index.html', async (route) => {
-      await mapHeld;
-      await route.continue();
-    });
-    await app.page.goto(app.session.server.origin, { waitUntil: 'domcontentloaded' });
-    const read = await app.page.evaluate(
-      (id) => (document.getElementById(id) as HTMLIFrameElement).contentDocument?.URL,
-      PRELOADED_FRAME.id,
-    );
-    const whileHeld = await guardedBlank(app.page);
-    releaseMap();
-    await mapReady(await contentFrame(app.page));
-
-    expect(read).toBe('about:blank');
-    expect(whileHeld).toEqual([PRELOADED_FRAME.id]);
-  });
-});
-
-describe('a frame the map makes in the shell', () => {
-  const { id, src, sandbox } = PRELOADED_FRAME;
-  test.each([
-    ["a plain one, by the shell's own appendChild", 'plain', false, false],
-    ["one written as markup with the map frame's very attributes", 'copy-as-markup', true, true],
-    ["one with the map frame's very attributes, by the map's own appendChild", 'copy-by-map', true, false],
-  ])('gets the guard on its blank document: %s', async (_, name, copied, asMarkup) => {
-    await recordGuardedBlankDocuments(app.page);
-    await app.page.goto(app.session.server.origin);
-    const map = await contentFrame(app.page);
-    await mapReady(map);
-    await appTookOver(app.page);
-
-    await map.evaluate(
-      ({ name, copied, asMarkup, attributes }) => {
-        const shell = parent.document;
-        const frame = shell.createElement('iframe');
-        frame.name = name;
-        if (copied) for (const [key, value] of Object.entries(attributes)) frame.setAttribute(key, value);
-        if (asMarkup) shell.body.insertAdjacentHTML('beforeend', frame.outerHTML);
-        else if (copied) Node.prototype.appendChild.call(shell.body, frame);
-        else shell.body.appendChild(frame);
-      },
-      { name, copied, asMarkup, attributes: { id, src, sandbox } },
-    );
-    await queuedTasksRun(app.page);
-
-    expect(await guardedBlank(app.page)).toContain(name);
   });
 });

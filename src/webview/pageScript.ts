@@ -1,12 +1,11 @@
 import { scriptCalling } from './page/injectable';
-import { PAGE_GUARD, type PreloadedFrame } from './page/pageGuard';
+import { PAGE_GUARD } from './page/pageGuard';
 import { PAGE_MESSAGE_KEYS } from './pageMessages';
 
 /**
  * The script the web view runs in each page before the page's own: the guard against blocked
  * navigations, which also answers the app's pings. It ends in a value, as iOS wants of a script.
  */
-export function pageScript(blockPattern: RegExp, preloadedFrame?: PreloadedFrame): string {
-  const options = { blockPattern: blockPattern.source, keys: PAGE_MESSAGE_KEYS, preloadedFrame };
-  return `${scriptCalling(PAGE_GUARD, options)}\ntrue;`;
+export function pageScript(blockPattern: RegExp): string {
+  return `${scriptCalling(PAGE_GUARD, { blockPattern: blockPattern.source, keys: PAGE_MESSAGE_KEYS })}\ntrue;`;
 }

@@ -4,7 +4,7 @@ import { copyFileSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, 
 import { join, posix, relative, resolve } from 'node:path';
 import { generateSW, getManifest } from 'workbox-build';
 
-import { ENTRY_PAGES, pageGuardScript, PRELOADED_FRAME, withPageGuard } from './webPageGuard';
+import { ENTRY_PAGES, pageGuardScript, withPageGuard } from './webPageGuard';
 import appConfig from '../../app.config';
 import {
   assertPackagedContent,
@@ -15,7 +15,7 @@ import {
 import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
 import { PRELOADED_FRAME_ID } from '../../src/platform/startCover';
 import { theme } from '../../src/theme';
-import { MAP_FRAME_LAYER, MAP_FRAME_TITLE } from '../../src/webview/mapFrame';
+import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from '../../src/webview/mapFrame';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
@@ -112,11 +112,12 @@ const STARTING_NAME_SIZE = '28px';
  * app takes it over as it is. It starts loading with the page, before the app's script, and is the
  * rider's at once; its sandbox lets no frame inside it navigate the app's page.
  */
-function withMapFrame(html: string): string {
+function withMapFrame(html: string, entryPage: string): string {
   if (!html.includes(MAP_FRAME_PLACE)) throw new Error('The exported page has no place marked for the map frame');
   const style = `position:fixed;inset:0;z-index:${MAP_FRAME_LAYER};width:100%;height:100%;border:0;background:transparent`;
-  const { id, src, sandbox } = PRELOADED_FRAME;
-  const frame = `<iframe id="${id}" src="${src}" title="${MAP_FRAME_TITLE}" sandbox="${sandbox}" style="${style}"></iframe>`;
+  const frame =
+    `<iframe id="${PRELOADED_FRAME_ID}" src="${entryPage}" title="${MAP_FRAME_TITLE}" ` +
+    `sandbox="${MAP_FRAME_SANDBOX}" style="${style}"></iframe>`;
   return html.replace(MAP_FRAME_PLACE, `${startingName()}\n    ${frame}`);
 }
 
@@ -323,7 +324,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   // As exported: the guard it loads is one of its critical files too.
   const entryPage = expected(ENTRY_PAGES[0]).toString('utf8');
   // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
-  const framed = withMapFrame(readFileSync(shell, 'utf8'));
+  const framed = withMapFrame(readFileSync(shell, 'utf8'), `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`);
   const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(framed)), entryPage, PACKAGED_FOLDER);
   const html = withGuardAfterPreloads(withThemeColour(preloaded), `./${guardFile}`);
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));

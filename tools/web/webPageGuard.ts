@@ -4,23 +4,12 @@
  */
 import { type DefaultTreeAdapterMap, defaultTreeAdapter as tree, html as namespaces, parse, serialize } from 'parse5';
 
-import { PACKAGED_FOLDER } from '../../plugins/withPackagedWebContent';
 import { BLOCK_PATTERN } from '../../src/home/webViewOptions';
-import { PRELOADED_FRAME_ID } from '../../src/platform/startCover';
-import { MAP_FRAME_SANDBOX } from '../../src/webview/mapFrame';
-import type { PreloadedFrame } from '../../src/webview/page/pageGuard';
 import { pageScript } from '../../src/webview/pageScript';
 import { standInBridgeScript } from '../../src/webview/webBridge';
 
 /** The packaged pages a frame of the web build may open as its document. */
 export const ENTRY_PAGES: readonly string[] = ['index.html', '200.html'];
-
-/** The map's frame as the shell is written with it, whose first document the guard leaves to its entry page. */
-export const PRELOADED_FRAME: PreloadedFrame = {
-  id: PRELOADED_FRAME_ID,
-  src: `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`,
-  sandbox: MAP_FRAME_SANDBOX,
-};
 
 type Element = DefaultTreeAdapterMap['element'];
 type Node = DefaultTreeAdapterMap['node'];
@@ -32,7 +21,7 @@ const elementNamed =
 /** The guard's own script, as the text of a script element. */
 export function pageGuardScript(): string {
   // "</script" inside the script would end the element early.
-  return `${standInBridgeScript()}\n${pageScript(BLOCK_PATTERN, PRELOADED_FRAME)}`.replace(/<\/script/gi, '<\\/script');
+  return `${standInBridgeScript()}\n${pageScript(BLOCK_PATTERN)}`.replace(/<\/script/gi, '<\\/script');
 }
 
 /**

@@ -5,15 +5,6 @@ export interface PageGuardOptions {
   /** The source of the pattern of the addresses the page may not go to. */
   blockPattern: string;
   keys: PageMessageKeys;
-  /** The web build's map frame, by the attributes its shell is written with. */
-  preloadedFrame?: PreloadedFrame;
-}
-
-/** A frame whose entry page carries the guard itself, as the shell's markup names it. */
-export interface PreloadedFrame {
-  id: string;
-  src: string;
-  sandbox: string;
 }
 
 type Method = (...args: any[]) => any;
@@ -893,27 +884,6 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       if (guarded !== null) setAttributeNS(element, null, name, guarded);
       if (guarded !== null || confined !== null) restart(element);
     }
-    // The shell's map frame, while the shell is still parsed, is left on its blank document to the
-    // entry page it is loading, which runs the guard itself before anything of its own. Until then
-    // no page's script can reach the blank document: the map is not in it yet, the app loads only
-    // once the frame has, a top window opened with no opener is in the hands of no other window
-    // (the guard opens every window without one), and only the shell's own markup scripts run. A
-    // frame made by any script, or read once the shell is parsed, is guarded as every other.
-    const preloaded = options.preloadedFrame;
-    const reachableByOthers = win.top !== win || !!win.opener;
-    const readyStateOf = getter<string>(Document.prototype, 'readyState');
-    const addressOf = getter<string>(Document.prototype, 'URL');
-    function isPreloadedOnItsWay(frame: Element, child: Document): boolean {
-      return (
-        !!preloaded &&
-        !reachableByOthers &&
-        readyStateOf(doc) === 'loading' &&
-        addressOf(child) === 'about:blank' &&
-        getAttributeNS(frame, null, 'id') === preloaded.id &&
-        getAttributeNS(frame, null, 'src') === preloaded.src &&
-        getAttributeNS(frame, null, 'sandbox') === preloaded.sandbox
-      );
-    }
     const guardedDocuments = new WeakMap<Document, boolean>();
     const watchedFrames = new WeakMap<Element, boolean>();
     // Reports go up through this window until the app connects to the frame itself: a frame's first
@@ -944,7 +914,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       const child = attempt(documentOfFrame[kind], frame, null);
       // A document being written has no root yet: its own guard, or the next look, takes it.
       const root = child && attempt(documentElementOf, child, null);
-      if (!child || !root || stateOf(guardedDocuments, child) || isPreloadedOnItsWay(frame, child)) return;
+      if (!child || !root || stateOf(guardedDocuments, child)) return;
       remember(guardedDocuments, child, true);
       try {
         define(attempt(windowOfFrame[kind], frame, null), 'ReactNativeWebView', { value: bridgeThroughHere() });
