@@ -23,8 +23,7 @@ import withPackagedWebContent, {
 } from './withPackagedWebContent';
 import { assetFiles } from '../src/migration/assetFiles';
 import { copyProject, run } from '../tools/testing/projectCopy';
-import { withSharedPageGuard } from '../tools/web/webExport';
-import { ENTRY_PAGES, pageGuardScript } from '../tools/web/webPageGuard';
+import { ENTRY_PAGES, pageGuardScript, withPageGuard } from '../tools/web/webPageGuard';
 
 const SLOW = 300_000;
 
@@ -221,7 +220,7 @@ describe('the web export', () => {
         // The entry pages load the page guard ahead of their own scripts, and are otherwise the same.
         const guard = ENTRY_PAGES.includes(name) ? firstScriptSource(readFileSync(join(exported, name), 'utf8')) : '';
         if (guard) expect(readFileSync(resolve(exported, guard), 'utf8')).toBe(pageGuardScript());
-        const expected = guard ? Buffer.from(withSharedPageGuard(packaged.toString('utf8'), guard)) : packaged;
+        const expected = guard ? Buffer.from(withPageGuard(packaged.toString('utf8'), guard)) : packaged;
         expect({ name, same: realFileBytes(join(exported, name))?.equals(expected) }).toEqual({ name, same: true });
       }
       expect(digests(join(project, 'assets'))).toEqual(packagedBefore);

@@ -2,13 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import {
-  buildServiceWorker,
-  mapSubresources,
-  withGuardAfterPreloads,
-  withMapPreloads,
-  withSharedPageGuard,
-} from './webExport';
+import { buildServiceWorker, mapSubresources, withGuardAfterPreloads, withMapPreloads } from './webExport';
 import { pageGuardScript, withPageGuard } from './webPageGuard';
 
 const ENTRY_PAGE = `<!DOCTYPE html>
@@ -65,11 +59,11 @@ describe('the preload of a critical file outside the folder', () => {
   });
 });
 
-describe('withSharedPageGuard', () => {
+describe('withPageGuard from a shared file', () => {
   test('loads the guard from the file in the place the inline guard would take, before every script', () => {
     const page = '<!doctype html><html><head><title>Map</title><script>page()</script></head><body></body></html>';
     const inlineAt = withPageGuard(page).indexOf('<script>');
-    const shared = withSharedPageGuard(page, '../page-guard-1.js');
+    const shared = withPageGuard(page, '../page-guard-1.js');
 
     expect(shared.indexOf('<script')).toBe(inlineAt);
     expect([...shared.matchAll(/<script[^>]*>/g)].map((tag) => tag[0])).toEqual([
@@ -77,6 +71,11 @@ describe('withSharedPageGuard', () => {
       '<script>',
     ]);
     expect(shared).not.toContain(pageGuardScript());
+  });
+
+  test('loads it first in the head the parser implies where the page has no head tag', () => {
+    const shared = withPageGuard('<script>page()</script><p>map</p>', '../page-guard-1.js');
+    expect(shared).toContain('<head><script src="../page-guard-1.js"></script><script>page()</script></head>');
   });
 });
 

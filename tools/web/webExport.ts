@@ -273,15 +273,6 @@ function writePageGuardFile(output: string): string {
   return name;
 }
 
-/** The page with the guard first in its head, where withPageGuard puts it, as a script loaded from `src`. */
-export function withSharedPageGuard(html: string, src: string): string {
-  const guarded = withPageGuard(html);
-  const inline = `<script>${pageGuardScript()}</script>`;
-  const at = guarded.indexOf(inline);
-  if (at < 0) throw new Error('The page guard is not where withPageGuard puts it');
-  return `${guarded.slice(0, at)}<script src="${src}"></script>${guarded.slice(at + inline.length)}`;
-}
-
 /**
  * The shell's guard right behind its preloads, the guard's own among them, so that the shell
  * starts every file the map loads from its preloads; and still ahead of every script of the shell.
@@ -310,7 +301,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   const packaged = (name: string) => readFileSync(join(packagedFolder, name));
   const expected = (name: string) =>
     ENTRY_PAGES.includes(name)
-      ? Buffer.from(withSharedPageGuard(packaged(name).toString('utf8'), `../${guardFile}`))
+      ? Buffer.from(withPageGuard(packaged(name).toString('utf8'), `../${guardFile}`))
       : packaged(name);
   for (const page of ENTRY_PAGES) writeFileSync(join(exportedContent, page), expected(page));
   const unlike = unlikeInExport(exportedContent, expected, listedAssetFiles(projectRoot));

@@ -26,20 +26,24 @@ export function pageGuardScript(): string {
 
 /**
  * The page with the guard as the first thing its head holds, where a browser's parser puts the
- * head: a "<head" in a comment, an attribute or a script before it is not the head.
+ * head: a "<head" in a comment, an attribute or a script before it is not the head. The guard is
+ * written into the page, or loaded from `guardFile` where the build shares one file between pages.
  */
-export function withPageGuard(html: string): string {
+export function withPageGuard(html: string, guardFile?: string): string {
   const document = parse(html, { sourceCodeLocationInfo: true });
   const head = document.childNodes.find(elementNamed('html'))?.childNodes.find(elementNamed('head'));
   if (!head) throw new Error('The entry page has no <head> to put the page guard in');
-  const script = pageGuardScript();
   const afterStartTag = head.sourceCodeLocation?.startTag?.endOffset;
   // The page's own bytes stay as they are around the guard.
-  if (afterStartTag !== undefined)
-    return `${html.slice(0, afterStartTag)}\n<script>${script}</script>${html.slice(afterStartTag)}`;
+  if (afterStartTag !== undefined) {
+    const script =
+      guardFile === undefined ? `<script>${pageGuardScript()}</script>` : `<script src="${guardFile}"></script>`;
+    return `${html.slice(0, afterStartTag)}\n${script}${html.slice(afterStartTag)}`;
+  }
   // A head the parser implied has no tag to follow: the page is written out again around the guard.
-  const element = tree.createElement('script', namespaces.NS.HTML, []);
-  tree.insertText(element, script);
+  const attributes = guardFile === undefined ? [] : [{ name: 'src', value: guardFile }];
+  const element = tree.createElement('script', namespaces.NS.HTML, attributes);
+  if (guardFile === undefined) tree.insertText(element, pageGuardScript());
   const first = tree.getChildNodes(head)[0];
   if (first) tree.insertBefore(head, element, first);
   else tree.appendChild(head, element);
