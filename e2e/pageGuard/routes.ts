@@ -300,24 +300,35 @@ function describeFrames(guard: GuardedPages<Guarded>): void {
       return frame;
     };
 
-    test.each<[string, string | null, string]>([
-      ['a flutter:// link in a frame the page made', null, 'flutter://example.org/made'],
-      ['a target=_top flutter:// link in a data: frame', '#data-frame', 'flutter://example.org/data-top'],
+    test.each<[string, { frame: string } | { button: string }, string]>([
+      ['a flutter:// link in a frame the page made', { button: '#made' }, 'flutter://example.org/made'],
+      [
+        'a flutter:// link in a frame the page made in a tree before the tree went in',
+        { button: '#made-in-tree' },
+        'flutter://example.org/made-in-tree',
+      ],
+      ['a target=_top flutter:// link in a data: frame', { frame: '#data-frame' }, 'flutter://example.org/data-top'],
       [
         'a target=_top flutter:// link in a frame whose src an attribute node set',
-        '#src-node-frame',
+        { frame: '#src-node-frame' },
         'flutter://example.org/src-node-top',
       ],
-    ])('%s: refused once with its address, and the page stays', async (_route, inFrame, url) => {
+    ])('%s: refused once with its address, and the page stays', async (_route, where, url) => {
       const { guarded, framed } = await openFramed();
-      if (inFrame) await (await guardedFrame(framed, inFrame)).click('#top-link');
-      else await framed.click('#made');
+      if ('frame' in where) await (await guardedFrame(framed, where.frame)).click('#top-link');
+      else await framed.click(where.button);
       await untilMessages(guarded, 1);
       await settle(guarded, framed);
       expect(guarded.messages()).toEqual([{ blockedNavigation: url }]);
       expect(await leavingThePages(guarded)).toEqual([]);
       expect(await guarded.page.url()).toBe(guard.urlOf(FRAMED));
       expect(await framed.text('#status')).toBe('ready');
+    });
+
+    test('a frame given popups in a shadow root before its host went in loses them', async () => {
+      const { framed } = await openFramed();
+      await framed.click('#made-in-shadow');
+      expect(await framed.attribute('html', 'data-shadow-frame-sandbox')).toBe(CONFINED_SANDBOX);
     });
 
     // Its links are not clicked here: Chromium's driver loses such a frame as it loads again.

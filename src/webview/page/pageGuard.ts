@@ -138,6 +138,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   const contains = uncurry(Node.prototype.contains);
   const nextSiblingOf = getter<Node | null>(Node.prototype, 'nextSibling');
   const insertBefore = uncurry(Node.prototype.insertBefore);
+  const rootOf = uncurry(Node.prototype.getRootNode);
   const isConnected: Read<boolean> = describe(Node.prototype, 'isConnected')
     ? getter<boolean>(Node.prototype, 'isConnected')
     : function (node) {
@@ -271,11 +272,12 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   function guardAttributes(): (link: Element) => void {
     // The link and its attribute map, and an SVG link's href, each to what holds the link back.
     const held = new WeakMap<object, HeldLink>();
+    // Links are held only while a click is decided: every other call of a setter skips the lookup.
+    let holding = 0;
     const attributesOf = getter<NamedNodeMap>(Element.prototype, 'attributes');
     const queryElement = uncurry(Element.prototype.querySelectorAll);
     const queryDocument = uncurry(Document.prototype.querySelectorAll);
     const queryFragment = uncurry(DocumentFragment.prototype.querySelectorAll);
-    const rootOf = uncurry(Node.prototype.getRootNode);
     const targetElementOf = getter<Element | null>(prototypeOf('SVGAnimationElement'), 'targetElement');
     const attrSpace = getter<string | null>(Attr.prototype, 'namespaceURI');
     const attrName = getter<string>(Attr.prototype, 'localName');
@@ -313,6 +315,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     }
     function release(saved: HeldLink) {
       const link = saved.element;
+      holding--;
       forget(held, link);
       forget(held, attributesOf(link));
       if (namespaceOf(link) === SVG) forget(held, attempt(svgHref, link, null));
@@ -333,6 +336,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       if (saved.href !== null) removeAttributeNS(link, null, 'href');
       if (saved.xlink !== null) removeAttributeNS(link, XLINK, 'href');
       remember(held, link, saved);
+      holding++;
       remember(held, attributesOf(link), saved);
       if (namespaceOf(link) === SVG) {
         remember(held, attempt(svgHref, link, null), saved);
@@ -353,6 +357,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
     }
     /** Whether the value the page set on `target` (the element or its attribute map) was held back. */
     function holdBack(target: unknown, space: string | null | undefined, qualifiedName: unknown, value: unknown) {
+      if (holding === 0) return false;
       const saved: HeldLink | undefined = stateOf(held, target);
       if (!saved) return false;
       let name = toText(qualifiedName);
@@ -949,7 +954,16 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
       }
       return found;
     }
+    /**
+     * A frame loads only once its tree is in a document, and one put in a tree of bare elements is
+     * found when that tree goes in: pages build most of their markup that way. Shadow roots and
+     * fragments are looked into at once, since a later look at their host's tree does not reach them.
+     */
+    function inLooseTree(target: unknown): boolean {
+      return !isConnected(target) && nodeType(rootOf(target as Node)) === 1;
+    }
     function inserting(original: Method, target: unknown, args: IArguments) {
+      if (attempt(inLooseTree, target, false)) return apply(original, target, args);
       const frames: Element[] = [];
       for (let i = 0; i < args.length; i++) {
         for (const frame of framesAt(args[i])) frames[frames.length] = frame;
