@@ -23,7 +23,7 @@ import { MAP_FRAME_SANDBOX } from '../src/webview/mapFrame';
 import { PAGE_MESSAGE_KEYS } from '../src/webview/pageMessages';
 import { serveFolder } from '../tools/testing/browser/staticServer';
 import { PROJECT_ROOT } from '../tools/web/releaseExport';
-import { buildServiceWorker, KEPT_SHELL } from '../tools/web/webExport';
+import { buildServiceWorker } from '../tools/web/webExport';
 import { withPageGuard } from '../tools/web/webPageGuard';
 
 const app = appPagesForEachTest();
@@ -415,8 +415,7 @@ describe('offline', () => {
         file,
         readFileSync(file, 'utf8').replace('<head>', `<head><meta name="deploy" content="${marker}">`),
       );
-    // A deploy brings both shells: the network's, and the one the worker keeps for return visits.
-    for (const shell of ['index.html', KEPT_SHELL]) mark(join(second, shell), 'second');
+    mark(join(second, 'index.html'), 'second');
     mark(join(second, 'assets', 'index.html'), 'second');
     // A content file edited in place: its hex name stays, its bytes change.
     const script = join(

@@ -32,14 +32,6 @@ const loadsOf = (scope: Page | Frame): Promise<Load[]> =>
     }),
   );
 
-/** How the shell's own page guard came: written into it, or from the guard's file. */
-const shellGuardOf = (page: Page) =>
-  page.evaluate(() => {
-    const scripts = [...document.head.querySelectorAll('script')];
-    if (scripts.some((script) => /^\(function standInBridge\(/.test(script.text))) return 'written in';
-    return scripts.some((script) => /\/page-guard-[0-9a-f]+\.js$/.test(script.src)) ? 'from its file' : 'none';
-  });
-
 /** A context with the HTTP cache at work (routing requests, as newAppContext does, turns it off). */
 const withHttpCache = (session: AppSession) => session.browser.newContext();
 
@@ -53,7 +45,7 @@ const workerActivated = (page: Page) =>
   });
 
 describe('a return visit', () => {
-  test("takes the kept shell, the map and every file they load from the precache, none through the worker's code", async () => {
+  test("takes the shell, the map and every file they load from the precache, none through the worker's code", async () => {
     const server = await serveForTests(TESTS_WEB_BUILD, { cacheControl: HOST_CACHING });
     const context = await withHttpCache(app.session);
     try {
@@ -61,7 +53,6 @@ describe('a return visit', () => {
       await first.goto(server.url);
       await mapReady(await contentFrame(first));
       await workerActivated(first);
-      expect(await shellGuardOf(first)).toBe('written in');
       await first.close();
       server.reset();
 
@@ -70,8 +61,6 @@ describe('a return visit', () => {
       const frame = await contentFrame(page);
       await mapReady(frame);
       await appTookOver(page);
-      // The kept shell, whose guard the browser has compiled already.
-      expect(await shellGuardOf(page)).toBe('from its file');
       const loads = [...(await loadsOf(page)), ...(await loadsOf(frame))];
       // The tab's icon is no file of the precache: the browser fetches it on its own.
       const precached = loads.filter(({ path }) => path !== '/favicon.ico');

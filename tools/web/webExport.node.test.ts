@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -84,8 +83,7 @@ describe('the precache', () => {
   const APP = '_expo/static/js/web/index-0123abcd.js';
   const UNLOADED_CHUNK = '_expo/static/js/web/pageScript-4567ef01.js';
   const BUILD: Record<string, string> = {
-    'index.html': `<html><head><script>guard()</script></head><body><script>app.src = "./${APP}";</script></body></html>`,
-    'kept-shell.html': `<html><head><script src="./page-guard-1.js"></script></head><body><script>app.src = "./${APP}";</script></body></html>`,
+    'index.html': `<html><head><script src="./page-guard-1.js"></script></head><body><script>app.src = "./${APP}";</script></body></html>`,
     'manifest.webmanifest': '{}',
     'icon.png': 'png',
     'page-guard-1.js': 'guard()',
@@ -111,7 +109,6 @@ describe('the precache', () => {
     const worker = readFileSync(join(folder, 'sw.js'), 'utf8');
     return {
       urls: [...worker.matchAll(/\burl:"([^"]+)",revision:null,integrity:"sha384-/g)].map((entry) => entry[1]).sort(),
-      integrityOf: (url: string) => new RegExp(`\\burl:"${url}",revision:null,integrity:"([^"]+)"`).exec(worker)?.[1],
       cacheId: /\(\{prefix:"([^"]+)"\}\)/.exec(worker)?.[1],
       // The cache the browser's router takes files from, ahead of Workbox's own code.
       routedCacheId: /cacheName: "([^"]+)" \+ '-precache-v2-'/.exec(worker)?.[1],
@@ -133,12 +130,6 @@ describe('the precache', () => {
     );
   });
 
-  test("keeps the return visits' shell, with the guard from its file, at the shell's own address", async () => {
-    const { integrityOf } = await builtWorker();
-    const digest = (name: string) => `sha384-${createHash('sha384').update(BUILD[name]).digest('base64')}`;
-    expect(integrityOf('./')).toBe(digest('kept-shell.html'));
-  });
-
   test.each<{ what: string; edit: Record<string, string>; same: boolean }>([
     { what: 'the same files', edit: {}, same: true },
     {
@@ -157,11 +148,10 @@ describe('the precache', () => {
 
 describe("the shell's guard", () => {
   const SHELL = '<html><head><meta charset="utf-8" /><script>own()</script></head><body></body></html>';
-  const GUARD_FROM_FILE = '<script src="./page-guard-1.js"></script>';
 
   test('comes right behind the preloads, the first script of the shell', () => {
     const entry = '<html><head><script src="../page-guard-1.js"></script></head><body></body></html>';
-    const shell = withGuardAfterPreloads(withMapPreloads(SHELL, entry, 'assets'), GUARD_FROM_FILE);
+    const shell = withGuardAfterPreloads(withMapPreloads(SHELL, entry, 'assets'), './page-guard-1.js');
 
     const tags = [...shell.matchAll(/<(?:link|script)[^>]*>/g)].map((tag) => tag[0]);
     expect(tags).toEqual([
@@ -176,6 +166,6 @@ describe("the shell's guard", () => {
       '<meta charset="utf-8" />',
       '<script>x()</script>',
     );
-    expect(() => withGuardAfterPreloads(early, GUARD_FROM_FILE)).toThrow('before its preloads');
+    expect(() => withGuardAfterPreloads(early, './page-guard-1.js')).toThrow('before its preloads');
   });
 });

@@ -26,36 +26,22 @@ const SERVICE_WORKER = 'sw.js';
  * on its own, racing the worker, and does without it offline.
  */
 const SHELL = 'index.html';
-/**
- * The shell a return visit opens, which loads the guard from its file, compiled once and kept by
- * the browser. The network's shell has the guard written in: on a first visit, a file asked for on
- * connections just opened would hold back the map's frame behind it.
- */
-export const KEPT_SHELL = 'kept-shell.html';
 const PAGE_GUARD_PREFIX = 'page-guard-';
-const PRECACHED = [KEPT_SHELL, MANIFEST, ICON.name, `${PAGE_GUARD_PREFIX}*.js`, `${PACKAGED_FOLDER}/**/*`];
+const PRECACHED = [SHELL, MANIFEST, ICON.name, `${PAGE_GUARD_PREFIX}*.js`, `${PACKAGED_FOLDER}/**/*`];
 // Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
 const NOT_PRECACHED = [`${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`];
 
 /**
  * Put ahead of the generated worker. Precache requests carry their file's digest, and the page has
  * usually just fetched the same file: the worker takes the HTTP cache's copy, which the digest
- * vouches for, and asks the network only when there is none or it holds other bytes. The shell's
- * own address is filled from the kept shell, as the shell's response rather than another address's.
+ * vouches for, and asks the network only when there is none or it holds other bytes.
  */
 const PRECACHE_FROM_HTTP_CACHE = `(function () {
   var fetchFromNetwork = self.fetch.bind(self);
-  var shell = new URL('./', self.registration.scope).href;
-  var keptShell = new URL('${KEPT_SHELL}', self.registration.scope).href;
   self.fetch = function (input, init) {
     if (init !== undefined || !(input instanceof Request) || !input.integrity) return fetchFromNetwork(input, init);
-    var request = input.url === shell ? new Request(keptShell, { integrity: input.integrity }) : input;
-    var response = fetchFromNetwork(new Request(request, { cache: 'force-cache' })).catch(function () {
-      return fetchFromNetwork(request);
-    });
-    if (request === input) return response;
-    return response.then(function (kept) {
-      return new Response(kept.body, kept);
+    return fetchFromNetwork(new Request(input, { cache: 'force-cache' })).catch(function () {
+      return fetchFromNetwork(input);
     });
   };
 })();
@@ -280,24 +266,24 @@ function expoExport(projectRoot: string, outputDir: string): void {
  * The guard as one file of the build, named by its digest, which the shell and the map's frame
  * share from the cache: written into each page, it was parsed and compiled in each, on every visit.
  */
-function writePageGuardFile(output: string): { name: string; script: string } {
+function writePageGuardFile(output: string): string {
   const script = pageGuardScript();
   const name = `${PAGE_GUARD_PREFIX}${createHash('sha256').update(script).digest('hex').slice(0, 16)}.js`;
   writeFileSync(join(output, name), script);
-  return { name, script };
+  return name;
 }
 
 /**
  * The shell's guard right behind its preloads, the guard's own among them, so that the shell
  * starts every file the map loads from its preloads; and still ahead of every script of the shell.
  */
-export function withGuardAfterPreloads(shell: string, guard: string): string {
+export function withGuardAfterPreloads(shell: string, src: string): string {
   const preloads = [...shell.matchAll(/<link rel="preload"[^>]*>/g)];
   const last = preloads[preloads.length - 1];
   if (!last) throw new Error('The shell has no preloads to put the page guard after');
   const at = last.index + last[0].length;
   if (/<script\b/i.test(shell.slice(0, at))) throw new Error('A script of the shell comes before its preloads');
-  return `${shell.slice(0, at)}\n    ${guard}${shell.slice(at)}`;
+  return `${shell.slice(0, at)}\n    <script src="${src}"></script>${shell.slice(at)}`;
 }
 
 /** The web build: the app, the packaged content with its entry pages guarded, and what makes it work offline. */
@@ -311,8 +297,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
     throw new Error(`The web export's ${PACKAGED_FOLDER} in ${outputDir} is not a folder of its own`);
   }
 
-  const guard = writePageGuardFile(output);
-  const guardFile = guard.name;
+  const guardFile = writePageGuardFile(output);
   const packaged = (name: string) => readFileSync(join(packagedFolder, name));
   const expected = (name: string) =>
     ENTRY_PAGES.includes(name)
@@ -326,19 +311,14 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
     );
   }
 
-  const shell = join(output, SHELL);
+  const shell = join(output, 'index.html');
   // As exported: the guard it loads is one of its critical files too.
   const entryPage = expected(ENTRY_PAGES[0]).toString('utf8');
   // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
   const framed = withMapFrame(readFileSync(shell, 'utf8'), `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`);
   const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(framed)), entryPage, PACKAGED_FOLDER);
-  const shellWith = (guardScript: string) =>
-    withGuardAfterPreloads(withThemeColour(preloaded), guardScript).replace(
-      '</body>',
-      `${SERVICE_WORKER_REGISTRATION}\n</body>`,
-    );
-  writeFileSync(shell, shellWith(`<script>${guard.script}</script>`));
-  writeFileSync(join(output, KEPT_SHELL), shellWith(`<script src="./${guardFile}"></script>`));
+  const html = withGuardAfterPreloads(withThemeColour(preloaded), `./${guardFile}`);
+  writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
 
@@ -363,7 +343,7 @@ export function shellScripts(shell: string): string[] {
 function precacheOptions(output: string) {
   return {
     globDirectory: output,
-    globPatterns: [...PRECACHED, ...shellScripts(readFileSync(join(output, KEPT_SHELL), 'utf8'))],
+    globPatterns: [...PRECACHED, ...shellScripts(readFileSync(join(output, SHELL), 'utf8'))],
     globIgnores: NOT_PRECACHED,
     manifestTransforms: [
       async (entries: { url: string; revision: string | null; size: number }[]) => ({
@@ -371,7 +351,7 @@ function precacheOptions(output: string) {
           ...entry,
           revision: null,
           // The shell by the address the page is opened at, so the worker finds the page's own copy.
-          url: entry.url === KEPT_SHELL ? './' : entry.url,
+          url: entry.url === SHELL ? './' : entry.url,
           integrity: integrityOf(readFileSync(join(output, entry.url))),
         })),
         warnings: [],
