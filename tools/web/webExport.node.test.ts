@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { buildServiceWorker, mapSubresources, withGuardAfterPreloads, withMapPreloads } from './webExport';
+import { buildServiceWorker, mapSubresources, withGuardAfterFrame, withMapPreloads } from './webExport';
 import { pageGuardScript, withPageGuard } from './webPageGuard';
 
 const ENTRY_PAGE = `<!DOCTYPE html>
@@ -23,6 +23,11 @@ const ENTRY_PAGE = `<!DOCTYPE html>
 <script src="js/panzoom.js"></script>
 </body></html>`;
 
+const MAP_FRAME = '<iframe id="preloaded-web-content" src="assets/index.html">';
+const SHELL =
+  '<html><head><meta charset="utf-8" /><link rel="manifest" href="manifest.webmanifest" /></head>' +
+  `<body><p>Quelvara</p>${MAP_FRAME}</iframe><script>own()</script><div id="root"></div></body></html>`;
+
 describe("the map's critical files", () => {
   test('are its scripts, style sheets and WOFF2 fonts, in order, once each, its own files only', () => {
     expect(mapSubresources(ENTRY_PAGE)).toEqual([
@@ -34,28 +39,27 @@ describe("the map's critical files", () => {
     ]);
   });
 
-  test("are preloaded from the shell's head before anything else it fetches, fonts as CORS requests", () => {
-    const shell =
-      '<html><head><meta charset="utf-8" /><link rel="manifest" href="manifest.webmanifest" /></head><body></body></html>';
-    const preloaded = withMapPreloads(shell, ENTRY_PAGE, 'assets');
-    const links = [...preloaded.matchAll(/<link [^>]*>/g)].map((link) => link[0]);
+  test("are preloaded right behind the map's frame, fonts as CORS requests", () => {
+    const preloaded = withMapPreloads(SHELL, ENTRY_PAGE, 'assets');
+    const tags = [...preloaded.matchAll(/<(?:link|iframe|script)\b[^>]*>/g)].map((tag) => tag[0]);
 
-    expect(links.slice(0, 5)).toEqual([
+    expect(tags).toEqual([
+      '<link rel="manifest" href="manifest.webmanifest" />',
+      MAP_FRAME,
       '<link rel="preload" href="assets/js/panzoom.js" as="script" />',
       '<link rel="preload" href="assets/_nuxt/map.js" as="script" />',
       '<link rel="preload" href="assets/css/global.css" as="style" />',
       '<link rel="preload" href="assets/_nuxt/fonts/a.woff2" as="font" type="font/woff2" crossorigin />',
       '<link rel="preload" href="assets/_nuxt/fonts/b.woff2" as="font" type="font/woff2" crossorigin />',
+      '<script>',
     ]);
-    expect(links[5]).toBe('<link rel="manifest" href="manifest.webmanifest" />');
   });
 });
 
 describe('the preload of a critical file outside the folder', () => {
-  test('names it from the shell, as the shared page guard is', () => {
-    const entry = '<html><head><script src="../page-guard-1.js"></script></head><body></body></html>';
-    const preloaded = withMapPreloads('<html><head><meta charset="utf-8" /></head></html>', entry, 'assets');
-    expect(preloaded).toContain('<link rel="preload" href="page-guard-1.js" as="script" />');
+  test('names it from the shell', () => {
+    const entry = '<html><head><script src="../shared-1.js"></script></head><body></body></html>';
+    expect(withMapPreloads(SHELL, entry, 'assets')).toContain('<link rel="preload" href="shared-1.js" as="script" />');
   });
 });
 
@@ -147,25 +151,26 @@ describe('the precache', () => {
 });
 
 describe("the shell's guard", () => {
-  const SHELL = '<html><head><meta charset="utf-8" /><script>own()</script></head><body></body></html>';
+  test("comes right behind the map's frame, ahead of the preloads and of every script of the shell", () => {
+    const shell = withGuardAfterFrame(withMapPreloads(SHELL, ENTRY_PAGE, 'assets'), './page-guard-1.js');
 
-  test('comes right behind the preloads, the first script of the shell', () => {
-    const entry = '<html><head><script src="../page-guard-1.js"></script></head><body></body></html>';
-    const shell = withGuardAfterPreloads(withMapPreloads(SHELL, entry, 'assets'), './page-guard-1.js');
-
-    const tags = [...shell.matchAll(/<(?:link|script)[^>]*>/g)].map((tag) => tag[0]);
-    expect(tags).toEqual([
-      '<link rel="preload" href="page-guard-1.js" as="script" />',
+    const tags = [...shell.matchAll(/<(?:iframe\b|script\b|link rel="preload")[^>]*>/g)].map((tag) => tag[0]);
+    expect(tags.slice(0, 3)).toEqual([
+      MAP_FRAME,
       '<script src="./page-guard-1.js">',
-      '<script>',
+      '<link rel="preload" href="assets/js/panzoom.js" as="script" />',
     ]);
+    expect(tags.at(-1)).toBe('<script>');
   });
 
-  test('is refused where a script of the shell would run before it', () => {
-    const early = withMapPreloads(SHELL, ENTRY_PAGE, 'assets').replace(
-      '<meta charset="utf-8" />',
-      '<script>x()</script>',
-    );
-    expect(() => withGuardAfterPreloads(early, './page-guard-1.js')).toThrow('before its preloads');
+  test.each([
+    [
+      'a script of the shell would run before it',
+      SHELL.replace('<meta charset="utf-8" />', '<script>x()</script>'),
+      'before the map',
+    ],
+    ['the shell has no map frame', SHELL.replace(/<iframe[^>]*><\/iframe>/, ''), 'no map frame'],
+  ])('is refused where %s', (_case, shell, message) => {
+    expect(() => withGuardAfterFrame(shell, './page-guard-1.js')).toThrow(message);
   });
 });

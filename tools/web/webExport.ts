@@ -193,18 +193,17 @@ export function mapSubresources(entryPage: string): { href: string; as: 'script'
 }
 
 /**
- * The shell starts the map's critical files while it parses, so they travel beside the round
- * trips of the shell and the frame's own document instead of after them. The frame takes them
- * from the browser's cache.
+ * The shell starts the map's critical files right behind the map's frame, so they travel beside the
+ * round trips of the shell and the frame's own document instead of after them; the browser's
+ * preload scanner finds them as soon as the shell arrives. The frame takes them from the browser's
+ * cache.
  */
 export function withMapPreloads(html: string, entryPage: string, folder: string): string {
   const links = mapSubresources(entryPage).map(({ href, as }) => {
     const font = as === 'font' ? ' type="font/woff2" crossorigin' : '';
     return `<link rel="preload" href="${posix.normalize(`${folder}/${href}`)}" as="${as}"${font} />`;
   });
-  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-  if (!charset) throw new Error('The exported page has no <meta charset> to put the preloads after');
-  const at = charset.index + charset[0].length;
+  const at = afterMapFrame(html);
   return `${html.slice(0, at)}\n    ${links.join('\n    ')}${html.slice(at)}`;
 }
 
@@ -273,16 +272,21 @@ function writePageGuardFile(output: string): string {
   return name;
 }
 
+/** Where the map's frame ends in the shell. */
+function afterMapFrame(shell: string): number {
+  const frame = new RegExp(`<iframe id="${PRELOADED_FRAME_ID}"[^>]*></iframe>`).exec(shell);
+  if (!frame) throw new Error("The shell has no map frame to put the map's start after");
+  return frame.index + frame[0].length;
+}
+
 /**
- * The shell's guard right behind its preloads, the guard's own among them, so that the shell
- * starts every file the map loads from its preloads; and still ahead of every script of the shell.
+ * The shell's guard right behind the map's frame, so that the frame's navigation starts before the
+ * shell waits for the guard, and ahead of every script of the shell. The frame's document runs no
+ * script before its own copy of the guard, the same file, which the shell asked for first.
  */
-export function withGuardAfterPreloads(shell: string, src: string): string {
-  const preloads = [...shell.matchAll(/<link rel="preload"[^>]*>/g)];
-  const last = preloads[preloads.length - 1];
-  if (!last) throw new Error('The shell has no preloads to put the page guard after');
-  const at = last.index + last[0].length;
-  if (/<script\b/i.test(shell.slice(0, at))) throw new Error('A script of the shell comes before its preloads');
+export function withGuardAfterFrame(shell: string, src: string): string {
+  const at = afterMapFrame(shell);
+  if (/<script\b/i.test(shell.slice(0, at))) throw new Error("A script of the shell comes before the map's frame");
   return `${shell.slice(0, at)}\n    <script src="${src}"></script>${shell.slice(at)}`;
 }
 
@@ -312,12 +316,12 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
   }
 
   const shell = join(output, 'index.html');
-  // As exported: the guard it loads is one of its critical files too.
-  const entryPage = expected(ENTRY_PAGES[0]).toString('utf8');
+  // The shell loads the guard the entry page loads itself, just ahead of the preloads.
+  const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
   // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
   const framed = withMapFrame(readFileSync(shell, 'utf8'), `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`);
   const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(framed)), entryPage, PACKAGED_FOLDER);
-  const html = withGuardAfterPreloads(withThemeColour(preloaded), `./${guardFile}`);
+  const html = withGuardAfterFrame(withThemeColour(preloaded), `./${guardFile}`);
   writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
