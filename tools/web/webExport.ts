@@ -281,8 +281,9 @@ function afterMapFrame(shell: string): number {
 
 /**
  * The shell's guard right behind the map's frame, so that the frame's navigation starts before the
- * shell waits for the guard, and ahead of every script of the shell. The frame's document runs no
- * script before its own copy of the guard, the same file, which the shell asked for first.
+ * shell waits for the guard, and ahead of every script of the shell. A script of the map reaches
+ * the shell only after its own copy of the guard has run: the same file, which the shell asked for
+ * first.
  */
 export function withGuardAfterFrame(shell: string, src: string): string {
   const at = afterMapFrame(shell);
