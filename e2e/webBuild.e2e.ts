@@ -132,6 +132,25 @@ describe('the frame the map is shown in', () => {
     expect(await sandboxOf(app.page)).toBe(MAP_FRAME_SANDBOX);
   });
 
+  test("starts loading while the shell still waits for its guard; the map's scripts wait for their own", async () => {
+    let releaseGuard!: () => void;
+    const guardHeld = new Promise<void>((resolve) => (releaseGuard = resolve));
+    await app.page.route('**/page-guard-*.js', async (route) => {
+      await guardHeld;
+      await route.continue();
+    });
+    const mapRequested = app.page.waitForRequest('**/assets/index.html');
+    await app.page.goto(app.session.server.origin, { waitUntil: 'commit' });
+
+    // Behind the shell's guard, the frame would not be asked for until the guard came.
+    await mapRequested;
+    const map = await (await app.page.waitForSelector('iframe', { state: 'attached' })).contentFrame();
+    await map!.waitForURL('**/assets/index.html', { waitUntil: 'commit' });
+    expect(await map!.evaluate(() => document.documentElement.dataset.map ?? 'not started')).toBe('not started');
+    releaseGuard();
+    await mapReady(await contentFrame(app.page));
+  });
+
   test('is sandboxed when the app makes it, as where the page starts none (npm run web)', async () => {
     const preloaded = new RegExp(`<iframe id="${PRELOADED_FRAME_ID}"[^>]*></iframe>`);
     await app.page.route(`${app.session.server.origin}/`, async (route) => {
