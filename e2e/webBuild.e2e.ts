@@ -10,6 +10,7 @@ import {
   type AppSession,
   appPagesForEachTest,
   contentFrame,
+  holdRequests,
   leaveAndComeBack,
   newAppContext,
   OUTSIDE_PAGE,
@@ -72,12 +73,7 @@ describe('before the app runs', () => {
     app.page.on('request', (request) => {
       if (request.url().endsWith('/assets/index.html')) entryLoads.push(request.url());
     });
-    let releaseApp!: () => void;
-    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-    await app.page.route(APP_BUNDLE, async (route) => {
-      await appHeld;
-      await route.continue();
-    });
+    const releaseApp = await holdRequests(app.page, APP_BUNDLE);
     await app.page.goto(app.session.server.origin, { waitUntil: 'commit' });
     const frame = await contentFrame(app.page);
     await mapReady(frame);
@@ -133,12 +129,7 @@ describe('the frame the map is shown in', () => {
   });
 
   test("starts loading while the shell still waits for its guard; the map's scripts wait for their own", async () => {
-    let releaseGuard!: () => void;
-    const guardHeld = new Promise<void>((resolve) => (releaseGuard = resolve));
-    await app.page.route('**/page-guard-*.js', async (route) => {
-      await guardHeld;
-      await route.continue();
-    });
+    const releaseGuard = await holdRequests(app.page, '**/page-guard-*.js');
     const mapRequested = app.page.waitForRequest('**/assets/index.html');
     await app.page.goto(app.session.server.origin, { waitUntil: 'commit' });
 

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppSession, appPagesForEachTest, contentFrame } from './support/appPage';
+import { type AppSession, appPagesForEachTest, contentFrame, holdRequests } from './support/appPage';
 import { appTookOver, mapReady } from './support/servedWebBuild';
 import { serveForTests } from './support/testServer';
 import { theme } from '../src/theme';
@@ -99,12 +99,7 @@ async function pixelsOf(page: Page, colour: string): Promise<number> {
 
 describe('while the map loads', () => {
   test("the shell's first paint is the app's name, seen through the frame until the map's page covers it", async () => {
-    let releaseMap!: () => void;
-    const mapHeld = new Promise<void>((resolve) => (releaseMap = resolve));
-    await app.page.route('**/assets/index.html', async (route) => {
-      await mapHeld;
-      await route.continue();
-    });
+    const releaseMap = await holdRequests(app.page, '**/assets/index.html');
     await app.page.goto(app.session.server.origin, { waitUntil: 'commit' });
     await app.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     const whileHeld = await pixelsOf(app.page, theme.primary);

@@ -69,3 +69,14 @@ export async function leaveAndComeBack(target: Page): Promise<void> {
     }, state);
   }
 }
+
+/** Holds back the page's requests for `url` until the returned function is called. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
