@@ -119,8 +119,12 @@ describe('the precache', () => {
     };
   }
 
+  // The build as it is, built once for every test that compares against it: each build bundles a worker.
+  let asItIs: ReturnType<typeof builtWorker> | undefined;
+  const builtAsItIs = () => (asItIs ??= builtWorker());
+
   test('holds what the pages of the build load, each by its own address, and no chunk the shell never asks for', async () => {
-    const { urls } = await builtWorker();
+    const { urls } = await builtAsItIs();
     expect(urls).toEqual(
       [
         './',
@@ -143,7 +147,7 @@ describe('the precache', () => {
     },
     { what: 'a file no page loads edited', edit: { [UNLOADED_CHUNK]: 'another()' }, same: true },
   ])('is named for its files; $what: the same name, $same', async ({ edit, same }) => {
-    const [first, second] = [await builtWorker(), await builtWorker(edit)];
+    const [first, second] = [await builtAsItIs(), await builtWorker(edit)];
     expect(first.cacheId).toMatch(/^quelvara-[0-9a-f]{16}$/);
     expect([first.routedCacheId, second.routedCacheId]).toEqual([first.cacheId, second.cacheId]);
     expect(second.cacheId === first.cacheId).toBe(same);
