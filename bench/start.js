@@ -7,11 +7,15 @@
  * is a profile (loopback, or a phone: CPU 4x slower via Emulation.setCPUThrottlingRate, 150 ms
  * round trips, 1.6 Mbit/s down and 750 kbit/s up via Network.emulateNetworkConditions) and a visit:
  * cold (a fresh browser context) or warm (the context's second visit, the app's from its service
- * worker). The two sides alternate which goes first in every pair. On the app's cold visits it also
- * sums the top page's own long tasks after the map is ready, until the app has taken the frame over.
+ * worker). A third side, to explain the ratios and held to no aim, is the guarded map alone: the
+ * export's own map page, with the page guard its frame loads, opened as the top page from an origin
+ * of its own, no shell and no worker; app / guarded map alone is then what the shell and the worker
+ * cost, and guarded / map alone what the guard costs. The sides take turns going first, a round of
+ * one visit each. On the app's cold visits it also sums the top page's own long tasks after the map
+ * is ready, until the app has taken the frame over.
  * The pages are driven with no DevTools domain enabled, but the network's on the phone-like profile,
  * whose emulation needs it (bench/support/quietChromium.js says why).
- *   npm run bench:start     (RUNS pairs per condition, 21 by default; BENCH_WEB_BUILD reuses an export;
+ *   npm run bench:start     (RUNS rounds per condition, 21 by default; BENCH_WEB_BUILD reuses an export;
  *                            ONLY="phone warm" runs the conditions it names)
  */
 const path = require('node:path');
@@ -172,9 +176,8 @@ function timeApp(browser, origin, profile, visit) {
   });
 }
 
-/** The map alone's start and first tap, opened as the top page from its own origin. */
-function timeMapAlone(browser, origin, profile, visit) {
-  const url = origin + MAP_ALONE_PATH;
+/** The start and first tap of a map page opened as the top page, at `url` on an origin of its own. */
+function timeMapAlone(browser, url, profile, visit) {
   return inFreshContext(browser, visit, url, mapLoaded('window'), async (page) => {
     await emulate(page, profile);
     const start = await page.open(url, mapLoaded('window'));
@@ -182,27 +185,30 @@ function timeMapAlone(browser, origin, profile, visit) {
   });
 }
 
-/** RUNS alternating pairs of one condition. */
+/** RUNS rounds of one condition, each side in turn going first. */
 async function compare(browser, origins, profile, visit) {
   const app = { start: [], tap: [], longTasks: [] };
   const alone = { start: [], tap: [] };
-  const record = (into, run) => {
-    for (const key of Object.keys(into)) if (run[key] !== undefined) into[key].push(run[key]);
-  };
+  const guarded = { start: [], tap: [] };
   const sides = [
-    async () => record(app, await timeApp(browser, origins.app, profile, visit)),
-    async () => record(alone, await timeMapAlone(browser, origins.alone, profile, visit)),
+    [app, () => timeApp(browser, origins.app, profile, visit)],
+    [alone, () => timeMapAlone(browser, origins.alone + MAP_ALONE_PATH, profile, visit)],
+    [guarded, () => timeMapAlone(browser, origins.guarded + MAP_PATH, profile, visit)],
   ];
-  // One untimed pair, so the server and browser processes are warm for both sides alike.
-  await timeApp(browser, origins.app, profile, visit);
-  await timeMapAlone(browser, origins.alone, profile, visit);
-  for (let i = 0; i < RUNS; i++) for (const side of i % 2 === 0 ? sides : [...sides].reverse()) await side();
-  return { app, alone };
+  // One untimed round, so the server and browser processes are warm for every side alike.
+  for (const [, time] of sides) await time();
+  for (let i = 0; i < RUNS; i++) {
+    for (const [into, time] of [...sides.slice(i % sides.length), ...sides.slice(0, i % sides.length)]) {
+      const run = await time();
+      for (const key of Object.keys(into)) if (run[key] !== undefined) into[key].push(run[key]);
+    }
+  }
+  return { app, alone, guarded };
 }
 
-/** The median of the ratios of alternating pairs, with their quartiles. */
-function pairRatios(app, alone) {
-  const [q1, m, q3] = quartiles(app.map((value, i) => value / alone[i]));
+/** The median of the ratios of one round's visits, with their quartiles. */
+function roundRatios(side, to) {
+  const [q1, m, q3] = quartiles(side.map((value, i) => value / to[i]));
   return { median: m, text: `${m.toFixed(2)} (quartiles ${q1.toFixed(2)} to ${q3.toFixed(2)})` };
 }
 
@@ -212,27 +218,39 @@ const MEASURES = [
 ];
 
 /** Rows for one condition, printed as they are made. */
-function rowsOf({ profile, visit, app, alone }) {
+function rowsOf({ profile, visit, app, alone, guarded }) {
   const condition = `${profile.name} ${visit}`;
   console.log(`\n${condition}`);
   const rows = [];
   for (const { key, what } of MEASURES) {
-    const ratio = pairRatios(app[key], alone[key]);
+    const ratio = roundRatios(app[key], alone[key]);
     const aim = profile.aim[key === 'start' ? visit : key];
     const over = aim !== undefined && ratio.median > aim ? ' (over aim)' : '';
     console.log(`  ${key}: ${what}`);
     console.log(`    app       ${spread(app[key])}`);
     console.log(`    map alone ${spread(alone[key])}`);
-    console.log(`    ratio app / map alone, per pair: ${ratio.text}${aim ? ` (aim at most ${aim.toFixed(2)})` : ''}`);
+    console.log(`    guarded map alone ${spread(guarded[key])}`);
+    console.log(`    ratio app / map alone, per round: ${ratio.text}${aim ? ` (aim at most ${aim.toFixed(2)})` : ''}`);
+    const explained = [
+      ['app / guarded map alone', roundRatios(app[key], guarded[key])],
+      ['guarded map alone / map alone', roundRatios(guarded[key], alone[key])],
+    ];
+    for (const [sides, { text }] of explained) console.log(`    ratio ${sides}, per round: ${text}`);
     rows.push(
       { benchmark: 'start', figure: `${condition} ${key}: app`, value: spread(app[key]), aim: '' },
       { benchmark: 'start', figure: `${condition} ${key}: map alone`, value: spread(alone[key]), aim: '' },
       {
         benchmark: 'start',
-        figure: `${condition} ${key}: ratio app / map alone (pairs)`,
+        figure: `${condition} ${key}: ratio app / map alone (rounds)`,
         value: ratio.text + over,
         aim: aim ? `<= ${aim.toFixed(2)}` : '',
       },
+      ...explained.map(([sides, { text }]) => ({
+        benchmark: 'start',
+        figure: `${condition} ${key}: ratio ${sides} (rounds)`,
+        value: text,
+        aim: '',
+      })),
     );
   }
   if (app.longTasks.length > 0) {
@@ -255,8 +273,9 @@ function rowsOf({ profile, visit, app, alone }) {
 async function run({ webBuild } = {}) {
   const build = webBuild || prepareWebBuild();
   const browser = await launchQuietChromium({ viewport: VIEWPORT });
-  const servers = [await serveAsHost(build.dir), await serveAsHost(MAP_ALONE_FOLDER)];
-  const origins = { app: servers[0].origin, alone: servers[1].origin };
+  // The guarded map alone comes from the export too, on an origin of its own: its page loads the guard from the export's root.
+  const servers = [await serveAsHost(build.dir), await serveAsHost(MAP_ALONE_FOLDER), await serveAsHost(build.dir)];
+  const origins = { app: servers[0].origin, alone: servers[1].origin, guarded: servers[2].origin };
   const results = [];
   try {
     for (const profile of PROFILES)
@@ -268,11 +287,12 @@ async function run({ webBuild } = {}) {
     await Promise.all(servers.map((server) => server.close()));
   }
   console.log(`web build: ${build.dir} (${build.how}); map alone: ${MAP_ALONE_FOLDER}, from an origin of its own`);
+  console.log(`guarded map alone: ${MAP_PATH} of the web build, from a third origin, with no shell and no worker`);
   console.log(
     `both served as GitHub Pages does: cache-control "${HOST_HEADERS['cache-control']}", ETag, Last-Modified, gzip`,
   );
   console.log(
-    `pairs: ${RUNS} per condition, alternating which side goes first, fresh context each, after one untimed pair`,
+    `rounds: ${RUNS} per condition, the sides taking turns going first, fresh context each, after one untimed round`,
   );
   console.log("phone: CPU 4x, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up; warm: the context's second visit");
   console.log('pages driven over the DevTools pipe with no domain enabled, but the network on the phone profile');
