@@ -177,7 +177,7 @@ function timeApp(browser, origin, profile, visit) {
 }
 
 /** The start and first tap of a map page opened as the top page, at `url` on an origin of its own. */
-function timeMapAlone(browser, url, profile, visit) {
+function timeMapPage(browser, url, profile, visit) {
   return inFreshContext(browser, visit, url, mapLoaded('window'), async (page) => {
     await emulate(page, profile);
     const start = await page.open(url, mapLoaded('window'));
@@ -192,8 +192,8 @@ async function compare(browser, origins, profile, visit) {
   const guarded = { start: [], tap: [] };
   const sides = [
     [app, () => timeApp(browser, origins.app, profile, visit)],
-    [alone, () => timeMapAlone(browser, origins.alone + MAP_ALONE_PATH, profile, visit)],
-    [guarded, () => timeMapAlone(browser, origins.guarded + MAP_PATH, profile, visit)],
+    [alone, () => timeMapPage(browser, origins.alone + MAP_ALONE_PATH, profile, visit)],
+    [guarded, () => timeMapPage(browser, origins.guarded + MAP_PATH, profile, visit)],
   ];
   // One untimed round, so the server and browser processes are warm for every side alike.
   for (const [, time] of sides) await time();
@@ -206,7 +206,7 @@ async function compare(browser, origins, profile, visit) {
   return { app, alone, guarded };
 }
 
-/** The median of the ratios of one round's visits, with their quartiles. */
+/** The median of one side's ratios to another, round by round, with their quartiles. */
 function roundRatios(side, to) {
   const [q1, m, q3] = quartiles(side.map((value, i) => value / to[i]));
   return { median: m, text: `${m.toFixed(2)} (quartiles ${q1.toFixed(2)} to ${q3.toFixed(2)})` };
@@ -273,7 +273,8 @@ function rowsOf({ profile, visit, app, alone, guarded }) {
 async function run({ webBuild } = {}) {
   const build = webBuild || prepareWebBuild();
   const browser = await launchQuietChromium({ viewport: VIEWPORT });
-  // The guarded map alone comes from the export too, on an origin of its own: its page loads the guard from the export's root.
+  // The guarded map alone comes from the export too, on an origin of its own: its page loads the
+  // guard from the export's root.
   const servers = [await serveAsHost(build.dir), await serveAsHost(MAP_ALONE_FOLDER), await serveAsHost(build.dir)];
   const origins = { app: servers[0].origin, alone: servers[1].origin, guarded: servers[2].origin };
   const results = [];
