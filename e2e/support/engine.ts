@@ -412,7 +412,9 @@ function webDriverScope(driver: WebDriver, enter: () => Promise<void>): Scope {
       await field.sendKeys(text);
     },
     press: async (selector, key) => (await element(selector)).sendKeys(webDriverKey(key)),
-    url: () => run<string>(() => location.href),
+    // Read again while a document is being replaced, which WebDriver reports as a missing window: on
+    // a loaded machine a frame that has just read as loaded can still be changing documents.
+    url: () => poll(() => run<string>(() => location.href), 'the address'),
     frame: async (selector) => {
       await present(selector);
       const inner = webDriverScope(driver, async () => {
