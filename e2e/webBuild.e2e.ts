@@ -266,7 +266,9 @@ const cachedDigest = (page: Page, path: string) =>
 const installOutcome = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.register('sw.js');
-    const worker = (registration.installing ?? registration.waiting ?? registration.active) as ServiceWorker;
+    const worker = registration.installing ?? registration.waiting ?? registration.active;
+    // An install that failed before this read leaves the registration with no worker at all.
+    if (!worker) return 'redundant';
     return new Promise<string>((resolve) => {
       const settle = () => {
         if (worker.state === 'activated' || worker.state === 'redundant') resolve(worker.state);
