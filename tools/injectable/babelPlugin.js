@@ -50,22 +50,29 @@ function refuseOuterNames(fn) {
  * `revision` only tells caches which build of the plugin made the output.
  */
 module.exports = function injectablePlugin({ types: t }, { onCompiled } = {}) {
+  const pageFunctions = {
+    CallExpression(path, state) {
+      const marker = markerOf(path);
+      if (!marker) return;
+      const fn = path.get('arguments.0');
+      if (path.node.arguments.length !== 1 || !fn.isFunctionExpression() || !fn.node.id || fn.node.start == null) {
+        throw path.buildCodeFrameError(`${marker.name}() takes one named function expression`);
+      }
+      refuseOuterNames(fn);
+      const compiled = compileInjectable(state.file.code, fn.node.start, fn.node.end, state.filename);
+      onCompiled?.({ fileName: state.filename, name: fn.node.id.name, ...compiled });
+      const properties = [t.objectProperty(t.identifier('source'), t.stringLiteral(compiled.source))];
+      if (marker.keepsFunction) properties.push(t.objectProperty(t.identifier('run'), fn.node));
+      path.replaceWith(t.objectExpression(properties));
+    },
+  };
   return {
     name: 'injectable',
     visitor: {
-      CallExpression(path, state) {
-        const marker = markerOf(path);
-        if (!marker) return;
-        const fn = path.get('arguments.0');
-        if (path.node.arguments.length !== 1 || !fn.isFunctionExpression() || !fn.node.id || fn.node.start == null) {
-          throw path.buildCodeFrameError(`${marker.name}() takes one named function expression`);
-        }
-        refuseOuterNames(fn);
-        const compiled = compileInjectable(state.file.code, fn.node.start, fn.node.end, state.filename);
-        onCompiled?.({ fileName: state.filename, name: fn.node.id.name, ...compiled });
-        const properties = [t.objectProperty(t.identifier('source'), t.stringLiteral(compiled.source))];
-        if (marker.keepsFunction) properties.push(t.objectProperty(t.identifier('run'), fn.node));
-        path.replaceWith(t.objectExpression(properties));
+      // Before any other plugin sees the module: in development, React Refresh takes a call with a
+      // function argument under an upper-case name for a component and wraps the function.
+      Program(path, state) {
+        path.traverse(pageFunctions, state);
       },
     },
   };

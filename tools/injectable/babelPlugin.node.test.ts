@@ -1,8 +1,11 @@
+import { transformFileSync, type TransformOptions } from '@babel/core';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import ts from 'typescript';
 
 import { withPageFunctionSources } from './transform';
 
+const PLATFORMS = ['web', 'ios', 'android'];
 const MARKER_IMPORT = "import { injectable } from './page/injectable';";
 
 /** A module of the app as the build turns it out. */
@@ -83,4 +86,31 @@ describe('page functions in the build', () => {
     const module = `import { injectable } from './elsewhere';\nexport const PROBE = injectable(function probe() {});`;
     expect(built(module)).toContain('injectable(function probe()');
   });
+});
+
+describe("the app's page functions under Metro's Babel", () => {
+  const PAGE_MODULES = ['linkRules', 'pageGuard', 'standInBridge'].map((name) =>
+    join(__dirname, '..', '..', 'src', 'webview', 'page', `${name}.ts`),
+  );
+
+  /** Each page function's source as the project's Babel config builds `file` for `platform`. */
+  function pageSources(file: string, platform: string, isDev: boolean): string[] {
+    const { code } = transformFileSync(file, {
+      cwd: join(__dirname, '..', '..'),
+      // What @expo/metro-config tells the preset; a development server always enables Fast Refresh.
+      caller: { name: 'metro', bundler: 'metro', platform, isDev, isHMREnabled: true, supportsStaticESM: false },
+    } as TransformOptions)!;
+    return [...code!.matchAll(/source: ?("(?:[^"\\]|\\.)*")/g)].map((match) => JSON.parse(match[1]));
+  }
+
+  test.each(PLATFORMS)(
+    'build the same sources in development, with Fast Refresh, as in production, for %s',
+    (platform) => {
+      for (const file of PAGE_MODULES) {
+        const production = pageSources(file, platform, false);
+        expect(production.length).toBeGreaterThan(0);
+        expect(pageSources(file, platform, true)).toEqual(production);
+      }
+    },
+  );
 });
