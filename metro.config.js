@@ -2,10 +2,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
+const { PAGE_FUNCTION_BUILD_REVISION } = require('./tools/injectable/revision');
 const { sendFile } = require('./tools/staticFiles');
 const { requireTypeScript } = require('./tools/typescript');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro keys its transforms on the Babel config's file, not on what the page functions' compiler
+// is now: without this, a running developer's cache keeps page scripts the compiler no longer makes.
+config.cacheVersion = `${config.cacheVersion}+${PAGE_FUNCTION_BUILD_REVISION}`;
 
 // Metro claims every /assets/ request for its own bundler assets, so the packaged web content,
 // which the app loads from /assets/ on its own origin, is served here first in development.
