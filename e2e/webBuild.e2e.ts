@@ -374,7 +374,7 @@ describe('offline', () => {
 
   test('after one visit the map, a station and its pictures show with no network', async () => {
     const server = await serveFolder(deployCopy());
-    const context = await newAppContext(app.session);
+    const context = await newAppContext(app.session.browser);
     try {
       const page = await context.newPage();
       await page.goto(server.url);
@@ -434,7 +434,7 @@ describe('offline', () => {
     await buildServiceWorker(second);
 
     const server = await serveFolder(first);
-    const context = await newAppContext(app.session);
+    const context = await newAppContext(app.session.browser);
     try {
       const visit = await context.newPage();
       await visit.goto(server.url);

@@ -20,8 +20,8 @@ export interface AppSession {
  * A context in which outside pages answer from here (the machine has no network), so an opened
  * outside page shows its real address.
  */
-export async function newAppContext(session: AppSession): Promise<BrowserContext> {
-  const context = await session.browser.newContext();
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: `<p>${OUTSIDE_PAGE}</p>` }),
   );
@@ -45,7 +45,7 @@ export function appPagesForEachTest(): AppPages {
   afterAll(() => app.session?.close());
   let keepCounts: () => Promise<void>;
   beforeEach(async () => {
-    app.context = await newAppContext(app.session);
+    app.context = await newAppContext(app.session.browser);
     app.page = await app.context.newPage();
     keepCounts = await countPageFunctions(app.context, app.page);
   });
