@@ -23,6 +23,7 @@ import withPackagedWebContent, {
 } from './withPackagedWebContent';
 import { assetFiles } from '../src/migration/assetFiles';
 import { copyProject, run } from '../tools/testing/projectCopy';
+import { requireTypeScript } from '../tools/typescript';
 import { ENTRY_PAGES, pageGuardScript, withPageGuard } from '../tools/web/webPageGuard';
 
 const SLOW = 300_000;
@@ -94,6 +95,18 @@ describe('the plugin over the bare template', () => {
     for (const name of assetFiles) {
       expect(realFileBytes(join(androidAssets, name))?.equals(readFileSync(join(project, 'assets', name)))).toBe(true);
     }
+  });
+
+  test("puts the app's Android entry page where the app loads it from", () => {
+    // Android's own layout: file:///android_asset/ is what the app module's src/main/assets holds.
+    // The phones' module by its full name: this project resolves the web's by default.
+    const { webContentAddress } = requireTypeScript(join(PROJECT_ROOT, 'src', 'home', 'webContentAddress.ts'));
+    const { entryPage } = webContentAddress('/unused-on-android', false);
+    const packaged = entryPage.replace(/^file:\/\/\/android_asset\//, 'android/app/src/main/assets/');
+    expect(packaged).not.toBe(entryPage);
+    expect(realFileBytes(join(project, packaged))?.equals(readFileSync(join(project, 'assets', 'index.html')))).toBe(
+      true,
+    );
   });
 
   test('keeps folders that begin with "_" in the APK', () => {

@@ -14,11 +14,22 @@ import { requireTypeScript } from '../tools/typescript';
 export const PACKAGED_FOLDER = 'assets';
 const ENTRY_PAGE = 'index.html';
 
-/** Below the Android project; the home screen loads file:///android_asset/flutter_assets/assets/index.html. */
-export const ANDROID_ASSET_FOLDER = 'app/src/main/assets/flutter_assets/assets';
+// What the app reads as file:///android_asset/, below the Android project.
+const ANDROID_PACKAGE_ASSETS = 'app/src/main/assets';
+
+/** Below the Android project: where the app loads the content from. */
+export const ANDROID_ASSET_FOLDER = join(ANDROID_PACKAGE_ASSETS, androidContentFolder());
 
 /** The folder reference as the Xcode project sees it from ios/, so the bundle holds it as "assets". */
 export const IOS_FOLDER_REFERENCE = `../${PACKAGED_FOLDER}`;
+
+/** Expo compiles a TypeScript plugin but not what it imports: the app's modules load as in every Node script here. */
+function androidContentFolder(): string {
+  const { ANDROID_CONTENT_FOLDER } = requireTypeScript(join(__dirname, '..', 'src', 'packagedContent.ts')) as {
+    ANDROID_CONTENT_FOLDER: string;
+  };
+  return ANDROID_CONTENT_FOLDER;
+}
 
 /**
  * The names the iOS migration copies, from the project being built. Expo compiles a TypeScript
