@@ -72,13 +72,13 @@ test('draws the map in the app’s frame, and a flutter:// link there opens its 
 test('takes an edit to a page function on the next load', async () => {
   const source = join(server.project, 'src', 'webview', 'page', 'linkRules.ts');
   const edited = readFileSync(source, 'utf8').replace(
-    'const prefix = options.prefix;',
-    'const prefix = options.prefix;\n  var editedByTheDeveloper = prefix;',
+    'function linkGate(',
+    'var editedByTheDeveloper = options.burstMs;\n  function linkGate(',
   );
   expect(edited).toContain('editedByTheDeveloper');
   writeFileSync(source, edited);
   // Metro hears of the change from the file system, in its own time.
-  while (!(await developmentBundle('web')).includes('var editedByTheDeveloper=prefix')) {
+  while (!(await developmentBundle('web')).includes('var editedByTheDeveloper=options.burstMs')) {
     await new Promise((resolve) => setTimeout(resolve, 1_000));
   }
 });

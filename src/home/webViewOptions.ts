@@ -1,10 +1,10 @@
-import { LINK_PREFIX } from '@/webview/linkScheme';
+import { LINK_PATTERN } from '@/webview/linkScheme';
 import type { WebViewOptions } from '@/webview/WebViewHost.types';
 
 import colours from '../../branding/colours.json';
 
 /** Navigations the web view refuses and reports instead: the content's links to outside pages. */
-export const BLOCK_PATTERN = new RegExp(`^${LINK_PREFIX}`);
+export const BLOCK_PATTERN = LINK_PATTERN;
 
 /** The light grey around the web view, and behind it until the page paints (the splash's too). */
 export const WEB_VIEW_BACKDROP = colours.backdrop;

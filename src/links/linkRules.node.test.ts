@@ -25,6 +25,7 @@ describe.each(BUILDS)('the link rules %s', (_where, rules, readMessage) => {
     ['flutter://', 'https://'],
     ['flutter://flutter://x', 'https://flutter://x'],
     ['FLUTTER://x', undefined],
+    ['flutter:/x', undefined],
     [' flutter://x', undefined],
     ['https://example.org/flutter://x', undefined],
   ])('%j asks for the outside page %j', (url, page) => {

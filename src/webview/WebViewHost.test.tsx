@@ -341,7 +341,8 @@ describe('odd links', () => {
 describe('new windows', () => {
   test.each([
     ['https://example.org/new', true],
-    ['HTTPS://example.org/new', true],
+    // Schemes in lower case only, as with links: the engines write them so.
+    ['HTTPS://example.org/new', false],
     ['http://example.org/new', false],
     ['javascript:alert(document.cookie)', false],
     ['data:text/html,<script>alert(1)</script>', false],

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 
+import { outsideWindows } from '@/outsideWindows';
+
 import { createBlockedNavigations, type NavigationRoute } from './blockedNavigations';
 import { PagePlace, useHostedPage } from './HostedPage';
 import { LoadFailedMessage } from './LoadFailedMessage';
@@ -14,10 +16,6 @@ import { webViewSettings } from './webViewSettings';
 // The library declares its props as `WebViewProps & P` with P defaulting to undefined, which makes
 // every prop `never` (react-native-webview#3970); naming P restores them.
 const WebView = LibraryWebView<object>;
-
-// Secure pages of the web: the main frame shows them besides the map's own files, and new windows
-// open in place only for them, never for a page in the clear, a script, data or a local file.
-const SECURE_PAGE = /^https:/i;
 
 /** Shows the web content in react-native-webview and reports what it does to the web view events. */
 export function WebViewHost({ address, options, blockPattern, backdrop, events }: WebViewHostProps) {
@@ -60,7 +58,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
   // a frame inside a page whatever the view shows itself (another scheme would only end in an error).
   const contentFolder = folderOf(address.entryPage);
   const mainFrameMayShow = (url: string) =>
-    !blockPattern.test(url) && (SECURE_PAGE.test(url) || isInFolder(url, contentFolder));
+    !blockPattern.test(url) && (outsideWindows.isSecurePage(url) || isInFolder(url, contentFolder));
   const innerFrameMayShow = (url: string) => !blockPattern.test(url) && isShownInView(url);
   const showMapAfresh = () => {
     setFailedPage(undefined);
@@ -126,7 +124,7 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl;
           if (blockPattern.test(url)) reportRoute('newWindow', 'shouldStart', url);
-          else if (SECURE_PAGE.test(url)) {
+          else if (outsideWindows.isSecurePage(url)) {
             webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`);
           }
         }}

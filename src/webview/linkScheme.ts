@@ -1,8 +1,19 @@
-import { LINK_RULES, type LinkRuleOptions } from './page/linkRules';
+import { LINK_RULES, type LinkRuleOptions, type PatternSource } from './page/linkRules';
 
 /** The prefix by which the web content asks for a page outside the map, and what replaces it. */
 export const LINK_PREFIX = 'flutter://';
 export const LINK_REPLACEMENT = 'https://';
+
+/**
+ * The addresses that begin with the prefix exactly, in lower case: the engines write every scheme
+ * so before the app or the guard sees it, and a prefix in capitals asks for nothing.
+ */
+export const LINK_PATTERN = new RegExp('^' + LINK_PREFIX.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&'));
+
+/** `pattern` as a page script rebuilds it. */
+export function patternSource(pattern: RegExp): PatternSource {
+  return { source: pattern.source, flags: pattern.flags };
+}
 
 /**
  * How long one tap's reports may trail its first, and how long after a page opened every further
@@ -12,7 +23,7 @@ export const LINK_REPLACEMENT = 'https://';
 export const BURST_MS = 1_000;
 
 export const LINK_RULE_OPTIONS: LinkRuleOptions = {
-  prefix: LINK_PREFIX,
+  pattern: patternSource(LINK_PATTERN),
   replacement: LINK_REPLACEMENT,
   burstMs: BURST_MS,
 };

@@ -1,4 +1,7 @@
-import { scriptCalling } from './page/injectable';
+import { scriptCalling } from '@/injectable';
+import { OUTSIDE_WINDOWS } from '@/outsideWindows';
+
+import { patternSource } from './linkScheme';
 import { PAGE_GUARD } from './page/pageGuard';
 import { PAGE_MESSAGE_KEYS } from './pageMessages';
 
@@ -7,5 +10,5 @@ import { PAGE_MESSAGE_KEYS } from './pageMessages';
  * navigations, which also answers the app's pings. It ends in a value, as iOS wants of a script.
  */
 export function pageScript(blockPattern: RegExp): string {
-  return `${scriptCalling(PAGE_GUARD, { blockPattern: blockPattern.source, keys: PAGE_MESSAGE_KEYS })}\ntrue;`;
+  return `${scriptCalling(PAGE_GUARD, { blockPattern: patternSource(blockPattern), keys: PAGE_MESSAGE_KEYS }, OUTSIDE_WINDOWS)}\ntrue;`;
 }

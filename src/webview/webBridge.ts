@@ -1,5 +1,7 @@
+import { scriptCalling } from '@/injectable';
+import { OUTSIDE_WINDOWS } from '@/outsideWindows';
+
 import { LINK_RULE_OPTIONS } from './linkScheme';
-import { scriptCalling } from './page/injectable';
 import { LINK_RULES, PAGE_MESSAGE_FORMAT } from './page/linkRules';
 import { STAND_IN_BRIDGE } from './page/standInBridge';
 import { PAGE_MESSAGE_KEYS } from './pageMessages';
@@ -11,5 +13,6 @@ export function standInBridgeScript(): string {
     { rules: LINK_RULE_OPTIONS, keys: PAGE_MESSAGE_KEYS },
     LINK_RULES,
     PAGE_MESSAGE_FORMAT,
+    OUTSIDE_WINDOWS,
   );
 }

@@ -1,4 +1,5 @@
-import { shared } from './injectable';
+import { shared } from '@/injectable';
+
 import type { PageMessageKeys } from '../pageMessages';
 
 /**
@@ -8,9 +9,16 @@ import type { PageMessageKeys } from '../pageMessages';
  * globals cannot change the rules.
  */
 
+/** A pattern as it travels into a page: a RegExp's source and flags. */
+export interface PatternSource {
+  source: string;
+  flags: string;
+}
+
 export interface LinkRuleOptions {
-  /** The prefix by which the content asks for an outside page, and what replaces it. */
-  prefix: string;
+  /** The addresses by which the content asks for an outside page: a prefix, anchored at the start. */
+  pattern: PatternSource;
+  /** What takes the prefix's place. */
   replacement: string;
   /** How long after a page opened every further link is held back. */
   burstMs: number;
@@ -34,9 +42,13 @@ export interface LinkRules {
 }
 
 export const LINK_RULES = shared(function linkRules(options: LinkRuleOptions): LinkRules {
-  const prefix = options.prefix;
+  const pattern = new RegExp(options.pattern.source, options.pattern.flags);
+  const call = Function.prototype.call;
+  const exec = call.bind(RegExp.prototype.exec);
+  const slice = call.bind(String.prototype.slice);
   function outsideAddress(url: string): string | undefined {
-    return url.indexOf(prefix) === 0 ? options.replacement + url.slice(prefix.length) : undefined;
+    const prefix = exec(pattern, url);
+    return prefix ? options.replacement + slice(url, prefix[0].length) : undefined;
   }
   function linkGate(now: () => number): LinkGate {
     let isOpening = false;

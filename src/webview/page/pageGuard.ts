@@ -1,9 +1,12 @@
-import { injectable } from './injectable';
+import { injectable } from '@/injectable';
+import type { OutsideWindows } from '@/outsideWindows';
+
+import type { PatternSource } from './linkRules';
 import type { PageMessageKeys } from '../pageMessages';
 
 export interface PageGuardOptions {
-  /** The source of the pattern of the addresses the page may not go to. */
-  blockPattern: string;
+  /** The addresses the page may not go to. */
+  blockPattern: PatternSource;
   keys: PageMessageKeys;
 }
 
@@ -56,7 +59,10 @@ interface GuardBridge {
  * The build makes one function of it, so its parts are sections: what every part calls, then one
  * function per family of routes, each installed at the end.
  */
-export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOptions) {
+export const PAGE_GUARD = injectable(function pageGuard(
+  options: PageGuardOptions,
+  outsideWindows: () => OutsideWindows,
+) {
   'use strict';
   // ─── What every part calls, taken before the page can replace it ───
   const win = window as Window & Record<string, any>;
@@ -172,16 +178,16 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
   }
 
   // ─── Addresses ───
-  const pattern = new RegExp(options.blockPattern);
+  const pattern = new RegExp(options.blockPattern.source, options.blockPattern.flags);
   const exec = uncurry(RegExp.prototype.exec);
   function isBlocked(url: unknown): url is string {
     return typeof url === 'string' && exec(pattern, url) !== null;
   }
   // New windows are for secure pages of the web only, never a page in the clear, a script, data or
   // a local file, as on the phones.
-  const SECURE = /^https:/;
+  const windows = outsideWindows();
   function isSecure(url: unknown): boolean {
-    return typeof url === 'string' && exec(SECURE, url) !== null;
+    return typeof url === 'string' && windows.isSecurePage(url);
   }
   const urlHref = getter<string>(Parser.prototype, 'href');
   // The parser tidies what the browser would follow: spaces, upper-case schemes, dot segments.
@@ -683,8 +689,7 @@ export const PAGE_GUARD = injectable(function pageGuard(options: PageGuardOption
    * listener of the window along: the guard then runs again for what is written next.
    */
   function guardWindows() {
-    // The outside page gets no handle on the map's window and no referrer from it.
-    const NO_OPENER = 'noopener,noreferrer';
+    const NO_OPENER = windows.features;
     function opening(original: Method, self: unknown, args: IArguments) {
       const given = args.length > 0 && args[0] !== undefined;
       // Converted once, so an address object cannot say one thing to the check and another to open.

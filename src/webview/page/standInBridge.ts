@@ -1,4 +1,6 @@
-import { injectable } from './injectable';
+import { injectable } from '@/injectable';
+import type { OutsideWindows } from '@/outsideWindows';
+
 import type { LinkRuleOptions, LinkRules, PageMessageReader } from './linkRules';
 import type { PageMessageKeys } from '../pageMessages';
 
@@ -23,34 +25,22 @@ export const STAND_IN_BRIDGE = injectable(function standInBridge(
   options: StandInBridgeOptions,
   linkRules: (options: LinkRuleOptions) => LinkRules,
   pageMessageFormat: (keys: PageMessageKeys) => PageMessageReader,
+  outsideWindows: () => OutsideWindows,
 ) {
   const win = window as Window & { ReactNativeWebView?: WebBridge };
   if (win.ReactNativeWebView) return;
   const rules = linkRules(options.rules);
   const readMessage = pageMessageFormat(options.keys);
   const gate = rules.linkGate(performance.now.bind(performance));
-  const open = win.open;
-  const activation = navigator.userActivation;
-  const Address = URL;
-  function parses(address: string): boolean {
-    try {
-      new Address(address);
-      return true;
-    } catch {
-      return false;
-    }
-  }
+  const windows = outsideWindows();
   let receiver: ((data: string) => void) | null = null;
   function openOutside(data: string) {
     const message = readMessage(data);
     const address = message && 'blockedNavigation' in message && rules.outsideAddress(message.blockedNavigation);
     // An address the browser cannot open opens nothing, and holds nothing back.
-    if (!address || !parses(address) || gate.heldBack()) return;
+    if (!address || !windows.canOpen(address) || gate.heldBack()) return;
     gate.opening();
-    // The browser blocks a window that no tap asked for, and says nothing.
-    const tapped = !activation || activation.isActive;
-    open.call(win, address, '_blank', 'noopener,noreferrer');
-    gate.settled(tapped);
+    gate.settled(windows.open(address));
   }
   const bridge: WebBridge = {
     postMessage: function (data) {
