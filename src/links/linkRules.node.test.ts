@@ -1,7 +1,8 @@
 import { runInNewContext } from 'node:vm';
 
 import { LINK_RULE_OPTIONS } from '@/webview/linkScheme';
-import { LINK_RULES, type LinkRules, PAGE_MESSAGE_FORMAT, type PageMessageReader } from '@/webview/page/linkRules';
+import { LINK_RULES, type LinkRules } from '@/webview/page/linkRules';
+import { PAGE_MESSAGE_FORMAT, type PageMessageReader } from '@/webview/page/pageMessageFormat';
 import { PAGE_MESSAGE_KEYS } from '@/webview/pageMessages';
 
 // The rules as the app runs them, and as a page builds them from their source, before its own scripts.

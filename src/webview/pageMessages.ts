@@ -1,16 +1,10 @@
-import { PAGE_MESSAGE_FORMAT } from './page/linkRules';
+import { PAGE_MESSAGE_FORMAT, type PageMessageKeys } from './page/pageMessageFormat';
 
-/** The keys of the messages between the app and its page scripts, in the app and in the page alike. */
 export const PAGE_MESSAGE_KEYS = {
-  /** App to page: are you still there? */
   ping: 'pageScriptPing',
-  /** Page to app: the answer, with the ping's id. */
   pong: 'pong',
-  /** Page to app: the page refused a navigation to this address. */
   blockedNavigation: 'blockedNavigation',
-} as const;
-
-export type PageMessageKeys = typeof PAGE_MESSAGE_KEYS;
+} as const satisfies PageMessageKeys;
 
 const readPageMessage = PAGE_MESSAGE_FORMAT.run(PAGE_MESSAGE_KEYS);
 
@@ -28,6 +22,6 @@ export function handlePageMessage(data: string, blockPattern: RegExp, handlers: 
 }
 
 /** The message the app posts into the page to learn whether it still answers. */
-export function pingMessage(id: string): Record<PageMessageKeys['ping'], string> {
+export function pingMessage(id: string): Record<(typeof PAGE_MESSAGE_KEYS)['ping'], string> {
   return { [PAGE_MESSAGE_KEYS.ping]: id };
 }

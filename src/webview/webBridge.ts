@@ -2,7 +2,8 @@ import { scriptCalling } from '@/injectable';
 import { OUTSIDE_WINDOWS } from '@/outsideWindows';
 
 import { LINK_RULE_OPTIONS } from './linkScheme';
-import { LINK_RULES, PAGE_MESSAGE_FORMAT } from './page/linkRules';
+import { LINK_RULES } from './page/linkRules';
+import { PAGE_MESSAGE_FORMAT } from './page/pageMessageFormat';
 import { STAND_IN_BRIDGE } from './page/standInBridge';
 import { PAGE_MESSAGE_KEYS } from './pageMessages';
 

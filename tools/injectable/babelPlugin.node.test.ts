@@ -89,7 +89,7 @@ describe('page functions in the build', () => {
 });
 
 describe("the app's page functions under Metro's Babel", () => {
-  const PAGE_MODULES = ['linkRules', 'pageGuard', 'standInBridge'].map((name) =>
+  const PAGE_MODULES = ['linkRules', 'pageMessageFormat', 'pageGuard', 'standInBridge'].map((name) =>
     join(__dirname, '..', '..', 'src', 'webview', 'page', `${name}.ts`),
   );
 

@@ -1,7 +1,5 @@
 import { shared } from '@/injectable';
 
-import type { PageMessageKeys } from '../pageMessages';
-
 /**
  * The link rules the app and the web build's stand-in bridge both follow, each running this one
  * source: what a page script's message says, which outside page a link asks for, and when a link
@@ -67,29 +65,4 @@ export const LINK_RULES = shared(function linkRules(options: LinkRuleOptions): L
     };
   }
   return { outsideAddress: outsideAddress, linkGate: linkGate };
-});
-
-/** What a page script tells the app. */
-export type PageMessage = { blockedNavigation: string } | { pong: string };
-
-/** Reads a message a page script posted: a blocked link or a ping's answer, or undefined for anything else. */
-export type PageMessageReader = (data: string) => PageMessage | undefined;
-
-export const PAGE_MESSAGE_FORMAT = shared(function pageMessageFormat(keys: PageMessageKeys): PageMessageReader {
-  const parse = JSON.parse;
-  return function readPageMessage(data) {
-    let message: unknown;
-    try {
-      message = parse(data);
-    } catch {
-      return undefined;
-    }
-    if (typeof message !== 'object' || message === null) return undefined;
-    const fields = message as Record<string, unknown>;
-    const blockedNavigation = fields[keys.blockedNavigation];
-    const pong = fields[keys.pong];
-    if (typeof blockedNavigation === 'string') return { blockedNavigation: blockedNavigation };
-    if (typeof pong === 'string') return { pong: pong };
-    return undefined;
-  };
 });

@@ -2,7 +2,7 @@ import { injectable } from '@/injectable';
 import type { OutsideWindows } from '@/outsideWindows';
 
 import type { PatternSource } from './linkRules';
-import type { PageMessageKeys } from '../pageMessages';
+import type { PageMessageKeys } from './pageMessageFormat';
 
 export interface PageGuardOptions {
   /** The addresses the page may not go to. */

@@ -1,8 +1,8 @@
 import { injectable } from '@/injectable';
 import type { OutsideWindows } from '@/outsideWindows';
 
-import type { LinkRuleOptions, LinkRules, PageMessageReader } from './linkRules';
-import type { PageMessageKeys } from '../pageMessages';
+import type { LinkRuleOptions, LinkRules } from './linkRules';
+import type { PageMessageKeys, PageMessageReader } from './pageMessageFormat';
 
 export interface StandInBridgeOptions {
   rules: LinkRuleOptions;
