@@ -2,7 +2,7 @@
  * Bytes of the Android Hermes bundle and of the web bundle, each with its ten largest modules
  * (node_modules folded to package names, our own files by path), attributed from source maps, and
  * each against a blank app of the same SDK exported from the same node_modules.
- *   npm run bench:bundle
+ *   npm run bench:bundle    (--help says what it measures)
  */
 /* global Buffer */
 const fs = require('node:fs');
@@ -10,9 +10,19 @@ const os = require('node:os');
 const path = require('node:path');
 const process = require('node:process');
 
+const { readSettings } = require('./support/settings');
 const { bytecodeBytesBySource, jsBytesBySource, sourcesOf } = require('./support/sourceMap');
 const { bytes } = require('./support/stats');
 const { PROJECT_ROOT, runInProject } = require('../tools/web/releaseExport');
+
+const ABOUT = {
+  command: 'npm run bench:bundle',
+  measures:
+    'bytes of the Android Hermes bundle and of the web bundle, each with its ten largest modules (packages by name, our own files by path), attributed from their source maps',
+  against:
+    "a blank app of the same SDK, exported from the same node_modules: aims at most 1.10x the blank app's on Android, 1.20x on the web",
+};
+readSettings(module, ABOUT);
 
 const TOP = 10;
 // Aims for the app's bundles as a multiple of the blank app's.
@@ -184,7 +194,7 @@ async function run() {
   }
 }
 
-module.exports = { run, moduleKey };
+module.exports = { ABOUT, run, moduleKey };
 
 if (require.main === module) {
   run().catch((error) => {

@@ -7,7 +7,7 @@
  * ordered pair of stations: median and p99 per trip, aim p99 at most 16 ms (one frame), and the first
  * call apart, since it builds the planner's indexes; that first call again on fresh pages at CPU 4x
  * for the longest trip (the search that reaches furthest), aim upper quartile at most 16 ms.
- *   npm run bench:content        (RUNS pairs, 21 by default; BASELINE=none times only the content)
+ *   npm run bench:content        (--help lists its settings)
  */
 /* global __dirname */
 const { execFileSync } = require('node:child_process');
@@ -16,14 +16,27 @@ const os = require('node:os');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
+const { CHROMIUM, readSettings } = require('./support/settings');
 const { bytes, quartiles, spread } = require('./support/stats');
 const { launchChromium } = require('../tools/testing/browser/chromium');
 
+const ABOUT = {
+  command: 'npm run bench:content',
+  measures:
+    "the packaged map from file:// in Chromium, navigation start to its first drawn frame and to the load event, in alternating pairs of fresh pages; the trip planner on every ordered pair of stations, and its first call at CPU 4x; the folder's bytes",
+  against:
+    "the packaged map at BASELINE (a git revision, taken with git archive), timed in the same pairs: the first drawn frame is held to 1.10 times the baseline's; the planner to fixed aims, p99 and the first call at CPU 4x at most 16 ms",
+  settings: {
+    RUNS: { means: 'pairs of fresh pages', default: 21 },
+    // The content before the rework for riders' hands: the figure the first frame is held to.
+    BASELINE: { means: 'the git revision to compare with; "none" times only the content', default: '440b5c4' },
+  },
+  tools: [CHROMIUM],
+};
+const { RUNS, BASELINE } = readSettings(module, ABOUT);
+
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');
-const RUNS = Number(process.env.RUNS || 21);
-// The content before the rework for riders' hands: the figure the first frame is held to.
-const BASELINE = process.env.BASELINE || '440b5c4';
 const AIM_RATIO = 1.1;
 
 function totalBytes(folder) {
@@ -245,7 +258,7 @@ async function run() {
   return rows;
 }
 
-module.exports = { run };
+module.exports = { ABOUT, run };
 
 if (require.main === module) {
   run().catch((error) => {

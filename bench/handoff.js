@@ -9,10 +9,11 @@
  * in two: the click's dispatch (its timeStamp to the frame document's capturing listener, which the
  * browser's own dispatch and the page guard's window listeners come before) and the app's part
  * after it (that listener to the launcher call).
- *   npm run bench:handoff   (CLICKS, 100 by default and 50 at least; BUSY_CLICKS, 10 by default; BENCH_WEB_BUILD reuses an export)
+ *   npm run bench:handoff   (--help lists its settings)
  */
 const process = require('node:process');
 
+const { CHROMIUM, WEB_BUILD, readSettings } = require('./support/settings');
 const { median, ms, percentile } = require('./support/stats');
 const { launchChromium } = require('../tools/testing/browser/chromium');
 const { shownMapFrame } = require('../tools/testing/browser/contentFrame');
@@ -20,11 +21,23 @@ const { serveFolder } = require('../tools/testing/browser/staticServer');
 const { requireTypeScript } = require('../tools/typescript');
 const { prepareWebBuild } = require('../tools/web/releaseExport');
 
+const ABOUT = {
+  command: 'npm run bench:handoff',
+  measures:
+    "in the exported web build in Chromium, a real click on a flutter:// link of a station's panel to the app's launcher call (window.open), at full speed and at CPU 4x, split into the click's dispatch and the app's part; then clicks with the main thread held 500 ms after each, counting navigations that escape the app",
+  against:
+    'fixed aims, there being no other side: p99 at most 8 ms, 16 ms at CPU 4x; no escaped navigation; one launcher call per click',
+  settings: {
+    CLICKS: { means: 'timed clicks at each CPU speed', default: 100, least: 50 },
+    BUSY_CLICKS: { means: 'clicks with the main thread held', default: 10 },
+  },
+  tools: [WEB_BUILD, CHROMIUM],
+};
+const { CLICKS, BUSY_CLICKS } = readSettings(module, ABOUT);
+
 // The hand-off opens one page per burst: each click comes as a rider's next tap, a burst later.
 const { BURST_MS } = requireTypeScript(require.resolve('../src/webview/linkScheme.ts'));
 
-const CLICKS = Math.max(50, Number(process.env.CLICKS || 100));
-const BUSY_CLICKS = Math.max(1, Number(process.env.BUSY_CLICKS || 10));
 const WARM_UP_CLICKS = 3;
 const BUSY_MS = 500;
 const AIM_P99_MS = { 1: 8, 4: 16 };
@@ -244,7 +257,7 @@ async function run({ webBuild } = {}) {
   ];
 }
 
-module.exports = { run };
+module.exports = { ABOUT, run };
 
 if (require.main === module) {
   run().catch((error) => {

@@ -2,7 +2,7 @@
  * The 54 packaged files through moveFiles on Node's file system against `cp -r` of the same folder:
  * the median time ratio over RUNS fresh targets, and the memory held above baseline while copying
  * against the largest asset.
- *   npm run bench:migration        (RUNS the count, 9 by default)
+ *   npm run bench:migration        (--help lists its settings)
  */
 /* global __dirname */
 const { spawnSync } = require('node:child_process');
@@ -12,11 +12,21 @@ const path = require('node:path');
 const v8 = require('node:v8');
 const vm = require('node:vm');
 
-const { requireTypeScript } = require('../tools/typescript');
+const { readSettings } = require('./support/settings');
 const { median } = require('./support/stats');
+const { requireTypeScript } = require('../tools/typescript');
+
+const ABOUT = {
+  command: 'npm run bench:migration',
+  measures:
+    "the packaged files copied by the app's migration (moveFiles) on Node's file system: its time, and the memory it holds at most while copying",
+  against:
+    'cp -r of the same folder, timed in turn with it on fresh targets (the median ratio); the memory against the largest asset',
+  settings: { RUNS: { means: 'timed runs of each, after one warm-up', default: 9 } },
+};
+const { RUNS } = readSettings(module, ABOUT);
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-const RUNS = Number(process.env.RUNS || 9);
 
 const { assetFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/assetFiles.ts'));
 const { createMoveFiles } = requireTypeScript(path.join(PROJECT_ROOT, 'src/migration/createMoveFiles.ts'));
@@ -127,7 +137,7 @@ async function measure() {
   ];
 }
 
-module.exports = { run };
+module.exports = { ABOUT, run };
 
 if (require.main === module) {
   run().catch((error) => {

@@ -15,18 +15,34 @@
  * is ready, until the app has taken the frame over.
  * The pages are driven with no DevTools domain enabled, but the network's on the phone-like profile,
  * whose emulation needs it (bench/support/quietChromium.js says why).
- *   npm run bench:start     (RUNS rounds per condition, 21 by default; BENCH_WEB_BUILD reuses an export;
- *                            ONLY="phone warm" runs the conditions it names)
+ *   npm run bench:start     (--help lists its settings)
  */
 const path = require('node:path');
 const process = require('node:process');
 
 const { launchQuietChromium } = require('./support/quietChromium');
+const { CHROMIUM, WEB_BUILD, readSettings } = require('./support/settings');
 const { HOST_HEADERS, serveAsHost } = require('./support/staticHost');
 const { median, ms, quartiles, spread } = require('./support/stats');
 const { PROJECT_ROOT, prepareWebBuild } = require('../tools/web/releaseExport');
 
-const RUNS = Number(process.env.RUNS || 21);
+const ABOUT = {
+  command: 'npm run bench:start',
+  measures:
+    "the exported web build's start in Chromium: navigation start to the drawn map's load event, and to the panel a first tap opens; cold and warm visits, on loopback and on a phone-like profile (CPU 4x, 150 ms round trips, 1.6 Mbit/s down); the app's own long tasks after the map is ready",
+  against:
+    'the map alone: the packaged assets/ on an origin of its own, no shell and no worker, served alike (as GitHub Pages serves) in rounds that take turns going first; aims: start at most 1.10x cold and 1.20x warm, tap 1.10x on the phone. The guarded map alone, a third side, explains the ratio',
+  settings: {
+    RUNS: { means: 'rounds per condition, after one untimed round', default: 21 },
+    ONLY: {
+      means: 'runs only the conditions it names, of "loopback cold", "loopback warm", "phone cold" and "phone warm"',
+      whenUnset: 'all four',
+    },
+  },
+  tools: [WEB_BUILD, CHROMIUM],
+};
+const { RUNS, ONLY } = readSettings(module, ABOUT);
+
 const MAP_PATH = '/assets/index.html';
 const MAP_ALONE_PATH = '/index.html';
 const MAP_ALONE_FOLDER = path.join(PROJECT_ROOT, 'assets');
@@ -281,7 +297,7 @@ async function run({ webBuild } = {}) {
   try {
     for (const profile of PROFILES)
       for (const visit of VISITS)
-        if (!process.env.ONLY || process.env.ONLY.includes(`${profile.name} ${visit}`))
+        if (!ONLY || ONLY.includes(`${profile.name} ${visit}`))
           results.push({ profile, visit, ...(await compare(browser, origins, profile, visit)) });
   } finally {
     await browser.close();
@@ -300,7 +316,7 @@ async function run({ webBuild } = {}) {
   return results.flatMap(rowsOf);
 }
 
-module.exports = { run };
+module.exports = { ABOUT, run };
 
 if (require.main === module) {
   run().catch((error) => {
