@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import { join, normalize } from 'node:path';
 
-import { sendFile } from '../../tools/staticFiles';
+import { resolveFile, sendFile } from '../../tools/staticFiles';
 
 export interface Served {
   path: string;
@@ -41,7 +40,11 @@ export async function serveForTests(
   let requests: Served[] = [];
   let posts: { path: string; body: string }[] = [];
   const replaced = new Map<string, string | ((file: string) => string)>();
-  const readPage = (path: string) => readFileSync(join(root, normalize(path).replace(/^\/+/, '')), 'utf8');
+  const readPage = (path: string) => {
+    const file = resolveFile(root, path);
+    if (!file) throw new Error(`${path} names no file of ${root}`);
+    return readFileSync(file, 'utf8');
+  };
 
   const server = http.createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://loopback').pathname;
