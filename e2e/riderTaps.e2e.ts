@@ -101,9 +101,14 @@ describeOnEngines('a rider tap on the web build', (engine) => {
       expect(await app.page.openedWindows()).toEqual([TIMETABLE, SATURDAY]);
     });
 
-    test('400 ms after a link the browser refused opens its page', async () => {
+    // Chromium makes an address of "https://bad host/x", escaping the space; its window would only
+    // show an error.
+    test.each([
+      ['a port out of range', '#refused'],
+      ['a space in its host', '#bad-host'],
+    ])('400 ms after a link the browser refused (%s) opens its page', async (_refused, refused) => {
       const { links, clock } = await show(app.page, app.server.origin);
-      await links.click('#refused');
+      await links.click(refused);
       await clickDone(links, clock);
       await moveClock(clock, 400);
       await links.click('#timetable');

@@ -94,6 +94,8 @@ export class NativeWebView {
   readonly frameLoads: string[] = [];
   private holdingLoads = false;
   private readonly heldFinishes: (() => void)[] = [];
+  private holdingCommands = false;
+  private readonly heldCommands: { name: string; args: unknown[] }[] = [];
 
   get url(): string {
     return this.history[this.index] ?? '';
@@ -106,6 +108,24 @@ export class NativeWebView {
   /** The library's commands (`Commands.goBack(ref)` and the rest) as they arrive. */
   receiveCommand(name: string, args: unknown[]) {
     this.commands.push({ name, args });
+    if (this.holdingCommands) this.heldCommands.push({ name, args });
+    else this.runCommand(name, args);
+  }
+
+  /**
+   * From here on the app's commands wait until `runHeldCommands`, as they wait for the UI thread
+   * while the JavaScript thread goes on with the events already queued for it (a back press too).
+   */
+  holdCommands() {
+    this.holdingCommands = true;
+  }
+
+  runHeldCommands() {
+    this.holdingCommands = false;
+    for (const { name, args } of this.heldCommands.splice(0)) this.runCommand(name, args);
+  }
+
+  private runCommand(name: string, args: unknown[]) {
     if (name === 'goBack') {
       this.stepBack();
     } else if (name === 'loadUrl') {

@@ -27,6 +27,16 @@ test.each([
   ['https://timetable.example.org/lines/S?day=sat#now', true],
   ['https://', false],
   ['https://bad host/x', false],
+  ['https://bad%20host/x', false],
+  // The parser decodes it to example.org, where the window goes.
+  ['https://ex%41mple.org/', true],
+  ['https://[::1]/', true],
+  ['https://127.0.0.1/', true],
+  ['https://bahnhöfe.example/', true],
+  // Hostnames are letters, digits and hyphens, and no trusted certificate names a host with "_".
+  ['https://a_b.example/', false],
+  ['https://a..b.example/', false],
+  ['https://a!b.example/', false],
   ['HTTPS://example.org/', false],
   ['http://example.org/', false],
   ['javascript:alert(1)', false],
@@ -50,14 +60,23 @@ test('opens a new window with no handle on its opener, and says whether a tap as
 
 test('keeps its rules when the page later replaces what they call', () => {
   const { windows, opened, run } = page();
-  run(`
-    RegExp.prototype.exec = function () { return [''] };
-    Function.prototype.call = function () { return null };
-    window.open = function () {};
-    URL = function () {};
-  `);
-  expect(windows.canOpen('javascript:alert(1)')).toBe(false);
-  expect(windows.canOpen('https://bad host/x')).toBe(false);
-  windows.open('https://a.example/');
-  expect(opened).toEqual([['https://a.example/', '_blank', 'noopener,noreferrer']]);
+  // The page's URL is this realm's: its getter is put back for the tests after this one.
+  const hostname = Object.getOwnPropertyDescriptor(URL.prototype, 'hostname') as PropertyDescriptor;
+  try {
+    run(`
+      Object.defineProperty(URL.prototype, 'hostname', { get: function () { return 'example.org' } });
+      RegExp.prototype.exec = function () { return [''] };
+      Function.prototype.call = function () { return null };
+      window.open = function () {};
+      URL = function () {};
+    `);
+    expect(windows.canOpen('javascript:alert(1)')).toBe(false);
+    expect(windows.canOpen('https://bad host/x')).toBe(false);
+    expect(windows.canOpen('https://a_b.example/')).toBe(false);
+    expect(windows.canOpen('https://example.org/')).toBe(true);
+    windows.open('https://a.example/');
+    expect(opened).toEqual([['https://a.example/', '_blank', 'noopener,noreferrer']]);
+  } finally {
+    Object.defineProperty(URL.prototype, 'hostname', hostname);
+  }
 });

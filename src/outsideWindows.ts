@@ -7,7 +7,10 @@ export interface OutsideWindows {
    * only, as with links: the engines write every scheme so before anyone checks it.
    */
   isSecurePage(url: string): boolean;
-  /** Whether a window can show `url`: a secure page the browser can make an address of. */
+  /**
+   * Whether a window can show `url`: a secure page the browser can make an address of, at a host it
+   * can reach.
+   */
   canOpen(url: string): boolean;
   /** What a window is asked for besides the page's own features: no handle on its opener, no referrer. */
   readonly features: string;
@@ -24,10 +27,16 @@ export interface OutsideWindows {
  */
 export const OUTSIDE_WINDOWS = shared(function outsideWindows(): OutsideWindows {
   const SECURE = /^https:/;
+  // Dot-separated labels of letters, digits and hyphens as the parser writes them (lower case, IDN
+  // in punycode, IPv4 in dotted decimal), or a bracketed IPv6 address. Chromium writes a host it
+  // cannot reach ("bad host") escaped rather than refusing it, and its window only shows an error.
+  const REACHABLE_HOST = /^(?:[a-z\d-]+\.)*[a-z\d-]+\.?$|^\[[\da-f:]+\]$/;
   const FEATURES = 'noopener,noreferrer';
   const call = Function.prototype.call;
   const exec = call.bind(RegExp.prototype.exec);
   const Address = URL;
+  // Every URL the app and its pages meet has this getter, React Native's own among them.
+  const hostnameOf = call.bind(Object.getOwnPropertyDescriptor(Address.prototype, 'hostname')!.get!);
   const win = typeof window === 'undefined' ? undefined : window;
   const openIn = call.bind((win && win.open) || function () {});
   const activation = typeof navigator === 'undefined' ? undefined : navigator.userActivation;
@@ -37,8 +46,7 @@ export const OUTSIDE_WINDOWS = shared(function outsideWindows(): OutsideWindows 
   function canOpen(url: string): boolean {
     if (!isSecurePage(url)) return false;
     try {
-      new Address(url);
-      return true;
+      return exec(REACHABLE_HOST, hostnameOf(new Address(url))) !== null;
     } catch {
       return false;
     }

@@ -480,6 +480,7 @@ describe('recovering a lost page', () => {
 /** Android's Back button, as React Native delivers it to the handlers. iOS has none. */
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
 const testOnIOS = onAndroid ? test.skip : test;
+const describeOnAndroid = onAndroid ? describe : describe.skip;
 
 // Only the map's own files and secure pages of the web; anything else leaves the map where it is.
 describe('the main frame', () => {
@@ -595,6 +596,61 @@ describe('the way back to the map', () => {
       visited.push(currentWebView().url);
     }
     expect(visited).toEqual(['https://example.org/b', 'https://example.org/a', ENTRY_PAGE, ENTRY_PAGE]);
+  });
+});
+
+// Android goes on to a page when the app's answer comes after 250 ms, as it can while the map's
+// load keeps the JavaScript thread busy.
+describeOnAndroid('a page Android let through without the answer', () => {
+  const STRAY_PAGES = ['http://example.org/', 'file:///etc/passwd', LINK];
+  const WEB_PAGE = 'https://example.org/page';
+  let backsToHomeScreen: number;
+  beforeEach(() => {
+    backsToHomeScreen = 0;
+    hub.backNotifications.listen(() => backsToHomeScreen++);
+  });
+
+  async function showTheMapLoading() {
+    await render(<WebViewHost {...HOST_SETTINGS} events={hub} />);
+    currentWebView().holdLoads();
+    await act(() => currentWebView().loadSource());
+  }
+  const letThrough = (url: string) => act(() => currentWebView().navigate(url, { answerTooLate: true }));
+  const goBacksSent = () => currentWebView().commands.filter((command) => command.name === 'goBack').length;
+
+  test.each(STRAY_PAGES)('%s, let through while the map loads, is left as it starts', async (url) => {
+    await showTheMapLoading();
+    await letThrough(url);
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    await act(() => currentWebView().finishHeldLoads());
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    expect(goBacksSent()).toBe(1);
+    // The map is the first page again: Back reaches the home screen.
+    await pressBack();
+    expect(backsToHomeScreen).toBe(1);
+  });
+
+  test.each(STRAY_PAGES)('Back on %s before the view has left it goes back in the view', async (url) => {
+    await showTheMapLoading();
+    currentWebView().holdCommands();
+    await letThrough(url);
+    await pressBack();
+    expect(backsToHomeScreen).toBe(0);
+    expect(goBacksSent()).toBe(2);
+    await act(() => currentWebView().runHeldCommands());
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+  });
+
+  test('one let through while a page of the web loads is left for that page, and only once', async () => {
+    await showHost();
+    currentWebView().holdLoads();
+    await act(() => currentWebView().navigate(WEB_PAGE));
+    await letThrough('http://example.org/');
+    await act(() => currentWebView().finishHeldLoads());
+    expect(currentWebView().url).toBe(WEB_PAGE);
+    await pressBack();
+    expect(currentWebView().url).toBe(ENTRY_PAGE);
+    expect(backsToHomeScreen).toBe(0);
   });
 });
 

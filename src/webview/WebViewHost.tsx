@@ -26,12 +26,14 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
   const [failedPage, setFailedPage] = useState<string>();
   // The last page Android went on to without the app's answer, which the view then left again.
   const leftPage = useRef<string>(undefined);
+  // Whether the main frame stands on that page until the view's step back lands.
+  const onLeftPage = useRef(false);
 
   useEffect(() => {
     // The page's own history is spent first, as Android users expect; only at its start does the
-    // back press reach the home screen.
+    // back press reach the home screen. A page being left is never that start, whatever it reported.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (canGoBack.current) webView.current?.goBack();
+      if (canGoBack.current || onLeftPage.current) webView.current?.goBack();
       else events.backNotifications.emit();
       return true;
     });
@@ -85,14 +87,16 @@ export function WebViewHost({ address, options, blockPattern, backdrop, events }
         onLoadStart={({ nativeEvent }) => {
           reportRoute('loadStart', 'startLoad', nativeEvent.url);
           setFailedPage((failed) => (failed === nativeEvent.url ? failed : undefined));
+          // Android went ahead without the app's answer: bring back the page before it now, not at
+          // the page's finish, which a slow page puts off while Back would leave the app.
+          onLeftPage.current = !mainFrameMayShow(nativeEvent.url);
+          if (!onLeftPage.current) return;
+          leftPage.current = nativeEvent.url;
+          webView.current?.goBack();
         }}
         onLoad={({ nativeEvent }) => {
           page.pageLoaded();
           reportRoute('loadFinish', 'finishLoad', nativeEvent.url);
-          // Android went ahead without the app's answer: bring back the page before it.
-          if (mainFrameMayShow(nativeEvent.url)) return;
-          leftPage.current = nativeEvent.url;
-          webView.current?.goBack();
         }}
         onError={(event) => {
           reportRoute('loadError', 'abortLoad', event.nativeEvent.url);
