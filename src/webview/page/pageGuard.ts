@@ -87,8 +87,9 @@ export const PAGE_GUARD = injectable(function pageGuard(
   const remember = uncurry(WeakMap.prototype.set) as (map: WeakMap<object, any>, key: unknown, value: unknown) => void;
   const forget = uncurry(WeakMap.prototype['delete']) as (map: WeakMap<object, any>, key: unknown) => boolean;
   const keys = options.keys;
-  // A frame of this page, and a document written anew, run the guard again from this text.
-  const ownSource = '(' + uncurry(Function.prototype.toString)(pageGuard) + ')(' + stringify(options) + ');';
+  // A frame of this page, and a document written anew, run the guard again from this text, parts and all.
+  const sourceOf = uncurry(Function.prototype.toString);
+  const ownSource = '(' + sourceOf(pageGuard) + ')(' + stringify(options) + ',(' + sourceOf(outsideWindows) + '));';
 
   /** The prototype of the page's global `name`, where this engine has one. */
   function prototypeOf(name: string): object | undefined {
