@@ -21,7 +21,7 @@ const { requireTypeScript } = require('../tools/typescript');
 const { prepareWebBuild } = require('../tools/web/releaseExport');
 
 // The hand-off opens one page per burst: each click comes as a rider's next tap, a burst later.
-const { BURST_MS } = requireTypeScript(require.resolve('../src/webview/linkScheme.ts'));
+const { BURST_MS } = requireTypeScript(require.resolve('../src/webBuild.ts'));
 
 const CLICKS = Math.max(50, Number(process.env.CLICKS || 100));
 const BUSY_CLICKS = Math.max(1, Number(process.env.BUSY_CLICKS || 10));

@@ -35,11 +35,15 @@ import {
   listedAssetFiles,
   PACKAGED_FOLDER,
 } from '../../plugins/withPackagedWebContent';
-import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
 import { scriptCalling } from '../../src/injectable';
-import { PRELOADED_FRAME_ID } from '../../src/platform/startCover';
-import { theme } from '../../src/theme';
-import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from '../../src/webview/mapFrame';
+import {
+  MAP_FRAME_LAYER,
+  MAP_FRAME_SANDBOX,
+  MAP_FRAME_TITLE,
+  PRELOADED_FRAME_ID,
+  theme,
+  WEB_VIEW_BACKDROP,
+} from '../../src/webBuild';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';

@@ -12,9 +12,7 @@ import {
   serializeElement,
   serializeHtml,
 } from './html';
-import { BLOCK_PATTERN } from '../../src/home/webViewOptions';
-import { pageScript } from '../../src/webview/pageScript';
-import { standInBridgeScript } from '../../src/webview/webBridge';
+import { BLOCK_PATTERN, pageScript, standInBridgeScript } from '../../src/webBuild';
 
 /** The packaged pages a frame of the web build may open as its document. */
 export const ENTRY_PAGES: readonly string[] = ['index.html', '200.html'];
