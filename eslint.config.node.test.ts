@@ -31,6 +31,20 @@ describe('the layers the lint keeps', () => {
     ['src/theme.ts', '@/home/HomePage'],
     ['src/theme.ts', './webview/ProgressCover'],
     ['src/home/HomePage.tsx', 'react-native-webview'],
+    ['src/home/HomePage.tsx', '@/webBuild'],
+    // Around the app.
+    ['tools/web/webExport.ts', '../../src/webview/mapFrame'],
+    ['tools/testing/migration/nodeMigrationPlatform.ts', '@/platform/migrationPlatform.types'],
+    ['plugins/withPackagedWebContent.ts', '../src/home/webContentAddress'],
+    ['bench/handoff.js', '../src/webview/linkScheme'],
+    ['plugins/withPackagedWebContent.ts', '../tools/web/webPageGuard'],
+    ['tools/testing/projectCopy.ts', '../../plugins/withPackagedWebContent'],
+    ['tools/doctor.js', '../plugins/withEnglishOnly'],
+    ['tools/web/webExport.ts', '../testing/browser/chromium'],
+    ['bench/migration.js', '../plugins/withPackagedWebContent'],
+    ['bench/start.js', '../e2e/support/engine'],
+    ['tools/web/releaseExport.js', '../../bench/support/stats'],
+    ['plugins/withEnglishOnly.ts', '../e2e/support/engine'],
   ])('%s may not import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual(REFUSED);
   });
@@ -42,6 +56,21 @@ describe('the layers the lint keeps', () => {
     ['src/platform/migrationPlatform.ts', 'expo-file-system'],
     ['src/webview/WebViewHost.tsx', 'react-native-webview'],
     ['src/webview/ProgressCover.tsx', '@/theme'],
+    ['src/webBuild.ts', './webview/mapFrame'],
+    // Around the app.
+    ['tools/web/webExport.ts', '../../src/webBuild'],
+    ['tools/web/shell/appAfterMap.ts', '../../../src/injectable'],
+    ['tools/testing/migration/nodeMigrationPlatform.ts', '@/migration/createMoveFiles'],
+    ['plugins/withPackagedWebContent.ts', '../src/packagedContent'],
+    ['bench/migration.js', '../src/migration/assetFiles'],
+    ['plugins/withPackagedWebContent.ts', '../tools/typescript'],
+    ['tools/web/webExport.ts', '../../plugins/withPackagedWebContent'],
+    ['tools/branding/icons.js', '../testing/browser/chromium'],
+    ['bench/handoff.js', '../tools/testing/browser/chromium'],
+    ['bench/bundle.js', './support/stats'],
+    ['tools/web/export-web.js', '../typescript'],
+    // Tests reach what they check.
+    ['plugins/withPackagedWebContent.node.test.ts', '../tools/web/webPageGuard'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -5,8 +5,10 @@
 // slowly, and a slow first test must not fail for it.
 const BUSY_MACHINE_TIMEOUT_MS = 60_000;
 
+const { PAGE_FUNCTION_FOLDERS } = require('./tools/testing/coverage/pageFunctionFolders');
+
 // The build turns the page functions into strings, so a browser counts them (npm run coverage).
-const COUNTED_IN_THE_BROWSER = ['/node_modules/', '<rootDir>/src/webview/page/'];
+const COUNTED_IN_THE_BROWSER = ['/node_modules/', ...PAGE_FUNCTION_FOLDERS.map((folder) => `<rootDir>/${folder}/`)];
 
 const PLATFORMS = ['ios', 'android'];
 const platformTest = (platform) => `\\.${platform}\\.test\\.tsx?$`;

@@ -36,7 +36,7 @@ const ABOUT = {
 const { CLICKS, BUSY_CLICKS } = readSettings(module, ABOUT);
 
 // The hand-off opens one page per burst: each click comes as a rider's next tap, a burst later.
-const { BURST_MS } = requireTypeScript(require.resolve('../src/webview/linkScheme.ts'));
+const { BURST_MS } = requireTypeScript(require.resolve('../src/webBuild.ts'));
 
 const WARM_UP_CLICKS = 3;
 const BUSY_MS = 500;

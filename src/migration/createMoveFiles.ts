@@ -2,6 +2,9 @@ import type { MigrationPlatform, WritableFile } from '@/platform/migrationPlatfo
 
 import { assetFiles } from './assetFiles';
 
+// What a platform of its own implements, such as the tests' and the benchmark's on Node.
+export type { MigrationPlatform, WritableFile };
+
 /** The migration against the given platform services; start-up uses the one bound to the device. */
 export function createMoveFiles(platform: MigrationPlatform): () => Promise<void> {
   return async function moveFiles(): Promise<void> {

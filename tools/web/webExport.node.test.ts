@@ -2,8 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { buildServiceWorker, mapSubresources, withGuardAfterFrame, withMapPreloads } from './webExport';
+import { editHtml } from './html';
+import { addGuardAfterFrame, addMapPreloads, buildServiceWorker, mapSubresources } from './webExport';
 import { pageGuardScript, withPageGuard } from './webPageGuard';
+import { PRECACHED_FROM_CACHE } from './worker/precachedFromCache';
+import { scriptCalling } from '../../src/injectable';
 
 const ENTRY_PAGE = `<!DOCTYPE html>
 <html><head>
@@ -28,6 +31,11 @@ const SHELL =
   '<html><head><meta charset="utf-8" /><link rel="manifest" href="manifest.webmanifest" /></head>' +
   `<body><p>Quelvara</p>${MAP_FRAME}</iframe><script>own()</script><div id="root"></div></body></html>`;
 
+const withPreloads = (shell: string, entryPage: string) =>
+  editHtml(shell, (document) => addMapPreloads(document, entryPage, 'assets'));
+const withGuardAfterFrame = (shell: string) =>
+  editHtml(shell, (document) => addGuardAfterFrame(document, './page-guard-1.js'));
+
 describe("the map's critical files", () => {
   test('are its scripts, style sheets and WOFF2 fonts, in order, once each, its own files only', () => {
     expect(mapSubresources(ENTRY_PAGE)).toEqual([
@@ -40,17 +48,17 @@ describe("the map's critical files", () => {
   });
 
   test("are preloaded right behind the map's frame, fonts as CORS requests", () => {
-    const preloaded = withMapPreloads(SHELL, ENTRY_PAGE, 'assets');
+    const preloaded = withPreloads(SHELL, ENTRY_PAGE);
     const tags = [...preloaded.matchAll(/<(?:link|iframe|script)\b[^>]*>/g)].map((tag) => tag[0]);
 
     expect(tags).toEqual([
-      '<link rel="manifest" href="manifest.webmanifest" />',
+      '<link rel="manifest" href="manifest.webmanifest">',
       MAP_FRAME,
-      '<link rel="preload" href="assets/js/panzoom.js" as="script" />',
-      '<link rel="preload" href="assets/_nuxt/map.js" as="script" />',
-      '<link rel="preload" href="assets/css/global.css" as="style" />',
-      '<link rel="preload" href="assets/_nuxt/fonts/a.woff2" as="font" type="font/woff2" crossorigin />',
-      '<link rel="preload" href="assets/_nuxt/fonts/b.woff2" as="font" type="font/woff2" crossorigin />',
+      '<link rel="preload" href="assets/js/panzoom.js" as="script">',
+      '<link rel="preload" href="assets/_nuxt/map.js" as="script">',
+      '<link rel="preload" href="assets/css/global.css" as="style">',
+      '<link rel="preload" href="assets/_nuxt/fonts/a.woff2" as="font" type="font/woff2" crossorigin="">',
+      '<link rel="preload" href="assets/_nuxt/fonts/b.woff2" as="font" type="font/woff2" crossorigin="">',
       '<script>',
     ]);
   });
@@ -59,7 +67,7 @@ describe("the map's critical files", () => {
 describe('the preload of a critical file outside the folder', () => {
   test('names it from the shell', () => {
     const entry = '<html><head><script src="../shared-1.js"></script></head><body></body></html>';
-    expect(withMapPreloads(SHELL, entry, 'assets')).toContain('<link rel="preload" href="shared-1.js" as="script" />');
+    expect(withPreloads(SHELL, entry)).toContain('<link rel="preload" href="shared-1.js" as="script">');
   });
 });
 
@@ -111,11 +119,12 @@ describe('the precache', () => {
     }
     await buildServiceWorker(folder);
     const worker = readFileSync(join(folder, 'sw.js'), 'utf8');
+    const cacheId = /\(\{prefix:"([^"]+)"\}\)/.exec(worker)?.[1];
     return {
       urls: [...worker.matchAll(/\burl:"([^"]+)",revision:null,integrity:"sha384-/g)].map((entry) => entry[1]).sort(),
-      cacheId: /\(\{prefix:"([^"]+)"\}\)/.exec(worker)?.[1],
-      // The cache the browser's router takes files from, ahead of Workbox's own code.
-      routedCacheId: /cacheName: "([^"]+)" \+ '-precache-v2-'/.exec(worker)?.[1],
+      cacheId,
+      // The browser's router takes files from that same cache, ahead of Workbox's own code.
+      routesItsCache: cacheId !== undefined && worker.includes(scriptCalling(PRECACHED_FROM_CACHE, { cacheId })),
     };
   }
 
@@ -149,20 +158,20 @@ describe('the precache', () => {
   ])('is named for its files; $what: the same name, $same', async ({ edit, same }) => {
     const [first, second] = [await builtAsItIs(), await builtWorker(edit)];
     expect(first.cacheId).toMatch(/^quelvara-[0-9a-f]{16}$/);
-    expect([first.routedCacheId, second.routedCacheId]).toEqual([first.cacheId, second.cacheId]);
+    expect([first.routesItsCache, second.routesItsCache]).toEqual([true, true]);
     expect(second.cacheId === first.cacheId).toBe(same);
   });
 });
 
 describe("the shell's guard", () => {
   test("comes right behind the map's frame, ahead of the preloads and of every script of the shell", () => {
-    const shell = withGuardAfterFrame(withMapPreloads(SHELL, ENTRY_PAGE, 'assets'), './page-guard-1.js');
+    const shell = withGuardAfterFrame(withPreloads(SHELL, ENTRY_PAGE));
 
     const tags = [...shell.matchAll(/<(?:iframe\b|script\b|link rel="preload")[^>]*>/g)].map((tag) => tag[0]);
     expect(tags.slice(0, 3)).toEqual([
       MAP_FRAME,
       '<script src="./page-guard-1.js">',
-      '<link rel="preload" href="assets/js/panzoom.js" as="script" />',
+      '<link rel="preload" href="assets/js/panzoom.js" as="script">',
     ]);
     expect(tags.at(-1)).toBe('<script>');
   });
@@ -175,6 +184,6 @@ describe("the shell's guard", () => {
     ],
     ['the shell has no map frame', SHELL.replace(/<iframe[^>]*><\/iframe>/, ''), 'no map frame'],
   ])('is refused where %s', (_case, shell, message) => {
-    expect(() => withGuardAfterFrame(shell, './page-guard-1.js')).toThrow(message);
+    expect(() => withGuardAfterFrame(shell)).toThrow(message);
   });
 });

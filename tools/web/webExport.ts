@@ -4,7 +4,30 @@ import { copyFileSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, 
 import { join, posix, relative, resolve } from 'node:path';
 import { generateSW, getManifest } from 'workbox-build';
 
+import {
+  append,
+  attributeOf,
+  createElement,
+  editHtml,
+  elementsBelow,
+  elementsNamed,
+  type HtmlDocument,
+  type HtmlElement,
+  inlineScript,
+  insertAfter,
+  isCommentSaying,
+  isElementNamed,
+  nodesBelow,
+  parseHtml,
+  replaceNode,
+  setAttribute,
+  textOf,
+} from './html';
+import { APP_AFTER_MAP } from './shell/appAfterMap';
+import { WORKER_REGISTRATION } from './shell/workerRegistration';
 import { ENTRY_PAGES, pageGuardScript, withPageGuard } from './webPageGuard';
+import { PRECACHED_FROM_CACHE } from './worker/precachedFromCache';
+import { PRECACHE_FROM_HTTP_CACHE } from './worker/precacheFromHttpCache';
 import appConfig from '../../app.config';
 import {
   assertPackagedContent,
@@ -12,10 +35,15 @@ import {
   listedAssetFiles,
   PACKAGED_FOLDER,
 } from '../../plugins/withPackagedWebContent';
-import { WEB_VIEW_BACKDROP } from '../../src/home/webViewOptions';
-import { PRELOADED_FRAME_ID } from '../../src/platform/startCover';
-import { theme } from '../../src/theme';
-import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from '../../src/webview/mapFrame';
+import { scriptCalling } from '../../src/injectable';
+import {
+  MAP_FRAME_LAYER,
+  MAP_FRAME_SANDBOX,
+  MAP_FRAME_TITLE,
+  PRELOADED_FRAME_ID,
+  theme,
+  WEB_VIEW_BACKDROP,
+} from '../../src/webBuild';
 
 const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024' };
 const MANIFEST = 'manifest.webmanifest';
@@ -31,94 +59,33 @@ const PRECACHED = [SHELL, MANIFEST, ICON.name, `${PAGE_GUARD_PREFIX}*.js`, `${PA
 // Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
 const NOT_PRECACHED = [`${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`];
 
-/**
- * Put ahead of the generated worker. Precache requests carry their file's digest, and the page has
- * usually just fetched the same file: the worker takes the HTTP cache's copy, which the digest
- * vouches for, and asks the network only when there is none or it holds other bytes.
- */
-const PRECACHE_FROM_HTTP_CACHE = `(function () {
-  var fetchFromNetwork = self.fetch.bind(self);
-  self.fetch = function (input, init) {
-    if (init !== undefined || !(input instanceof Request) || !input.integrity) return fetchFromNetwork(input, init);
-    return fetchFromNetwork(new Request(input, { cache: 'force-cache' })).catch(function () {
-      return fetchFromNetwork(input);
-    });
-  };
-})();
-`;
-
-/**
- * Put ahead of the generated worker too. A return visit takes every precached file straight from
- * the cache, with no start of the worker and no round of its fetch handler: the browser matches the
- * route itself. A request with a query, or for a file not precached, still reaches the handler or
- * the network. Workbox names the cache after the prefix the build gives it and the scope.
- */
-const precachedFromCache = (cacheId: string) => `(function () {
-  self.addEventListener('install', function (event) {
-    if (!event.addRoutes) return;
-    var scope = new URL(self.registration.scope);
-    event.waitUntil(event.addRoutes({
-      condition: {
-        urlPattern: new URLPattern({
-          protocol: scope.protocol.slice(0, -1),
-          hostname: scope.hostname,
-          port: scope.port,
-          pathname: scope.pathname + '*',
-          search: '',
-        }),
-      },
-      source: { cacheName: ${JSON.stringify(cacheId)} + '-precache-v2-' + self.registration.scope },
-    }));
-  });
-})();
-`;
-
-/**
- * Registers the service worker once the page has loaded. A new deploy's worker takes over as soon as
- * it has cached everything, and the page reloads once onto it, so a visit never mixes two builds.
- */
-const SERVICE_WORKER_REGISTRATION = `<script>
-if ('serviceWorker' in navigator) {
-  window.addEventListener('load', function () {
-    var hadController = Boolean(navigator.serviceWorker.controller);
-    navigator.serviceWorker.addEventListener('controllerchange', function () {
-      if (hadController) location.reload();
-    });
-    navigator.serviceWorker.register('${SERVICE_WORKER}').then(function (registration) {
-      function activate(worker) {
-        if (worker && hadController) worker.postMessage({ type: 'SKIP_WAITING' });
-      }
-      activate(registration.waiting);
-      registration.addEventListener('updatefound', function () {
-        var worker = registration.installing;
-        worker.addEventListener('statechange', function () {
-          if (worker.state === 'installed') activate(worker);
-        });
-      });
-    });
-  });
-}
-</script>`;
-
-const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
-
-const THEME_COLOUR = /<meta name="theme-color" content="[^"]*"\s*\/?>/;
-const MAP_FRAME_PLACE = '<!-- The map frame -->';
+const MAP_FRAME_PLACE = 'The map frame';
 const STARTING_NAME_ID = 'starting-name';
 const STARTING_NAME_SIZE = '28px';
+
+/** The shell's one element that `matches`, or the error `missing` where it has none. */
+function theElement(shell: HtmlDocument, name: string, matches: (element: HtmlElement) => boolean, missing: string) {
+  const element = elementsNamed(shell, name).find(matches);
+  if (!element) throw new Error(missing);
+  return element;
+}
 
 /**
  * The map's frame where the template marks its place, made from the app's own constants, so that the
  * app takes it over as it is. It starts loading with the page, before the app's script, and is the
  * rider's at once; its sandbox lets no frame inside it navigate the app's page.
  */
-function withMapFrame(html: string, entryPage: string): string {
-  if (!html.includes(MAP_FRAME_PLACE)) throw new Error('The exported page has no place marked for the map frame');
-  const style = `position:fixed;inset:0;z-index:${MAP_FRAME_LAYER};width:100%;height:100%;border:0;background:transparent`;
-  const frame =
-    `<iframe id="${PRELOADED_FRAME_ID}" src="${entryPage}" title="${MAP_FRAME_TITLE}" ` +
-    `sandbox="${MAP_FRAME_SANDBOX}" style="${style}"></iframe>`;
-  return html.replace(MAP_FRAME_PLACE, `${startingName()}\n    ${frame}`);
+function addMapFrame(shell: HtmlDocument, entryPage: string): void {
+  const place = nodesBelow(shell).find(isCommentSaying(MAP_FRAME_PLACE));
+  if (!place) throw new Error('The exported page has no place marked for the map frame');
+  const frame = createElement('iframe', {
+    id: PRELOADED_FRAME_ID,
+    src: entryPage,
+    title: MAP_FRAME_TITLE,
+    sandbox: MAP_FRAME_SANDBOX,
+    style: `position:fixed;inset:0;z-index:${MAP_FRAME_LAYER};width:100%;height:100%;border:0;background:transparent`,
+  });
+  replaceNode(place, [startingName(), frame]);
 }
 
 /**
@@ -126,66 +93,64 @@ function withMapFrame(html: string, entryPage: string): string {
  * which stays clear until the map's page paints its own background over it. Screen readers have the
  * page's title and the map instead.
  */
-function startingName(): string {
+function startingName(): HtmlElement {
   const style =
     `position:fixed;inset:0;display:flex;align-items:center;justify-content:center;margin:0;` +
     `background:${WEB_VIEW_BACKDROP};color:${theme.primary};font:600 ${STARTING_NAME_SIZE}/1.2 system-ui,sans-serif`;
-  return `<p id="${STARTING_NAME_ID}" aria-hidden="true" style="${style}">${appConfig.name}</p>`;
+  return createElement('p', { id: STARTING_NAME_ID, 'aria-hidden': 'true', style }, appConfig.name);
 }
 
 /** The browser's colour for the page, from the app's theme: the template names it only as a stand-in. */
-function withThemeColour(html: string): string {
-  if (!THEME_COLOUR.test(html)) throw new Error('The exported page has no theme-color meta tag to fill in');
-  return html.replace(THEME_COLOUR, `<meta name="theme-color" content="${theme.primary}" />`);
+function fillThemeColour(shell: HtmlDocument): void {
+  const isThemeColour = (meta: HtmlElement) => attributeOf(meta, 'name') === 'theme-color';
+  const meta = theElement(shell, 'meta', isThemeColour, 'The exported page has no theme-color meta tag to fill in');
+  setAttribute(meta, 'content', theme.primary);
 }
 
 /**
  * The app and the map share the page's main thread and its bandwidth: the app's script loads once
- * the map's frame has loaded, in the browser's next idle moment, so the map never waits for the app.
- * No timer: one that fires while the map still loads would only take bandwidth from it.
+ * the map's frame has loaded, in the browser's next idle moment (APP_AFTER_MAP).
  */
-function withAppAfterMap(html: string): string {
-  const script = APP_SCRIPT.exec(html);
-  if (!script) throw new Error('The exported page has no deferred app script to load after the map');
-  const loader = `<script>
-(function () {
-  var frame = document.getElementById(${JSON.stringify(PRELOADED_FRAME_ID)});
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    var app = document.createElement('script');
-    app.src = ${JSON.stringify(script[1])};
-    document.body.appendChild(app);
-  }
-  function whenIdle() {
-    if (window.requestIdleCallback) requestIdleCallback(start);
-    else setTimeout(start, 0);
-  }
-  var page = frame && frame.contentDocument;
-  if (!frame || (page && page.readyState === 'complete' && page.URL !== 'about:blank')) return whenIdle();
-  frame.addEventListener('load', whenIdle, { once: true });
-})();
-</script>`;
-  return html.replace(script[0], loader);
+function loadAppAfterMap(shell: HtmlDocument): void {
+  const isDeferredApp = (script: HtmlElement) =>
+    attributeOf(script, 'src') !== undefined && attributeOf(script, 'defer') !== undefined;
+  const app = theElement(
+    shell,
+    'script',
+    isDeferredApp,
+    'The exported page has no deferred app script to load after the map',
+  );
+  const loader = scriptCalling(APP_AFTER_MAP, { frameId: PRELOADED_FRAME_ID, appScript: attributeOf(app, 'src')! });
+  replaceNode(app, [inlineScript(loader)]);
 }
 
+/** The URLs of the WOFF2 fonts a style sheet names. */
+function woff2Fonts(css: string): string[] {
+  return [...css.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/gi)].map((match) => match[1]);
+}
+
+const isStyleSheet = (link: HtmlElement) =>
+  (attributeOf(link, 'rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet');
+
+interface Subresource {
+  href: string;
+  as: 'script' | 'style' | 'font';
+}
+
+const subresource =
+  (as: Subresource['as']) =>
+  (href: string): Subresource => ({ href, as });
+
 /** What the map's entry page needs before it can draw: its scripts, its style sheets and its WOFF2 fonts. */
-export function mapSubresources(entryPage: string): { href: string; as: 'script' | 'style' | 'font' }[] {
-  const html = entryPage.replace(/<!--[\s\S]*?-->/g, '');
+export function mapSubresources(entryPage: string): Subresource[] {
+  const page = parseHtml(entryPage);
+  const addressed = (elements: HtmlElement[], attribute: string) =>
+    elements.flatMap((element) => attributeOf(element, attribute) || []);
+  const styles = [...elementsNamed(page, 'style').map(textOf), ...addressed(elementsBelow(page), 'style')];
   const found = [
-    ...[...html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["']/gi)].map((match) => ({
-      href: match[1],
-      as: 'script' as const,
-    })),
-    ...[...html.matchAll(/<link\b[^>]*\brel=["']stylesheet["'][^>]*>/gi)].flatMap((link) => {
-      const href = /\bhref=["']([^"']+)["']/i.exec(link[0]);
-      return href ? [{ href: href[1], as: 'style' as const }] : [];
-    }),
-    ...[...html.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/gi)].map((match) => ({
-      href: match[1],
-      as: 'font' as const,
-    })),
+    ...addressed(elementsNamed(page, 'script'), 'src').map(subresource('script')),
+    ...addressed(elementsNamed(page, 'link').filter(isStyleSheet), 'href').map(subresource('style')),
+    ...styles.flatMap(woff2Fonts).map(subresource('font')),
   ];
   // Only the page's own files: an absolute address is no file of the build.
   const own = found.filter(({ href }) => !/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(href));
@@ -198,13 +163,16 @@ export function mapSubresources(entryPage: string): { href: string; as: 'script'
  * preload scanner finds them as soon as the shell arrives. The frame takes them from the browser's
  * cache.
  */
-export function withMapPreloads(html: string, entryPage: string, folder: string): string {
-  const links = mapSubresources(entryPage).map(({ href, as }) => {
-    const font = as === 'font' ? ' type="font/woff2" crossorigin' : '';
-    return `<link rel="preload" href="${posix.normalize(`${folder}/${href}`)}" as="${as}"${font} />`;
-  });
-  const at = afterMapFrame(html);
-  return `${html.slice(0, at)}\n    ${links.join('\n    ')}${html.slice(at)}`;
+export function addMapPreloads(shell: HtmlDocument, entryPage: string, folder: string): void {
+  const links = mapSubresources(entryPage).map(({ href, as }) =>
+    createElement('link', {
+      rel: 'preload',
+      href: posix.normalize(`${folder}/${href}`),
+      as,
+      ...(as === 'font' ? { type: 'font/woff2', crossorigin: '' } : {}),
+    }),
+  );
+  insertAfter(mapFrame(shell), links);
 }
 
 /** Exported files that are not real files with the bytes the export should hold, such as a copied symlink. */
@@ -221,8 +189,13 @@ function unlikeInExport(
 }
 
 /** The shell's own addresses relative to the page, so the export can be served from any path. */
-function withRelativeAddresses(html: string): string {
-  return html.replace(/(\s(?:src|href)=")\/(?!\/)/g, '$1./');
+function makeAddressesRelative(shell: HtmlDocument): void {
+  for (const element of elementsBelow(shell)) {
+    for (const attribute of element.attrs) {
+      const fromRoot = ['src', 'href'].includes(attribute.name) && /^\/(?!\/)/.test(attribute.value);
+      if (fromRoot) attribute.value = `.${attribute.value}`;
+    }
+  }
 }
 
 function webManifest(): string {
@@ -272,11 +245,9 @@ function writePageGuardFile(output: string): string {
   return name;
 }
 
-/** Where the map's frame ends in the shell. */
-function afterMapFrame(shell: string): number {
-  const frame = new RegExp(`<iframe id="${PRELOADED_FRAME_ID}"[^>]*></iframe>`).exec(shell);
-  if (!frame) throw new Error("The shell has no map frame to put the map's start after");
-  return frame.index + frame[0].length;
+function mapFrame(shell: HtmlDocument): HtmlElement {
+  const isMapFrame = (frame: HtmlElement) => attributeOf(frame, 'id') === PRELOADED_FRAME_ID;
+  return theElement(shell, 'iframe', isMapFrame, "The shell has no map frame to put the map's start after");
 }
 
 /**
@@ -285,10 +256,19 @@ function afterMapFrame(shell: string): number {
  * the shell only after its own copy of the guard has run: the same file, which the shell asked for
  * first.
  */
-export function withGuardAfterFrame(shell: string, src: string): string {
-  const at = afterMapFrame(shell);
-  if (/<script\b/i.test(shell.slice(0, at))) throw new Error("A script of the shell comes before the map's frame");
-  return `${shell.slice(0, at)}\n    <script src="${src}"></script>${shell.slice(at)}`;
+export function addGuardAfterFrame(shell: HtmlDocument, src: string): void {
+  const frame = mapFrame(shell);
+  const nodes = nodesBelow(shell);
+  if (nodes.slice(0, nodes.indexOf(frame)).some(isElementNamed('script'))) {
+    throw new Error("A script of the shell comes before the map's frame");
+  }
+  insertAfter(frame, [createElement('script', { src })]);
+}
+
+/** What registers the service worker, last in the shell (WORKER_REGISTRATION). */
+function addWorkerRegistration(shell: HtmlDocument): void {
+  const body = theElement(shell, 'body', () => true, 'The exported page has no body');
+  append(body, [inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER }))]);
 }
 
 /** The web build: the app, the packaged content with its entry pages guarded, and what makes it work offline. */
@@ -316,14 +296,20 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
     );
   }
 
-  const shell = join(output, 'index.html');
-  // The shell loads the guard the entry page loads itself, just ahead of the preloads.
+  const shellFile = join(output, SHELL);
   const entryPage = packaged(ENTRY_PAGES[0]).toString('utf8');
-  // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
-  const framed = withMapFrame(readFileSync(shell, 'utf8'), `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`);
-  const preloaded = withMapPreloads(withAppAfterMap(withRelativeAddresses(framed)), entryPage, PACKAGED_FOLDER);
-  const html = withGuardAfterFrame(withThemeColour(preloaded), `./${guardFile}`);
-  writeFileSync(shell, html.replace('</body>', `${SERVICE_WORKER_REGISTRATION}\n</body>`));
+  const shell = editHtml(readFileSync(shellFile, 'utf8'), (document) => {
+    addMapFrame(document, `${PACKAGED_FOLDER}/${ENTRY_PAGES[0]}`);
+    makeAddressesRelative(document);
+    loadAppAfterMap(document);
+    addMapPreloads(document, entryPage, PACKAGED_FOLDER);
+    fillThemeColour(document);
+    // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
+    // It loads the guard the entry page loads itself, just ahead of the preloads.
+    addGuardAfterFrame(document, `./${guardFile}`);
+    addWorkerRegistration(document);
+  });
+  writeFileSync(shellFile, shell);
   writeFileSync(join(output, MANIFEST), webManifest());
   copyFileSync(join(projectRoot, ICON.source), join(output, ICON.name));
 
@@ -335,9 +321,21 @@ function integrityOf(bytes: Buffer): string {
   return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 }
 
-/** The app's scripts that the shell loads: the precache holds no chunk that no page of the build asks for. */
-export function shellScripts(shell: string): string[] {
-  return [...new Set([...shell.matchAll(/["'](?:\.\/)?(_expo\/[^"']+\.js)["']/g)].map((match) => match[1]))];
+const APP_SCRIPT = String.raw`(?:\./)?(_expo/[^"']+\.js)`;
+
+/**
+ * The app's scripts that the shell loads, by their element or from its own scripts' code: the
+ * precache holds no chunk that no page of the build asks for.
+ */
+function shellScripts(shell: string): string[] {
+  const scripts = elementsNamed(parseHtml(shell), 'script');
+  const bySrc = scripts.flatMap(
+    (script) => new RegExp(`^${APP_SCRIPT}$`).exec(attributeOf(script, 'src') ?? '')?.[1] ?? [],
+  );
+  const inCode = scripts.flatMap((script) =>
+    [...textOf(script).matchAll(new RegExp(`["']${APP_SCRIPT}["']`, 'g'))].map((match) => match[1]),
+  );
+  return [...new Set([...bySrc, ...inCode])];
 }
 
 /**
@@ -391,5 +389,6 @@ export async function buildServiceWorker(output: string): Promise<void> {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
-  writeFileSync(swDest, PRECACHE_FROM_HTTP_CACHE + precachedFromCache(cacheId) + readFileSync(swDest, 'utf8'));
+  const ahead = [scriptCalling(PRECACHE_FROM_HTTP_CACHE, {}), scriptCalling(PRECACHED_FROM_CACHE, { cacheId })];
+  writeFileSync(swDest, `${ahead.join('\n')}\n${readFileSync(swDest, 'utf8')}`);
 }

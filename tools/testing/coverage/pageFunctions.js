@@ -1,6 +1,6 @@
 /*
- * Coverage of the functions the app runs in its pages. Jest cannot count them: the build turns them
- * into strings, and only a browser runs them. The browser tests leave what Chromium counted of each
+ * Coverage of the functions the app and the web build run in their pages. Jest cannot count them:
+ * the build turns them into strings, and only a browser runs them. The browser tests leave what Chromium counted of each
  * script that holds one (PAGE_FUNCTION_COVERAGE names the folder); this turns it into Istanbul
  * coverage of their TypeScript.
  *   node tools/coverage/pageFunctions.js <counted folder> <report folder>
@@ -14,9 +14,10 @@ const path = require('node:path');
 const process = require('node:process');
 const v8ToIstanbul = require('v8-to-istanbul');
 
+const { PAGE_FUNCTION_FOLDERS } = require('./pageFunctionFolders');
 const { withPageFunctionSources } = require('../../injectable/transform');
 
-const PAGE_FUNCTION_FOLDER = path.join(__dirname, '..', '..', '..', 'src', 'webview', 'page');
+const PROJECT_ROOT = path.join(__dirname, '..', '..', '..');
 
 /** Each page function of `files` as the build compiles it, with its source map. */
 function compiledPageFunctions(files = pageFunctionFiles()) {
@@ -28,10 +29,12 @@ function compiledPageFunctions(files = pageFunctionFiles()) {
 }
 
 function pageFunctionFiles() {
-  return fs
-    .readdirSync(PAGE_FUNCTION_FOLDER)
-    .filter((name) => name.endsWith('.ts'))
-    .map((name) => path.join(PAGE_FUNCTION_FOLDER, name));
+  return PAGE_FUNCTION_FOLDERS.map((folder) => path.join(PROJECT_ROOT, folder)).flatMap((folder) =>
+    fs
+      .readdirSync(folder)
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => path.join(folder, name)),
+  );
 }
 
 /** The V8 ranges of `functions` that fall within [start, end) of their script, moved by `shift`. */

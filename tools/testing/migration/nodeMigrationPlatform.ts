@@ -1,7 +1,7 @@
 import { mkdir, open, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import type { MigrationPlatform, WritableFile } from '../../../src/platform/migrationPlatform.types';
+import type { MigrationPlatform, WritableFile } from '../../../src/migration/createMoveFiles';
 
 export interface NodeMigrationPlatformOptions {
   /** A folder that holds the packaged `assets/` folder. */
