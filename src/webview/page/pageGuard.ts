@@ -87,8 +87,12 @@ export const PAGE_GUARD = injectable(function pageGuard(
   const remember = uncurry(WeakMap.prototype.set) as (map: WeakMap<object, any>, key: unknown, value: unknown) => void;
   const forget = uncurry(WeakMap.prototype['delete']) as (map: WeakMap<object, any>, key: unknown) => boolean;
   const keys = options.keys;
-  // A frame of this page, and a document written anew, run the guard again from this text.
-  const ownSource = '(' + uncurry(Function.prototype.toString)(pageGuard) + ')(' + stringify(options) + ');';
+  // A frame of this page, and a document written anew, run the guard again from this text: its
+  // options and every part it was given, as a run without one would stop at its first call.
+  const functionText = uncurry(Function.prototype.toString);
+  let ownCall = '(' + functionText(pageGuard) + ')(' + stringify(options);
+  for (let i = 1; i < arguments.length; i++) ownCall = ownCall + ',(' + functionText(arguments[i]) + ')';
+  const ownSource = ownCall + ');';
 
   /** The prototype of the page's global `name`, where this engine has one. */
   function prototypeOf(name: string): object | undefined {
