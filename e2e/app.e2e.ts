@@ -227,4 +227,17 @@ describeOnEngines('the web build', (engine) => {
     await app.page.back();
     await app.page.waitForUrl('about:blank');
   });
+
+  // The reload keeps the entry the app stands in front of the entry page, marked as its own.
+  test('after a reload, one back at the map ends the app', async () => {
+    await app.page.goto(app.server.origin);
+    await appTookOver(app.page);
+    await app.page.reload();
+    await mapReady(await app.page.contentFrame());
+    await appTookOver(app.page);
+    await queuedTasksRun(app.page);
+
+    await app.page.back();
+    await app.page.waitForUrl('about:blank');
+  });
 });
