@@ -373,7 +373,6 @@ export const PAGE_GUARD = injectable(function pageGuard(
       let name = toText(qualifiedName);
       if (space === null || space === undefined) {
         space = null;
-        if (namespaceOf(saved.element) === HTML) name = lower(name);
       } else {
         const colon = indexOf(name, ':');
         if (colon >= 0) name = sliceText(name, colon + 1);
@@ -382,6 +381,13 @@ export const PAGE_GUARD = injectable(function pageGuard(
       if (key === null) return false;
       saved[key] = toText(value);
       return true;
+    }
+    // setAttribute and toggleAttribute take an HTML element's names in any case; every other setter
+    // takes them as given, and an HREF of its own is another attribute than href.
+    function holdBackNamed(element: unknown, name: unknown, value: unknown) {
+      if (holding === 0) return false;
+      const given = toText(name);
+      return holdBack(element, null, attempt(namespaceOf, element, null) === HTML ? lower(given) : given, value);
     }
     function holdAttr(target: unknown, attr: Attr) {
       return attempt(
@@ -395,7 +401,7 @@ export const PAGE_GUARD = injectable(function pageGuard(
 
     wrap(Element.prototype, 'setAttribute', function (original) {
       return function (this: Element, name: string, value: string) {
-        return holdBack(this, null, name, value) ? undefined : apply(original, this, arguments);
+        return holdBackNamed(this, name, value) ? undefined : apply(original, this, arguments);
       };
     });
     wrap(Element.prototype, 'setAttributeNS', function (original) {
@@ -405,7 +411,7 @@ export const PAGE_GUARD = injectable(function pageGuard(
     });
     wrap(Element.prototype, 'toggleAttribute', function (original) {
       return function (this: Element, name: string, force?: boolean) {
-        if (force !== false && holdBack(this, null, name, '')) return true;
+        if (force !== false && holdBackNamed(this, name, '')) return true;
         return apply(original, this, arguments);
       };
     });
