@@ -143,6 +143,12 @@ describeOnEngines('the web build', (engine) => {
       '#data-frame',
     ],
     ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
+    [
+      'a target=_top flutter:// link in a base64 data: frame',
+      '#top-link',
+      outside('https://example.org/data64-top'),
+      '#data64-frame',
+    ],
     ['a target=_blank link in the clear in a sandboxed srcdoc frame', '#blank-http', [], '#sandboxed-frame'],
     ['window.open in the clear in a sandboxed srcdoc frame', '#open-http', [], '#sandboxed-frame'],
     [
