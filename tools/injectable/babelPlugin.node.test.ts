@@ -82,6 +82,23 @@ describe('page functions in the build', () => {
     expect(page.window.scaled).toBe(21);
   });
 
+  test('gives page functions a part from its source alone, leaving its function out of the bundle', () => {
+    const module = `import { injectable, part } from './page/injectable';
+      export const DOUBLE = part(function double(value: number): number {
+        return value * 2;
+      });
+      export const APPLY = injectable(function apply(options: { value: number }, double: (value: number) => number) {
+        (window as unknown as Record<string, number>).doubled = double(options.value);
+      });`;
+    const { outputText } = ts.transpileModule(built(module), { compilerOptions: { module: ts.ModuleKind.CommonJS } });
+    const exports: Record<string, { source: string }> = {};
+    runInNewContext(outputText, { exports, require: () => ({}) });
+    expect(exports.DOUBLE).toEqual({ source: expect.stringMatching(/^function double\(value\) ?\{/) });
+    const page = { window: {} as Record<string, number> };
+    runInNewContext(`(${exports.APPLY.source})({ value: 7 }, (${exports.DOUBLE.source}));`, page);
+    expect(page.window.doubled).toBe(14);
+  });
+
   test('keeps calls of another function of that name', () => {
     const module = `import { injectable } from './elsewhere';\nexport const PROBE = injectable(function probe() {});`;
     expect(built(module)).toContain('injectable(function probe()');
