@@ -1,4 +1,5 @@
 import { transformFileSync, type TransformOptions } from '@babel/core';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import ts from 'typescript';
@@ -106,9 +107,10 @@ describe('page functions in the build', () => {
 });
 
 describe("the app's page functions under Metro's Babel", () => {
-  const PAGE_MODULES = ['linkRules', 'pageMessageFormat', 'pageGuard', 'standInBridge'].map((name) =>
-    join(__dirname, '..', '..', 'src', 'webview', 'page', `${name}.ts`),
-  );
+  const PAGE_FOLDER = join(__dirname, '..', '..', 'src', 'webview', 'page');
+  const PAGE_MODULES = readdirSync(PAGE_FOLDER, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => join(PAGE_FOLDER, name));
 
   /** Each page function's source as the project's Babel config builds `file` for `platform`. */
   function pageSources(file: string, platform: string, isDev: boolean): string[] {

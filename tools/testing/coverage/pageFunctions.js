@@ -29,7 +29,7 @@ function compiledPageFunctions(files = pageFunctionFiles()) {
 
 function pageFunctionFiles() {
   return fs
-    .readdirSync(PAGE_FUNCTION_FOLDER)
+    .readdirSync(PAGE_FUNCTION_FOLDER, { recursive: true })
     .filter((name) => name.endsWith('.ts'))
     .map((name) => path.join(PAGE_FUNCTION_FOLDER, name));
 }
