@@ -143,6 +143,12 @@ describeOnEngines('the web build', (engine) => {
       '#data-frame',
     ],
     ['a target=_top link to the web in a data: frame', '#top-outside', [], '#data-frame'],
+    [
+      'a target=_top flutter:// link in a base64 data: frame',
+      '#top-link',
+      outside('https://example.org/data64-top'),
+      '#data64-frame',
+    ],
     ['a target=_blank link in the clear in a sandboxed srcdoc frame', '#blank-http', [], '#sandboxed-frame'],
     ['window.open in the clear in a sandboxed srcdoc frame', '#open-http', [], '#sandboxed-frame'],
     [
@@ -223,6 +229,19 @@ describeOnEngines('the web build', (engine) => {
     await app.page.back();
     await frame.waitForSelector('#plain');
     expect(await app.page.url()).toBe(`${app.server.origin}/`);
+
+    await app.page.back();
+    await app.page.waitForUrl('about:blank');
+  });
+
+  // The reload keeps the entry the app stands in front of the entry page, marked as its own.
+  test('after a reload, one back at the map ends the app', async () => {
+    await app.page.goto(app.server.origin);
+    await appTookOver(app.page);
+    await app.page.reload();
+    await mapReady(await app.page.contentFrame());
+    await appTookOver(app.page);
+    await queuedTasksRun(app.page);
 
     await app.page.back();
     await app.page.waitForUrl('about:blank');

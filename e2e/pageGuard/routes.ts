@@ -605,6 +605,8 @@ export function describeRefusedRoutes(engine: EngineName): void {
         ["setNamedItem on the link's attribute map", MAIN, click('#readded-named'), READDED],
         ["setNamedItemNS on the link's attribute map", MAIN, click('#readded-named-ns'), READDED],
         ['toggleAttribute, to an empty href', MAIN, click('#readded-toggled'), READDED],
+        ['setAttribute of HREF', MAIN, click('#readded-upper'), READDED],
+        ['toggleAttribute of HREF', MAIN, click('#readded-upper-toggled'), READDED],
         ["setAttributeNS of an SVG link's xlink:href", MAIN, click('#svg-readded-xlink'), SVG_READDED],
         ["setAttributeNodeNS of an SVG link's xlink:href", MAIN, click('#svg-readded-xlink-node'), SVG_READDED],
         ["an SVG link's href.baseVal", MAIN, click('#svg-readded-base-val'), SVG_READDED],
@@ -632,6 +634,7 @@ export function describeRefusedRoutes(engine: EngineName): void {
 
       test.each<[string, Act, [string, string, string]]>([
         ['a listener added the href back', click('#readded'), ['#readded-target', 'href', READDED]],
+        ['a listener added the href back as HREF', click('#readded-upper'), ['#readded-target', 'href', READDED]],
         ['a listener set the href with setAttributeNS', click('#readded-ns'), ['#readded-target', 'href', READDED]],
         ['a listener set an href attribute node', click('#readded-node'), ['#readded-target', 'href', READDED]],
         [
@@ -670,6 +673,22 @@ export function describeRefusedRoutes(engine: EngineName): void {
           expect(await guarded.page.attribute(selector, name)).toBe(value);
         },
       );
+
+      // Only setAttribute and toggleAttribute take a name in any case; by namespace, HREF is another attribute.
+      test.each<[string, Act]>([
+        ['setAttributeNS', click('#readded-upper-ns')],
+        ['setAttributeNodeNS', click('#readded-upper-node')],
+      ])('an HREF a listener sets by %s is its own, set as it asked', async (_setter, act) => {
+        const guarded = await guard.open(MAIN);
+        await act(guarded.page);
+        await settle(guarded);
+        await refused(guarded, MAIN, READDED);
+        const attributes = await guarded.page.evaluate(() => {
+          const link = document.getElementById('readded-target')!;
+          return Array.from(link.attributes, (attribute) => `${attribute.name}=${attribute.value}`).sort();
+        });
+        expect(attributes).toEqual([`HREF=${READDED}`, `href=${READDED}`, 'id=readded-target']);
+      });
     });
 
     describe('a second run, and pings', () => {

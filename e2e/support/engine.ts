@@ -52,6 +52,8 @@ export interface EnginePage extends Scope {
   readonly engine: EngineName;
   /** Opens `url` and waits for its load event. */
   goto(url: string): Promise<void>;
+  /** The browser's reload, until the page's load event. */
+  reload(): Promise<void>;
   title(): Promise<string>;
   /** The page's web content frame, once its document has loaded. */
   contentFrame(): Promise<Scope>;
@@ -238,6 +240,9 @@ export function playwrightPage(context: BrowserContext, page: Page): EnginePage 
     engine: 'Chromium',
     goto: async (url) => {
       await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
     },
     title: () => page.title(),
     contentFrame: async () => playwrightScope(await contentFrame(page)),
@@ -475,6 +480,7 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
     ...top,
     engine: 'WebKit',
     goto: (url) => enterPage().then(() => driver.get(url)),
+    reload: () => enterPage().then(() => driver.navigate().refresh()),
     title: () => enterPage().then(() => driver.getTitle()),
     url: () => enterPage().then(() => driver.getCurrentUrl()),
     contentFrame: async () => {

@@ -46,6 +46,10 @@ declare module 'selenium-webdriver' {
     window(handle: string): Promise<void>;
   }
 
+  export interface Navigation {
+    refresh(): Promise<void>;
+  }
+
   export interface Timeouts {
     script?: number;
     pageLoad?: number;
@@ -68,6 +72,7 @@ declare module 'selenium-webdriver' {
     getWindowHandle(): Promise<string>;
     getAllWindowHandles(): Promise<string[]>;
     switchTo(): TargetLocator;
+    navigate(): Navigation;
     manage(): Options;
     actions(options?: { async?: boolean }): Actions;
     quit(): Promise<void>;

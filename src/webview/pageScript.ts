@@ -2,7 +2,7 @@ import { scriptCalling } from '@/injectable';
 import { OUTSIDE_WINDOWS } from '@/outsideWindows';
 
 import { patternSource } from './linkScheme';
-import { PAGE_GUARD } from './page/pageGuard';
+import { PAGE_GUARD, PAGE_GUARD_PARTS } from './page/pageGuard';
 import { PAGE_MESSAGE_KEYS } from './pageMessages';
 
 /**
@@ -10,5 +10,6 @@ import { PAGE_MESSAGE_KEYS } from './pageMessages';
  * navigations, which also answers the app's pings. It ends in a value, as iOS wants of a script.
  */
 export function pageScript(blockPattern: RegExp): string {
-  return `${scriptCalling(PAGE_GUARD, { blockPattern: patternSource(blockPattern), keys: PAGE_MESSAGE_KEYS }, OUTSIDE_WINDOWS)}\ntrue;`;
+  const options = { blockPattern: patternSource(blockPattern), keys: PAGE_MESSAGE_KEYS };
+  return `${scriptCalling(PAGE_GUARD, options, OUTSIDE_WINDOWS, ...PAGE_GUARD_PARTS)}\ntrue;`;
 }

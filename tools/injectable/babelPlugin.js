@@ -2,12 +2,17 @@
  * Replaces each `injectable(function …)` of the app with `{ source: "…" }`, the function's ES5
  * source: Hermes keeps no function source, so the page's script must be a string in the bundle.
  * Each `shared(function …)` becomes `{ source: "…", run: function … }`: the app runs the function
- * itself, and page functions get it from its source.
+ * itself, and page functions get it from its source. A `part(function …)`, which only page functions
+ * run, becomes its source alone.
  */
 const { compileInjectable } = require('./compile');
 
 // What each marker keeps of its function besides the source.
-const MARKERS = { injectable: { keepsFunction: false }, shared: { keepsFunction: true } };
+const MARKERS = {
+  injectable: { keepsFunction: false },
+  part: { keepsFunction: false },
+  shared: { keepsFunction: true },
+};
 const MARKER_MODULE = /(^|\/)injectable$/;
 
 /** The marker `path` calls, or undefined where it calls none. */

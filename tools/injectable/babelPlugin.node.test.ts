@@ -1,4 +1,5 @@
 import { transformFileSync, type TransformOptions } from '@babel/core';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import ts from 'typescript';
@@ -82,6 +83,23 @@ describe('page functions in the build', () => {
     expect(page.window.scaled).toBe(21);
   });
 
+  test('gives page functions a part from its source alone, leaving its function out of the bundle', () => {
+    const module = `import { injectable, part } from './page/injectable';
+      export const DOUBLE = part(function double(value: number): number {
+        return value * 2;
+      });
+      export const APPLY = injectable(function apply(options: { value: number }, double: (value: number) => number) {
+        (window as unknown as Record<string, number>).doubled = double(options.value);
+      });`;
+    const { outputText } = ts.transpileModule(built(module), { compilerOptions: { module: ts.ModuleKind.CommonJS } });
+    const exports: Record<string, { source: string }> = {};
+    runInNewContext(outputText, { exports, require: () => ({}) });
+    expect(exports.DOUBLE).toEqual({ source: expect.stringMatching(/^function double\(value\) ?\{/) });
+    const page = { window: {} as Record<string, number> };
+    runInNewContext(`(${exports.APPLY.source})({ value: 7 }, (${exports.DOUBLE.source}));`, page);
+    expect(page.window.doubled).toBe(14);
+  });
+
   test('keeps calls of another function of that name', () => {
     const module = `import { injectable } from './elsewhere';\nexport const PROBE = injectable(function probe() {});`;
     expect(built(module)).toContain('injectable(function probe()');
@@ -89,9 +107,10 @@ describe('page functions in the build', () => {
 });
 
 describe("the app's page functions under Metro's Babel", () => {
-  const PAGE_MODULES = ['linkRules', 'pageMessageFormat', 'pageGuard', 'standInBridge'].map((name) =>
-    join(__dirname, '..', '..', 'src', 'webview', 'page', `${name}.ts`),
-  );
+  const PAGE_FOLDER = join(__dirname, '..', '..', 'src', 'webview', 'page');
+  const PAGE_MODULES = readdirSync(PAGE_FOLDER, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => join(PAGE_FOLDER, name));
 
   /** Each page function's source as the project's Babel config builds `file` for `platform`. */
   function pageSources(file: string, platform: string, isDev: boolean): string[] {

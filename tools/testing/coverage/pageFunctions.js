@@ -31,7 +31,7 @@ function compiledPageFunctions(files = pageFunctionFiles()) {
 function pageFunctionFiles() {
   return PAGE_FUNCTION_FOLDERS.map((folder) => path.join(PROJECT_ROOT, folder)).flatMap((folder) =>
     fs
-      .readdirSync(folder)
+      .readdirSync(folder, { recursive: true })
       .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
       .map((name) => path.join(folder, name)),
   );
