@@ -84,6 +84,11 @@ export interface Addresses {
   resolve(value: string | null, base: string): string | null;
   /** Whether a browsing context name opens a window: "_blank", or a name no frame of the page has. */
   isNewWindow(target: string): boolean;
+  /**
+   * Whether a target names what frames this page: a framed page goes nowhere there, as the sandbox
+   * forbids it and WebKit opens a window with a handle on this one instead.
+   */
+  leavesFrame(target: string | null): boolean;
   /** The target an element names, else the page's base target; null for none, which is the element's own frame. */
   namedTarget(element: Element | null, attribute: string): string | null;
   /** What a new window is asked for besides the page's own features. */
@@ -264,8 +269,15 @@ export const GUARD_ADDRESSES = part(function guardAddresses(
   windows: OutsideWindows,
 ): Addresses {
   'use strict';
-  const { doc, uncurry, getter, attempt, lower } = basics;
+  const { win, doc, uncurry, getter, attempt, lower } = basics;
   const { getAttributeNS, frameKind, NOT_A_FRAME } = nodes;
+  const framed = attempt(
+    function (self: Window) {
+      return self.parent !== self;
+    },
+    win,
+    true,
+  );
   const pattern = new RegExp(blockPattern.source, blockPattern.flags);
   const exec = uncurry(RegExp.prototype.exec);
   const Parser = URL;
@@ -316,6 +328,11 @@ export const GUARD_ADDRESSES = part(function guardAddresses(
       }
     },
     isNewWindow: isNewWindow,
+    leavesFrame: function (target) {
+      if (!framed || target === null) return false;
+      const name = lower(target);
+      return name === '_top' || name === '_parent';
+    },
     namedTarget: namedTarget,
     noOpener: windows.features,
   };

@@ -12,6 +12,8 @@ interface Destination {
   read(): string | null;
   /** Whether it would go there in a window of its own rather than in a frame of the page. */
   inNewWindow(): boolean;
+  /** Whether it would go to what frames this page. */
+  leavesFrame(): boolean;
 }
 interface Look extends Destination {
   url: string | null;
@@ -26,6 +28,7 @@ export interface Forms {
   submitDestination(event: Event): Destination | null;
   formAction: Read<string>;
   formOpensWindow(form: HTMLFormElement, submitter: HTMLElement | null): boolean;
+  formLeavesFrame(form: HTMLFormElement, submitter: HTMLElement | null): boolean;
 }
 
 export interface Looks {
@@ -41,7 +44,7 @@ export const LINK_DESTINATIONS = part(function linkDestinations(helpers: GuardHe
   const { getter, attempt } = helpers.basics;
   const { HTML, SVG, XLINK, nodeType, baseOf, localName, namespaceOf, hasAttributeNS, typeOf } = helpers.nodes;
   const { svgLinkAddress } = helpers.nodes;
-  const { resolve, namedTarget, isNewWindow } = helpers.addresses;
+  const { resolve, namedTarget, isNewWindow, leavesFrame } = helpers.addresses;
   const anchorHref = getter<string>(HTMLAnchorElement.prototype, 'href');
   const areaHref = getter<string>(HTMLAreaElement.prototype, 'href');
   const ctrlKeyOf = getter<boolean>(MouseEvent.prototype, 'ctrlKey');
@@ -91,6 +94,9 @@ export const LINK_DESTINATIONS = part(function linkDestinations(helpers: GuardHe
         inNewWindow: function () {
           return linkOpensWindow(event, link);
         },
+        leavesFrame: function () {
+          return leavesFrame(namedTarget(link, 'target'));
+        },
       }
     );
   };
@@ -100,16 +106,22 @@ export const FORMS = part(function forms(helpers: GuardHelpers): Forms {
   'use strict';
   const { getter, prototypeOf } = helpers.basics;
   const { localName, hasAttributeNS, getAttributeNS, targetOf } = helpers.nodes;
-  const { namedTarget, isNewWindow } = helpers.addresses;
+  const { namedTarget, isNewWindow, leavesFrame } = helpers.addresses;
   const formAction = getter<string>(HTMLFormElement.prototype, 'action');
   const buttonAction = getter<string>(HTMLButtonElement.prototype, 'formAction');
   const inputAction = getter<string>(HTMLInputElement.prototype, 'formAction');
   const submitterOf = getter<HTMLElement | null>(prototypeOf('SubmitEvent'), 'submitter');
 
-  function formOpensWindow(form: HTMLFormElement, submitter: HTMLElement | null): boolean {
+  function formTarget(form: HTMLFormElement, submitter: HTMLElement | null): string | null {
     const own = submitter && getAttributeNS(submitter, null, 'formtarget');
-    const target = own !== null && own !== '' ? own : namedTarget(form, 'target');
+    return own !== null && own !== '' ? own : namedTarget(form, 'target');
+  }
+  function formOpensWindow(form: HTMLFormElement, submitter: HTMLElement | null): boolean {
+    const target = formTarget(form, submitter);
     return target !== null && isNewWindow(target);
+  }
+  function formLeavesFrame(form: HTMLFormElement, submitter: HTMLElement | null): boolean {
+    return leavesFrame(formTarget(form, submitter));
   }
   function formUrl(form: HTMLFormElement, submitter: HTMLElement | null): string {
     if (submitter && hasAttributeNS(submitter, null, 'formaction')) {
@@ -132,10 +144,14 @@ export const FORMS = part(function forms(helpers: GuardHelpers): Forms {
         inNewWindow: function () {
           return formOpensWindow(form, submitter);
         },
+        leavesFrame: function () {
+          return formLeavesFrame(form, submitter);
+        },
       };
     },
     formAction: formAction,
     formOpensWindow: formOpensWindow,
+    formLeavesFrame: formLeavesFrame,
   };
 });
 
@@ -171,6 +187,7 @@ export const CLICK_LOOKS = part(function clickLooks(
       link: destination.link,
       read: destination.read,
       inNewWindow: destination.inNewWindow,
+      leavesFrame: destination.leavesFrame,
       url: null,
       ours: false,
       done: false,
@@ -183,7 +200,10 @@ export const CLICK_LOOKS = part(function clickLooks(
   function check(event: Event, look: Look) {
     const url = attempt(look.read, undefined, null);
     const blocked = isBlocked(url);
-    const refused = blocked || (attempt(look.inNewWindow, undefined, false) && !isSecure(url));
+    const refused =
+      blocked ||
+      attempt(look.leavesFrame, undefined, false) ||
+      (attempt(look.inNewWindow, undefined, false) && !isSecure(url));
     // A page that cancelled the click itself is not navigating anywhere.
     if (!refused || (!look.ours && defaultPrevented(event))) {
       look.url = null;
@@ -232,7 +252,7 @@ export const GUARD_LINKS_AND_FORMS = part(function guardLinksAndForms(
   const { isBlocked, isSecure } = helpers.addresses;
   const { report } = helpers.reports;
   const { track, stopping } = looks;
-  const { formAction, formOpensWindow } = forms;
+  const { formAction, formOpensWindow, formLeavesFrame } = forms;
   const ROUTES = ['click', 'auxclick', 'submit'];
   function watch(target: EventTarget) {
     for (const route of ROUTES) listen(target, route, track, true);
@@ -295,6 +315,7 @@ export const GUARD_LINKS_AND_FORMS = part(function guardLinksAndForms(
     return function (this: HTMLFormElement) {
       const url = attempt(isConnected, this, false) ? attempt(formAction, this, null) : null;
       if (isBlocked(url)) return report(null, url);
+      if (url !== null && formLeavesFrame(this, null)) return;
       if (url !== null && formOpensWindow(this, null) && !isSecure(url)) return;
       return apply(original, this, arguments);
     };

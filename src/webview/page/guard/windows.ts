@@ -14,7 +14,7 @@ export const WINDOW_OPENING = part(function windowOpening(helpers: GuardHelpers)
   'use strict';
   const { win, doc, apply, toText, wrap } = helpers.basics;
   const { baseOf } = helpers.nodes;
-  const { isBlocked, isSecure, resolve, isNewWindow, noOpener } = helpers.addresses;
+  const { isBlocked, isSecure, resolve, isNewWindow, leavesFrame, noOpener } = helpers.addresses;
   const { report } = helpers.reports;
   function opening(original: Method, self: unknown, args: IArguments) {
     const given = args.length > 0 && args[0] !== undefined;
@@ -26,6 +26,7 @@ export const WINDOW_OPENING = part(function windowOpening(helpers: GuardHelpers)
       return null;
     }
     const target = args.length > 1 && args[1] !== undefined ? toText(args[1]) : '_blank';
+    if (leavesFrame(target)) return null;
     if (!isNewWindow(target)) return apply(original, self, args);
     if (!isSecure(url)) return null;
     const features = args.length > 2 && args[2] !== undefined ? toText(args[2]) : '';
