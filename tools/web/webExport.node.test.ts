@@ -105,6 +105,8 @@ describe('the precache', () => {
     'assets/index.html': '<html><head><script src="../page-guard-1.js"></script></head></html>',
     'assets/_nuxt/fonts/a.woff2': 'woff2',
     'assets/_nuxt/fonts/a.woff': 'woff',
+    'assets/README.md': '# notes',
+    'assets/_nuxt/LICENSES': 'licences',
   };
   const folders: string[] = [];
   afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));

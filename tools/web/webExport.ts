@@ -57,7 +57,12 @@ const SHELL = 'index.html';
 const PAGE_GUARD_PREFIX = 'page-guard-';
 const PRECACHED = [SHELL, MANIFEST, ICON.name, `${PAGE_GUARD_PREFIX}*.js`, `${PACKAGED_FOLDER}/**/*`];
 // Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
-const NOT_PRECACHED = [`${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`];
+// The content's notes and licences are for people reading the files, and no page loads them.
+const NOT_PRECACHED = [
+  `${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`,
+  `${PACKAGED_FOLDER}/README.md`,
+  `${PACKAGED_FOLDER}/**/LICENSES`,
+];
 
 const MAP_FRAME_PLACE = 'The map frame';
 const STARTING_NAME_ID = 'starting-name';
