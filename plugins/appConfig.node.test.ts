@@ -3,7 +3,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addEnglishLocaleFilter } from './withEnglishOnly';
-import { ANDROID_ASSET_FOLDER, IOS_FOLDER_REFERENCE, PACKAGED_FOLDER } from './withPackagedWebContent';
+import { androidAssetFolder, IOS_FOLDER_REFERENCE, PACKAGED_FOLDER } from './withPackagedWebContent';
 import { copyProject, prebuild } from '../tools/testing/projectCopy';
 
 const manifest = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
@@ -110,7 +110,9 @@ describe('the generated native projects', () => {
   });
 
   test('both carry the packaged map, as the app config applies its plugin', () => {
-    expect(read(join('android', ANDROID_ASSET_FOLDER, 'index.html'))).toBe(read(join(PACKAGED_FOLDER, 'index.html')));
+    expect(read(join('android', androidAssetFolder(project), 'index.html'))).toBe(
+      read(join(PACKAGED_FOLDER, 'index.html')),
+    );
     expect(read('ios/Quelvara.xcodeproj/project.pbxproj')).toContain(`path = "${IOS_FOLDER_REFERENCE}"`);
   });
 

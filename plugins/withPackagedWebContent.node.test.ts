@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import withPackagedWebContent, {
-  ANDROID_ASSET_FOLDER,
+  androidAssetFolder,
   PACKAGED_FOLDER,
   assertUnderscoreFoldersPackaged,
   missingPackagedFiles,
@@ -46,6 +46,7 @@ const realFileBytes = (path: string) => (lstatSync(path).isFile() ? readFileSync
 
 const PROJECT_ROOT = join(__dirname, '..');
 const ASSET_LIST = join('src', 'migration', 'assetFiles.ts');
+const CONTENT_PLACE = join('src', 'packagedContent.ts');
 const NATIVE_PLATFORMS: ModPlatform[] = ['android', 'ios'];
 
 /**
@@ -64,8 +65,10 @@ function templateProject(): string {
     ...folders,
   ]);
   cpSync(join(PROJECT_ROOT, PACKAGED_FOLDER), join(project, PACKAGED_FOLDER), { recursive: true });
-  mkdirSync(dirname(join(project, ASSET_LIST)), { recursive: true });
-  cpSync(join(PROJECT_ROOT, ASSET_LIST), join(project, ASSET_LIST));
+  for (const module of [ASSET_LIST, CONTENT_PLACE]) {
+    mkdirSync(dirname(join(project, module)), { recursive: true });
+    cpSync(join(PROJECT_ROOT, module), join(project, module));
+  }
   return project;
 }
 
@@ -90,7 +93,7 @@ describe('the plugin over the bare template', () => {
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
   test('copies the packaged folder into the APK assets under flutter_assets/assets', () => {
-    const androidAssets = join(project, 'android', ANDROID_ASSET_FOLDER);
+    const androidAssets = join(project, 'android', androidAssetFolder(project));
     expect(digests(androidAssets)).toEqual(digests(join(project, 'assets')));
     for (const name of assetFiles) {
       expect(realFileBytes(join(androidAssets, name))?.equals(readFileSync(join(project, 'assets', name)))).toBe(true);
@@ -155,7 +158,7 @@ describe('a later build of the plugin', () => {
   afterAll(() => rmSync(project, { recursive: true, force: true }));
 
   test('leaves no file in the APK that the packaged content no longer has', async () => {
-    const androidAssets = join(project, 'android', ANDROID_ASSET_FOLDER);
+    const androidAssets = join(project, 'android', androidAssetFolder(project));
     mkdirSync(join(androidAssets, 'js'), { recursive: true });
     writeFileSync(join(androidAssets, 'js', 'retired.js'), 'an earlier build');
 

@@ -17,18 +17,18 @@ const ENTRY_PAGE = 'index.html';
 // What the app reads as file:///android_asset/, below the Android project.
 const ANDROID_PACKAGE_ASSETS = 'app/src/main/assets';
 
-/** Below the Android project: where the app loads the content from. */
-export const ANDROID_ASSET_FOLDER = join(ANDROID_PACKAGE_ASSETS, androidContentFolder());
-
 /** The folder reference as the Xcode project sees it from ios/, so the bundle holds it as "assets". */
 export const IOS_FOLDER_REFERENCE = `../${PACKAGED_FOLDER}`;
 
-/** Expo compiles a TypeScript plugin but not what it imports: the app's modules load as in every Node script here. */
-function androidContentFolder(): string {
-  const { ANDROID_CONTENT_FOLDER } = requireTypeScript(join(__dirname, '..', 'src', 'packagedContent.ts')) as {
+/**
+ * Below the Android project: where the app of the project being built loads the content from. Read
+ * when the plugin runs, not when its module loads: every read of the app config loads the module.
+ */
+export function androidAssetFolder(projectRoot: string): string {
+  const { ANDROID_CONTENT_FOLDER } = requireTypeScript(join(projectRoot, 'src', 'packagedContent.ts')) as {
     ANDROID_CONTENT_FOLDER: string;
   };
-  return ANDROID_CONTENT_FOLDER;
+  return join(ANDROID_PACKAGE_ASSETS, ANDROID_CONTENT_FOLDER);
 }
 
 /**
@@ -113,7 +113,8 @@ const withPackagedWebContent: ConfigPlugin = (config) => {
     'android',
     (mod) => {
       const packagedFolder = assertPackagedContent(mod.modRequest.projectRoot);
-      copyPackagedContent(packagedFolder, join(mod.modRequest.platformProjectRoot, ANDROID_ASSET_FOLDER));
+      const androidAssets = androidAssetFolder(mod.modRequest.projectRoot);
+      copyPackagedContent(packagedFolder, join(mod.modRequest.platformProjectRoot, androidAssets));
       return mod;
     },
   ]);
