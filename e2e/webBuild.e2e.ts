@@ -19,7 +19,7 @@ import { describeOnEngines } from './support/engine';
 import * as onEngines from './support/servedWebBuild';
 import { appTookOver, clickDone, mapReady, WEB_BUILD_DIR } from './support/servedWebBuild';
 import { serveForTests } from './support/testServer';
-import { PRELOADED_FRAME_ID } from '../src/platform/startCover';
+import { PRELOADED_FRAME_ID } from '../src/platform/preloadedFrame';
 import { MAP_FRAME_SANDBOX } from '../src/webview/mapFrame';
 import { PAGE_MESSAGE_KEYS } from '../src/webview/pageMessages';
 import { serveFolder } from '../tools/testing/browser/staticServer';

@@ -3,7 +3,7 @@
  * colours and the scripts the map's pages run first. Nothing in the app imports it.
  */
 export { BLOCK_PATTERN, WEB_VIEW_BACKDROP } from './home/webViewOptions';
-export { PRELOADED_FRAME_ID } from './platform/startCover';
+export { PRELOADED_FRAME_ID } from './platform/preloadedFrame';
 export { theme } from './theme';
 // How long one tap's reports may trail its first: the hand-off's benchmark taps no faster.
 export { BURST_MS } from './webview/linkScheme';

@@ -1,4 +1,4 @@
-import { dropPreloadedFrame } from './startCover';
+import { dropPreloadedFrame } from './preloadedFrame';
 
 /** The browser has no splash screen; the preloaded map covers the app's first screens instead. */
 export function keepCover(): void {}

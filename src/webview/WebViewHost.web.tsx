@@ -1,13 +1,13 @@
 import { type ComponentRef, useCallback, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import { hasLoaded, takePreloadedFrame } from '@/platform/preloadedFrame';
 import { reportUncaughtError } from '@/platform/reportUncaughtError';
 
 import { PagePlace, useHostedPage } from './HostedPage';
 import { MAP_FRAME_LAYER, MAP_FRAME_SANDBOX, MAP_FRAME_TITLE } from './mapFrame';
 import type { WebBridge } from './page/standInBridge';
 import { handlePageMessage, pingMessage } from './pageMessages';
-import { hasLoaded, takePreloadedFrame } from './preloadedFrame';
 import type { WebViewHostProps } from './WebViewHost.types';
 
 type FrameWindow = Window & { ReactNativeWebView?: WebBridge };
