@@ -62,6 +62,7 @@
   var CUE_CLEARANCE = 3; // px a cue keeps from a name: text drawn scaled is not quite its measured size scaled
   var MOVE_MS = 280;
   var TRANSPARENT = 'rgba(0, 0, 0, 0)'; // a computed background that lets the map show through
+  var FACES = ['.station-name', '.station-code', 'body']; // drawn in the faces the map waits for
   var ARROWS = { left: '\u2190', right: '\u2192', top: '\u2191', bottom: '\u2193' };
 
   var svg, scene, stage, pz, down, touchFrom, chips;
@@ -76,6 +77,7 @@
   var offScreen = 0;
   var measuredAt = ''; // the text size the drawing's boxes were measured at
   var shownTrip = null; // the trip drawn, kept framed through resizes and the fonts' arrival
+  var measured = false; // whether the style sheets and faces the map measures have come
   var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
   function rect(r) {
@@ -1062,7 +1064,7 @@
   // With tidy (a link opened cold, the map as it first came), no other station is left under a
   // control either.
   function reveal(station, instant, tidy) {
-    if (!layout) return false;
+    if (!layout || !measured) return false;
     var from = target || current();
     var t = tidy ? tidyReveal(station, from) : revealing(station, from);
     if (t && t.x === from.x && t.y === from.y && t.scale === from.scale) t = null;
@@ -1341,6 +1343,10 @@
     var route = points.map(function (p) {
       return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
     });
+    // Each view starts from the names as drawn, so the same trip in the same room is framed the same.
+    keys.forEach(function (place) {
+      setLabel(place, 1, 0, false);
+    });
     var view;
     // Poses may swing the fit to and fro: past FIT_ROUNDS they stay, and the growth settles alone.
     for (var round = 0; round < FIT_ROUNDS + GROWTH_ROUNDS; round++) {
@@ -1427,6 +1433,7 @@
   // The trip or one of its legs framed; the legend gives way where it would take the trip's room or
   // lie over a station.
   function frameLegs(legs, instant) {
+    if (!measured) return;
     var keys = keyPlaces(shownTrip.legs);
     var framed = placesOf(legs);
     var points = routePoints(legs);
@@ -1456,6 +1463,30 @@
 
   function frameTrip(instant) {
     frameLegs(shownTrip.legs, instant);
+  }
+
+  // Resolves once what the map measures has come: the page's style sheets (the load event waits for
+  // them) and the faces its names, codes and panel are drawn in, loaded or failed.
+  function untilMeasurable() {
+    var loaded =
+      document.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise(function (done) {
+            window.addEventListener('load', done, { once: true });
+          });
+    return loaded.then(function () {
+      if (!document.fonts || !document.fonts.load) return null;
+      return Promise.all(
+        FACES.map(function (selector) {
+          var style = getComputedStyle(document.querySelector(selector));
+          return document.fonts
+            .load(style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily)
+            .catch(function () {
+              return null;
+            });
+        }),
+      );
+    });
   }
 
   // The drawing, a trip or the chosen station, whichever is on show, back in sight after the
@@ -1529,20 +1560,20 @@
       else window.addEventListener('resize', onResize);
       if (reducedMotion.addEventListener) reducedMotion.addEventListener('change', onMotionChange);
       else if (reducedMotion.addListener) reducedMotion.addListener(onMotionChange);
-      // Names are measured in the fallback face until the map's own has loaded.
-      if (document.fonts && document.fonts.ready) {
-        document.fonts.ready.then(function () {
-          // The cues stay where they are, moving them now would only shift them under the rider's
-          // eye, unless the names in their own face now reach under one.
-          measureDrawing(network);
-          if (mode === 'first') firstView(false, true);
-          else measure(true);
-          keepShown();
-          // What the rider opened has moved: the cues go where they cover none of it.
-          var t = target || current();
-          if (stationOfInterest() || shownTrip || cuesCover(t)) placeChips(layout.area, layout.controls, t);
-        });
-      }
+      // Names are measured in the fallback face until the map's own has loaded; what a link opened
+      // is framed only then, once, from what the rider will see.
+      untilMeasurable().then(function () {
+        measured = true;
+        // The cues stay where they are, moving them now would only shift them under the rider's
+        // eye, unless the names in their own face now reach under one.
+        measureDrawing(network);
+        if (mode === 'first') firstView(false, true);
+        else measure(true);
+        keepShown();
+        // What the rider opened has moved: the cues go where they cover none of it.
+        var t = target || current();
+        if (stationOfInterest() || shownTrip || cuesCover(t)) placeChips(layout.area, layout.controls, t);
+      });
     },
 
     // Brings a station to the middle of the free area, closer in if the map is zoomed out.
