@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import {
@@ -18,6 +19,8 @@ import {
   tripPlaces,
 } from './content/page';
 import { describeOnEngine, type Engine, type EnginePage, launchEngine } from './support/engine';
+import { mapReady } from '../tools/testing/browser/contentFrame';
+import { serveFolder } from '../tools/testing/browser/staticServer';
 
 // Every station's link, cold, at each size: 40 fresh pages in one test, which a busy machine slows
 // several times over.
@@ -70,6 +73,75 @@ describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear) => {
     }
     expect(hidden).toEqual([]);
   });
+});
+
+const OPENS = 10;
+const HOLD_STEP_MS = 40; // how much longer each open holds back the faces or the style sheet than the last
+
+/**
+ * What a rider sees of the map once it stands still: its zoom and place, whether the legend is
+ * open, and where each name and the airport's box are drawn, or that they are hidden.
+ */
+const view = (page: Page) =>
+  page.evaluate(() => {
+    const t = window.Quelvara.mapView.transform();
+    const names = Array.from(document.querySelectorAll('.station-label, .airport-box'), (el) => {
+      const r = el.getBoundingClientRect();
+      const at = [r.left, r.top, r.right, r.bottom].map((v) => v.toFixed(1)).join(' ');
+      return `${el.closest('[data-station]')!.getAttribute('data-station')} ${getComputedStyle(el).visibility} ${at}`;
+    });
+    return [
+      `scale ${t.scale.toFixed(5)} at ${t.x.toFixed(1)} ${t.y.toFixed(1)}`,
+      `legend ${document.getElementById('legend-toggle')!.getAttribute('aria-expanded')}`,
+      ...names,
+    ].join('\n');
+  });
+
+/** Opens `url` in a fresh page whose faces come `fontsMs` late and style sheet `stylesMs` late; its view once still. */
+async function coldView(url: string, options: BrowserContextOptions, fontsMs: number, stylesMs: number) {
+  const context = await chromium.browser.newContext(options);
+  try {
+    const page = await context.newPage();
+    const holdBack = (ms: number) => async (route: { continue(): Promise<void> }) => {
+      await new Promise((done) => setTimeout(done, ms));
+      await route.continue();
+    };
+    await page.route('**/_nuxt/fonts/**', holdBack(fontsMs));
+    await page.route('**/css/global.css', holdBack(stylesMs));
+    await page.goto(url);
+    await mapReady(page);
+    await page.waitForLoadState('load');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await settle(page);
+    return await view(page);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('a link opened cold', () => {
+  test.each([
+    ['#trip=BL3-AIRPORT', '740 px turned', sized(740, 360, true)],
+    ['#trip=BL3-AIRPORT', '360 px', NARROW_PHONE],
+    ['#station=BL7', '390 px', sized(390, 844, true)],
+  ])(
+    '%s at %s gives one view, ten times over, whichever of its faces and style sheet comes first',
+    async (link, _size, options) => {
+      const server = await serveFolder(resolve(__dirname, '../assets'));
+      try {
+        const views: string[] = [];
+        for (let open = 0; open < OPENS; open++) {
+          const fontsMs = open * HOLD_STEP_MS;
+          views.push(
+            await coldView(`${server.url}index.html${link}`, options, fontsMs, (OPENS - 1) * HOLD_STEP_MS - fontsMs),
+          );
+        }
+        expect(views.filter((seen) => seen !== views[0])).toEqual([]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 // The engine of every iPhone, at its narrowest window (its viewport is never under 447 px).

@@ -55,6 +55,121 @@
     if (status) status.textContent = message;
   };
 
+  // Plane shapes for telling what a drawn thing lies over: quads (four corners in order, convex),
+  // circles { x, y, r } and strokes { a, b, r } (a segment drawn r either side of it). Two shapes
+  // "meet" when they come nearer than gap.
+  function cross(o, a, b) {
+    return (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  }
+
+  function spread(quad, ax, ay) {
+    var lo = Infinity;
+    var hi = -Infinity;
+    quad.forEach(function (p) {
+      var v = p.x * ax + p.y * ay;
+      lo = Math.min(lo, v);
+      hi = Math.max(hi, v);
+    });
+    return [lo, hi];
+  }
+
+  // Separating axes: two convex quads are apart if along some edge's normal they are.
+  function quadsMeet(p, q, gap) {
+    return [p, q].every(function (quad) {
+      return quad.every(function (a, i) {
+        var b = quad[(i + 1) % quad.length];
+        var length = Math.hypot(b.x - a.x, b.y - a.y);
+        if (!length) return true;
+        var ax = (a.y - b.y) / length;
+        var ay = (b.x - a.x) / length;
+        var sp = spread(p, ax, ay);
+        var sq = spread(q, ax, ay);
+        return sp[0] < sq[1] + gap && sq[0] < sp[1] + gap;
+      });
+    });
+  }
+
+  function toSegment(a, b, p) {
+    var dx = b.x - a.x;
+    var dy = b.y - a.y;
+    var length = dx * dx + dy * dy;
+    var t = length ? Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / length)) : 0;
+    return Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y);
+  }
+
+  function inQuad(quad, p) {
+    var sides = quad.map(function (a, i) {
+      return cross(a, quad[(i + 1) % quad.length], p);
+    });
+    return (
+      sides.every(function (s) {
+        return s >= 0;
+      }) ||
+      sides.every(function (s) {
+        return s <= 0;
+      })
+    );
+  }
+
+  function segmentsCross(a, b, c, d) {
+    return cross(a, b, c) * cross(a, b, d) < 0 && cross(c, d, a) * cross(c, d, b) < 0;
+  }
+
+  function quadToPoint(quad, p) {
+    if (inQuad(quad, p)) return 0;
+    return Math.min.apply(
+      null,
+      quad.map(function (a, i) {
+        return toSegment(a, quad[(i + 1) % quad.length], p);
+      }),
+    );
+  }
+
+  function quadToSegment(quad, a, b) {
+    if (inQuad(quad, a) || inQuad(quad, b)) return 0;
+    return Math.min.apply(
+      null,
+      quad.map(function (c, i) {
+        var d = quad[(i + 1) % quad.length];
+        if (segmentsCross(a, b, c, d)) return 0;
+        return Math.min(toSegment(a, b, c), toSegment(a, b, d), toSegment(c, d, a), toSegment(c, d, b));
+      }),
+    );
+  }
+
+  Q.shapes = {
+    quadsMeet: quadsMeet,
+    quadMeetsCircle: function (quad, c, gap) {
+      return quadToPoint(quad, c) < c.r + gap;
+    },
+    quadMeetsStroke: function (quad, s, gap) {
+      return quadToSegment(quad, s.a, s.b) < s.r + gap;
+    },
+    // A box's corners, and the box round a quad.
+    quadOf: function (b) {
+      return [
+        { x: b.left, y: b.top },
+        { x: b.right, y: b.top },
+        { x: b.right, y: b.bottom },
+        { x: b.left, y: b.bottom },
+      ];
+    },
+    boundsOf: function (quad) {
+      var xs = quad.map(function (p) {
+        return p.x;
+      });
+      var ys = quad.map(function (p) {
+        return p.y;
+      });
+      return {
+        left: Math.min.apply(null, xs),
+        top: Math.min.apply(null, ys),
+        right: Math.max.apply(null, xs),
+        bottom: Math.max.apply(null, ys),
+      };
+    },
+  };
+
   // Links to pages outside the map use the app's own scheme; the app opens them itself.
   Q.outsideLink = function (host, path) {
     return 'flutter://' + host + (path.charAt(0) === '/' ? path : '/' + path);

@@ -90,6 +90,9 @@
     sw: { x: -16, y: 5, anchor: 'end', rotate: -LABEL_ANGLE, tip: [14, -14] },
   };
 
+  // The slant the drawing gives names along diagonal lines, in degrees either way.
+  Q.NAME_SLANT = LABEL_ANGLE;
+
   Q.isStepFree = function (station) {
     return !!STEP_FREE[station.access];
   };
@@ -121,6 +124,8 @@
 
   function stationLabel(station, at) {
     var place = PLACEMENT[station.label] || PLACEMENT.e;
+    // Where the name sits about its dot, for the map script to move it from and back to.
+    station.namePose = { x: at.x, y: at.y, anchor: place.anchor, rotate: place.rotate };
     var transform =
       'translate(' + station.x + ' ' + station.y + ')' + (place.rotate ? ' rotate(' + place.rotate + ')' : '');
     // The space between name and codes is real text, so the name read aloud begins with what is shown.
@@ -194,6 +199,7 @@
     var mark = Q.isStepFree(station) ? markPlacement(place) : null;
     if (mark) {
       var at = [station.x + mark.at[0], station.y + mark.at[1]];
+      station.markAt = at;
       children.push(Q.stepFreeSymbol({ class: 'step-free-mark', transform: 'translate(' + at.join(' ') + ')' }));
     }
     if (Q.tips[station.id]) {
@@ -299,11 +305,16 @@
 
   // The line's badge, drawn rather than loaded: images in the map would hold up its first frame.
   function lineTag(line) {
-    return Q.svg('g', { class: 'line-tag', transform: 'translate(' + line.tag.join(' ') + ')', style: Q.hue(line) }, [
-      Q.svg('circle', { class: 'line-tag-disc', r: TAG_SIZE / 2 }),
-      Q.svg('circle', { class: 'line-tag-ring', r: TAG_SIZE / 2 - 2.5 }),
-      Q.svg('text', { class: 'line-tag-code', y: 4.5, 'text-anchor': 'middle', text: line.code }),
-    ]);
+    line.tagNode = Q.svg(
+      'g',
+      { class: 'line-tag', transform: 'translate(' + line.tag.join(' ') + ')', style: Q.hue(line) },
+      [
+        Q.svg('circle', { class: 'line-tag-disc', r: TAG_SIZE / 2 }),
+        Q.svg('circle', { class: 'line-tag-ring', r: TAG_SIZE / 2 - 2.5 }),
+        Q.svg('text', { class: 'line-tag-code', y: 4.5, 'text-anchor': 'middle', text: line.code }),
+      ],
+    );
+    return line.tagNode;
   }
 
   Q.render = function (scene) {

@@ -19,6 +19,7 @@
   var LINE_PAD = 0.25; // em a name's line reaches above and below what its glyphs measure
   var SEARCH_SCALE = 1.2;
   var FIT_ROUNDS = 12; // fits a trip's view is taken at, at most, while its key names grow
+  var GROWTH_ROUNDS = 4; // and after those, with its key names' poses kept
   var DOUBLE_TAP_ZOOM = 1.8;
   var TIP_PX = 16; // the tips marker never shrinks below this on screen
   var SLIDE_STEP = 6; // px between the places tried when sliding a view clear of the controls and edges
@@ -26,21 +27,42 @@
   var TIDY_ZOOMS = [1, 1.15, 1.3, 1.5, 1.75, 2]; // how far a cold link may zoom in to leave no station under a control
   var TRIP_ZOOMS = [1, 0.94, 0.88, 0.82, 0.76]; // how far a trip's view may zoom out to leave no station cut or covered
   var UNDER_CONTROL = 1000; // a station under a control weighs as much as this many cut at an edge
-  // A key name's other places, level: right of its dot, left, above, below.
-  var LEVEL_POSES = [
-    { x: 16, y: 5, anchor: 'start' },
-    { x: -16, y: 5, anchor: 'end' },
-    { x: 0, y: -16, anchor: 'middle' },
-    { x: 0, y: 27, anchor: 'middle' },
+  // Where a name may sit about its dot besides as drawn and mirrored: level on each side and corner,
+  // [across, down] from the dot, then along either slant either way.
+  var LEVEL_SIDES = [
+    [1, 0],
+    [-1, 0],
+    [0, -1],
+    [0, 1],
+    [1, -1],
+    [1, 1],
+    [-1, -1],
+    [-1, 1],
   ];
-  var POSES = [0, 1, 2, 3, 4, 5];
-  var NAME_PIECES = 6; // boxes a key name is cut into to tell whether it meets another
+  var SLANT_SIDES = [
+    [1, -1],
+    [1, 1],
+    [-1, 1],
+    [-1, -1],
+  ];
+  var NAME_CLEARANCE = 3; // map units a moved name keeps from its dot's ring
+  var ANCHOR_SHARE = { start: 0, middle: 0.5, end: 1 }; // of a name's width left of its anchor
   var MIRRORED_ANCHOR = { start: 'end', end: 'start', middle: 'middle' };
-  var BASELINE_MIRROR = 11; // y + y' for a name centred below its dot and one centred above (27 and -16)
+  var NAME_GAP = 1.5; // screen px a key name keeps from what it must not lie over
+  var CLASH = 1000; // a key name over a dot, a marker, a leg or another key name outweighs every other choice
+  var HIDING = 2; // a key name's pose that makes another name give way costs this many steps of preference
+  var CLASHING_KEPT = 3; // of a key name's poses that clash, the fewest-clashing kept to choose among
+  var MARKER_EDGE = 1; // map units a marker's outline reaches past its shape
+  var MOVING = 20; // what a key name's change of pose costs while the fit settles
+  // What hiding a marker under a key name costs: one of a station off the trip, on it, the key's own.
+  var OFF_TRIP_MARKER = 4;
+  var ON_TRIP_MARKER = 8;
+  var OWN_MARKER = 16;
   var CUE_STEP = 8; // px between the places tried for a cue along its edge
   var CUE_CLEARANCE = 3; // px a cue keeps from a name: text drawn scaled is not quite its measured size scaled
   var MOVE_MS = 280;
   var TRANSPARENT = 'rgba(0, 0, 0, 0)'; // a computed background that lets the map show through
+  var FACES = ['.station-name', '.station-code', 'body']; // drawn in the faces the map waits for
   var ARROWS = { left: '\u2190', right: '\u2192', top: '\u2191', bottom: '\u2193' };
 
   var svg, scene, stage, pz, down, touchFrom, chips;
@@ -55,6 +77,7 @@
   var offScreen = 0;
   var measuredAt = ''; // the text size the drawing's boxes were measured at
   var shownTrip = null; // the trip drawn, kept framed through resizes and the fonts' arrival
+  var measured = false; // whether the style sheets and faces the map measures have come
   var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
   function rect(r) {
@@ -122,8 +145,9 @@
   }
 
   function grownLabel(place) {
-    var pose = place.pose || 0;
-    return scaledAbout(pose ? place.poseBoxes[pose] : place.labelBox, place, place.labelScale || 1);
+    if (place.airport) return scaledAbout(place.labelBox, place, place.labelScale || 1);
+    // The text's box reaches as high and low as its line does on screen, not only its glyphs'.
+    return Q.shapes.boundsOf(nameQuad(place, place.pose || 0, place.labelScale || 1, place.nameSize.pad));
   }
 
   // A place's box to frame, in map units: the room its dot takes when focused, and its name as
@@ -137,125 +161,352 @@
     return place.airport ? grownLabel(place) : union([place.dotBox, grownLabel(place)]);
   }
 
-  // Where a station's name sits in a pose: 0 as drawn, 1 mirrored across its dot, the rest level
-  // (LEVEL_POSES); offsets from the dot in map units, as the drawing places names.
-  function poseOf(label, pose) {
-    if (label.plain === undefined)
-      label.plain = {
-        x: Number(label.getAttribute('x')),
-        y: Number(label.getAttribute('y')),
-        anchor: label.getAttribute('text-anchor'),
-        transform: label.getAttribute('transform') || '',
-      };
-    var own = label.plain;
-    if (pose === 0) return own;
-    if (pose === 1) {
-      var middle = own.anchor === 'middle';
-      return {
-        x: middle ? own.x : -own.x,
-        y: middle ? BASELINE_MIRROR - own.y : own.y,
-        anchor: MIRRORED_ANCHOR[own.anchor],
-        transform: own.transform,
-      };
-    }
-    return LEVEL_POSES[pose - 2];
+  function turned(p, degrees) {
+    var a = (degrees * Math.PI) / 180;
+    return { x: p.x * Math.cos(a) - p.y * Math.sin(a), y: p.x * Math.sin(a) + p.y * Math.cos(a) };
   }
 
-  function writeLabel(place, node) {
-    var at = place.airport ? null : poseOf(node, place.pose || 0);
-    if (at) {
-      node.setAttribute('x', at.x);
-      node.setAttribute('y', at.y);
-      node.setAttribute('text-anchor', at.anchor);
-    }
+  // The places a station's name may take, offsets from its dot in map units at its drawn size: as
+  // drawn, mirrored across its dot, level on each side and corner, along either slant either way.
+  // Each keeps its measured size clear of the dot's ring, and ranks by how far it is from as drawn.
+  function posesOf(station) {
+    var size = station.nameSize;
+    var reach = (station.dotBox.right - station.dotBox.left) / 2 + NAME_CLEARANCE;
+    var middle = (size.ascent - size.descent) / 2; // the baseline that centres a name on its dot
+    var own = station.namePose;
+    var poses = [
+      own,
+      own.anchor === 'middle'
+        ? { x: own.x, y: size.ascent - size.descent - own.y, anchor: 'middle', rotate: own.rotate }
+        : { x: -own.x, y: own.y, anchor: MIRRORED_ANCHOR[own.anchor], rotate: own.rotate },
+    ];
+    LEVEL_SIDES.forEach(function (side) {
+      var along = side[0] && side[1] ? reach * Math.SQRT1_2 : reach;
+      poses.push({
+        x: side[0] * along,
+        y: side[1] < 0 ? -along - size.descent : side[1] > 0 ? along + size.ascent : middle,
+        anchor: side[0] > 0 ? 'start' : side[0] < 0 ? 'end' : 'middle',
+        rotate: 0,
+      });
+    });
+    SLANT_SIDES.forEach(function (side) {
+      poses.push({
+        x: side[0] * reach,
+        y: middle,
+        anchor: side[0] > 0 ? 'start' : 'end',
+        rotate: side[0] * side[1] * Q.NAME_SLANT,
+      });
+    });
+    return poses.map(function (pose, n) {
+      pose.rank = n < 2 ? n : n < 2 + LEVEL_SIDES.length ? 2 : 3;
+      return pose;
+    });
+  }
+
+  // The corners of a station's name in one of its poses, grown k times about its dot, in map units;
+  // pad reaches above and below its glyphs, at its drawn size.
+  function nameQuad(station, pose, k, pad) {
+    var at = station.poses[pose];
+    var size = station.nameSize;
+    var left = at.x - size.width * ANCHOR_SHARE[at.anchor] + size.lead;
+    var top = at.y - size.ascent - (pad || 0);
+    var bottom = at.y + size.descent + (pad || 0);
+    var corners = [
+      { x: left, y: top },
+      { x: left + size.width, y: top },
+      { x: left + size.width, y: bottom },
+      { x: left, y: bottom },
+    ];
+    return corners.map(function (c) {
+      var p = turned(c, at.rotate);
+      return { x: station.x + p.x * k, y: station.y + p.y * k };
+    });
+  }
+
+  // A key name's shape: the airport's is its box.
+  function nameShape(place) {
+    return place.airport ? Q.shapes.quadOf(grownLabel(place)) : nameQuad(place, place.pose || 0, place.labelScale || 1);
+  }
+
+  // The size of a station's name as drawn, from its baseline and anchor, in map units.
+  function measureName(station) {
+    var node = labelNodes(station)[0];
+    var box = node.getBBox();
+    var own = station.namePose;
+    station.nameSize = {
+      pad: parseFloat(getComputedStyle(node).fontSize) * LINE_PAD,
+      width: box.width,
+      ascent: own.y - box.y,
+      descent: box.y + box.height - own.y,
+      lead: box.x - (own.x - box.width * ANCHOR_SHARE[own.anchor]),
+    };
+    station.poses = posesOf(station);
+  }
+
+  function writeName(station, node) {
+    var at = station.poses[station.pose || 0];
+    var k = station.labelScale || 1;
+    node.setAttribute('x', at.x);
+    node.setAttribute('y', at.y);
+    node.setAttribute('text-anchor', at.anchor);
+    node.setAttribute(
+      'transform',
+      'translate(' +
+        station.x +
+        ' ' +
+        station.y +
+        ')' +
+        (k === 1 ? '' : ' scale(' + k + ')') +
+        (at.rotate ? ' rotate(' + at.rotate + ')' : ''),
+    );
+    node.classList.toggle('is-yielding', !!station.yielding);
+  }
+
+  // The airport's box and name grow about its place.
+  function writeAirport(place, node) {
     if (node.plainTransform === undefined) node.plainTransform = node.getAttribute('transform') || '';
-    var base = at ? at.transform || 'translate(' + place.x + ' ' + place.y + ')' : node.plainTransform;
     var k = place.labelScale || 1;
     var grown =
       k === 1
         ? ''
         : 'translate(' + place.x + ' ' + place.y + ') scale(' + k + ') translate(' + -place.x + ' ' + -place.y + ') ';
-    var transform = (grown + base).trim();
+    var transform = (grown + node.plainTransform).trim();
     if (transform) node.setAttribute('transform', transform);
     else node.removeAttribute('transform');
   }
 
-  // Draws a place's name k times its size, about its dot, in one of its poses; its box follows.
-  function setLabel(place, k, pose) {
-    if ((place.labelScale || 1) === k && (place.pose || 0) === pose) return;
+  // Draws a place's name k times its size, about its dot, in one of its poses, or hidden where it
+  // gives way to a key name; its box follows.
+  function setLabel(place, k, pose, yielding) {
+    if ((place.labelScale || 1) === k && (place.pose || 0) === pose && !!place.yielding === !!yielding) return;
     place.labelScale = k;
     place.pose = pose;
+    place.yielding = !!yielding;
     labelNodes(place).forEach(function (node) {
-      writeLabel(place, node);
+      if (place.airport) writeAirport(place, node);
+      else writeName(place, node);
     });
-  }
-
-  function scaleLabel(place, k) {
-    setLabel(place, k, place.pose || 0);
   }
 
   function plainLabels() {
     places().forEach(function (place) {
-      setLabel(place, 1, 0);
+      setLabel(place, 1, 0, false);
     });
+    showMarkers([]);
   }
 
-  // The boxes of a station's name in each pose at its drawn size; measured when first needed.
-  function measurePoses(place) {
-    if (place.airport || place.poseBoxes) return;
-    var k = place.labelScale || 1;
-    var pose = place.pose || 0;
-    place.poseParts = [];
-    place.poseBoxes = POSES.map(function (p) {
-      setLabel(place, 1, p);
-      place.poseParts[p] = placedPieces(labelNodes(place)[0], NAME_PIECES);
-      return union(place.poseParts[p]);
-    });
-    setLabel(place, k, pose);
+  // The growth of the tips markers at a scale: never under TIP_PX on screen.
+  function tipGrowth(scale) {
+    return Math.max(1, TIP_PX / (20 * scale));
   }
 
-  // A key name that would lie over another key name or a key dot takes the pose that meets them
-  // least, as drawn where that is clear; keys go in trip order, each clear of those before it.
-  function poseLabels(keys) {
-    var taken = keys
-      .filter(function (place) {
-        return !place.airport;
-      })
-      .map(function (place) {
-        return place.dotBox;
+  // What no key name may lie over at a scale, in map units: every dot, the tips markers (as large as
+  // they are drawn there), step-free marks, line badges, the airport's box and the trip's legs. Each
+  // says whose it is, as a name may lie over its own dot or box; the markers carry their node, which
+  // gives way where a key name has nowhere else to go, and what that costs.
+  function obstaclesAt(scale, onTrip) {
+    var kTip = tipGrowth(scale);
+    var list = [];
+    Q.stations.forEach(function (s) {
+      var giving = onTrip.indexOf(s) < 0 ? OFF_TRIP_MARKER : ON_TRIP_MARKER;
+      list.push({ circle: { x: s.x, y: s.y, r: s.dotR }, owner: s });
+      if (s.tipAt)
+        list.push({
+          circle: {
+            x: s.x + (s.tipAt[0] - s.x) * kTip,
+            y: s.y + (s.tipAt[1] - s.y) * kTip,
+            r: (s.tipR + MARKER_EDGE) * kTip,
+          },
+          station: s,
+          node: s.tipNode,
+          cost: giving,
+        });
+      if (s.markBox)
+        list.push({
+          quad: Q.shapes.quadOf(grow(s.markBox, MARKER_EDGE)),
+          station: s,
+          node: s.node.querySelector('.step-free-mark'),
+          cost: giving,
+        });
+    });
+    Q.network.lines.forEach(function (line) {
+      list.push({ circle: { x: line.tag[0], y: line.tag[1], r: line.tagR + MARKER_EDGE } });
+    });
+    list.push({ quad: Q.shapes.quadOf(grownLabel(Q.airport)), owner: Q.airport });
+    return list.concat(legStrokes());
+  }
+
+  // The trip's legs as drawn, each segment a stroke as wide as its line; a leg that ends at the
+  // airport ends under its box, which is its dot and name in one.
+  function legStrokes() {
+    var strokes = [];
+    var airport = { x: Q.airport.x, y: Q.airport.y };
+    scene.querySelectorAll('.trip-route polyline').forEach(function (leg) {
+      var r = parseFloat(getComputedStyle(leg).strokeWidth) / 2;
+      var points = Array.prototype.map.call(leg.points, function (p) {
+        return { x: p.x, y: p.y };
       });
-    var changed = false;
-    keys.forEach(function (place) {
-      if (place.airport) {
-        taken.push(grownLabel(place));
+      for (var i = 1; i < points.length; i++) {
+        var a = points[i - 1];
+        var b = points[i];
+        var atAirport = [a, b].some(function (p) {
+          return p.x === airport.x && p.y === airport.y;
+        });
+        strokes.push({ stroke: { a: a, b: b, r: r }, owner: atAirport ? Q.airport : null });
+      }
+    });
+    return strokes;
+  }
+
+  function meets(quad, o, gap) {
+    if (o.circle) return Q.shapes.quadMeetsCircle(quad, o.circle, gap);
+    if (o.quad) return Q.shapes.quadsMeet(quad, o.quad, gap);
+    return Q.shapes.quadMeetsStroke(quad, o.stroke, gap);
+  }
+
+  // What a name's quad lies over of the obstacles but its own place's: how many of them must stay,
+  // and the markers, which could give way at a cost (the most for its own station's).
+  function lyingOver(quad, place, obstacles, gap) {
+    var found = { fixed: 0, markers: [], cost: 0 };
+    obstacles.forEach(function (o) {
+      if (o.owner === place || !meets(quad, o, gap)) return;
+      if (!o.node) return found.fixed++;
+      found.markers.push(o);
+      found.cost += o.station === place ? OWN_MARKER : o.cost;
+    });
+    return found;
+  }
+
+  function otherNames(keys) {
+    return Q.stations
+      .filter(function (s) {
+        return keys.indexOf(s) < 0;
+      })
+      .map(function (s) {
+        return nameQuad(s, 0, 1);
+      });
+  }
+
+  // A key name's poses with what each costs: what it lies over, the names and markers it makes give
+  // way, its rank, and leaving the pose it has, so that the fit that follows settles rather than
+  // swings between two. Clear poses all stay, of those that clash only the fewest-clashing.
+  function keyOptions(place, obstacles, names, gap) {
+    var k = place.labelScale || 1;
+    var poses = place.airport
+      ? [0]
+      : place.poses.map(function (_, n) {
+          return n;
+        });
+    var options = poses.map(function (pose) {
+      var quad = place.airport ? nameShape(place) : nameQuad(place, pose, k);
+      var hiding = names.filter(function (name) {
+        return Q.shapes.quadsMeet(quad, name, gap);
+      }).length;
+      var over = lyingOver(quad, place, obstacles, gap);
+      var rank = place.airport ? 0 : place.poses[pose].rank;
+      var moving = pose === (place.pose || 0) ? 0 : MOVING;
+      return {
+        pose: pose,
+        quad: quad,
+        clashes: over.fixed,
+        cost: over.fixed * CLASH + hiding * HIDING + over.cost + rank + moving,
+      };
+    });
+    options.sort(function (a, b) {
+      return a.cost - b.cost;
+    });
+    var clear = options.filter(function (o) {
+      return !o.clashes;
+    });
+    return clear.length ? clear : options.slice(0, CLASHING_KEPT);
+  }
+
+  // The key names' poses together at a scale: the cheapest choice where none lies over another key
+  // name or over a dot, a leg or a marker that must stay; where no choice is clear, the one that
+  // clashes least. Returns whether a pose changed.
+  function placeKeyNames(keys, scale, onTrip) {
+    var gap = NAME_GAP / scale;
+    var obstacles = obstaclesAt(scale, onTrip);
+    var names = otherNames(keys);
+    var options = keys.map(function (place) {
+      return keyOptions(place, obstacles, names, gap);
+    });
+    var best = { cost: Infinity, picks: [] };
+    var picks = [];
+    function choose(i, cost) {
+      if (cost >= best.cost) return;
+      if (i === keys.length) {
+        best = { cost: cost, picks: picks.slice() };
         return;
       }
-      var k = place.labelScale || 1;
-      var parts = function (p) {
-        return place.poseParts[p].map(function (b) {
-          return scaledAbout(b, place, k);
-        });
-      };
-      // The area it would share with what is taken; the first pose with least wins.
-      var shared = function (p) {
-        return parts(p).reduce(function (sum, box) {
-          return (
-            sum +
-            taken.reduce(function (inner, t) {
-              var w = Math.min(t.right, box.right) - Math.max(t.left, box.left);
-              var h = Math.min(t.bottom, box.bottom) - Math.max(t.top, box.top);
-              return inner + (w > 0 && h > 0 ? w * h : 0);
-            }, 0)
-          );
-        }, 0);
-      };
-      var costs = POSES.map(shared);
-      var pose = costs.indexOf(Math.min.apply(null, costs));
+      options[i].forEach(function (option) {
+        var meets = picks.filter(function (p) {
+          return Q.shapes.quadsMeet(p.quad, option.quad, gap);
+        }).length;
+        picks.push(option);
+        choose(i + 1, cost + option.cost + meets * CLASH);
+        picks.pop();
+      });
+    }
+    choose(0, 0);
+    var changed = false;
+    keys.forEach(function (place, i) {
+      var pose = best.picks[i].pose;
       if (pose !== (place.pose || 0)) changed = true;
-      setLabel(place, k, pose);
-      taken.push.apply(taken, parts(pose));
+      setLabel(place, place.labelScale || 1, pose, false);
     });
     return changed;
+  }
+
+  // How many things the key names lie over as they are drawn: dots, legs and markers that must stay,
+  // and one another.
+  function keyClashes(keys, scale, onTrip) {
+    var gap = NAME_GAP / scale;
+    var obstacles = obstaclesAt(scale, onTrip);
+    var shapes = keys.map(nameShape);
+    return shapes.reduce(function (sum, shape, i) {
+      var others = shapes.slice(i + 1).filter(function (other) {
+        return Q.shapes.quadsMeet(shape, other, gap);
+      });
+      return sum + lyingOver(shape, keys[i], obstacles, gap).fixed + others.length;
+    }, 0);
+  }
+
+  // The others make way for the key names: each name that would lie over one takes the first of its
+  // poses clear of them and of every dot, marker and leg, or is hidden, and a marker under one is
+  // hidden.
+  function yieldNames(keys, scale, onTrip) {
+    var gap = NAME_GAP / scale;
+    var obstacles = obstaclesAt(scale, onTrip);
+    var keyShapes = keys.map(nameShape);
+    var overKey = function (quad) {
+      return keyShapes.some(function (shape) {
+        return Q.shapes.quadsMeet(shape, quad, gap);
+      });
+    };
+    Q.stations.forEach(function (s) {
+      if (keys.indexOf(s) >= 0) return;
+      if (!overKey(nameQuad(s, 0, 1))) return setLabel(s, 1, 0, false);
+      var pose = s.poses.findIndex(function (_, n) {
+        var quad = nameQuad(s, n, 1);
+        return !overKey(quad) && !lyingOver(quad, s, obstacles, 0).fixed;
+      });
+      setLabel(s, 1, Math.max(pose, 0), pose < 0);
+    });
+    var hidden = [];
+    keys.forEach(function (place, i) {
+      lyingOver(keyShapes[i], place, obstacles, gap).markers.forEach(function (o) {
+        hidden.push(o.node);
+      });
+    });
+    showMarkers(hidden);
+  }
+
+  // Every marker shown but those given.
+  function showMarkers(hidden) {
+    scene.querySelectorAll('.station-tip, .step-free-mark').forEach(function (node) {
+      node.classList.toggle('is-yielding', hidden.indexOf(node) >= 0);
+    });
   }
 
   function shown(el) {
@@ -813,7 +1064,7 @@
   // With tidy (a link opened cold, the map as it first came), no other station is left under a
   // control either.
   function reveal(station, instant, tidy) {
-    if (!layout) return false;
+    if (!layout || !measured) return false;
     var from = target || current();
     var t = tidy ? tidyReveal(station, from) : revealing(station, from);
     if (t && t.x === from.x && t.y === from.y && t.scale === from.scale) t = null;
@@ -867,44 +1118,13 @@
     updateCues(target || current());
   }
 
+  function offsetBox(b, by) {
+    return { left: b.left + by[0], top: b.top + by[1], right: b.right + by[0], bottom: b.bottom + by[1] };
+  }
+
   function mapBox(node, pad) {
     var b = node.getBBox();
     return { left: b.x - pad, top: b.y - pad, right: b.x + b.width + pad, bottom: b.y + b.height + pad };
-  }
-
-  // A transformed element's box in its parent's map units, cut into `pieces` along its length: the
-  // corners of each piece of its own box, carried over. On a slant one box would hold much air.
-  function placedPieces(node, pieces) {
-    var box = node.getBBox();
-    // The text's box reaches as high and low as its line does on screen, not only its glyphs'.
-    var pad = parseFloat(getComputedStyle(node).fontSize) * LINE_PAD;
-    var b = { x: box.x, y: box.y - pad, width: box.width, height: box.height + 2 * pad };
-    var m = node.transform.baseVal.consolidate();
-    var p = m ? m.matrix : { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
-    var step = b.width / pieces;
-    var boxes = [];
-    for (var i = 0; i < pieces; i++) {
-      var x0 = b.x + i * step;
-      boxes.push(
-        union(
-          [
-            [x0, b.y],
-            [x0 + step, b.y],
-            [x0, b.y + b.height],
-            [x0 + step, b.y + b.height],
-          ].map(function (c) {
-            var x = p.a * c[0] + p.c * c[1] + p.e;
-            var y = p.b * c[0] + p.d * c[1] + p.f;
-            return { left: x, top: y, right: x, bottom: y };
-          }),
-        ),
-      );
-    }
-    return boxes;
-  }
-
-  function placedBox(node) {
-    return union(placedPieces(node, 1));
   }
 
   function textSize() {
@@ -920,9 +1140,15 @@
     Q.stations.forEach(function (s) {
       s.box = mapBox(s.node, 0);
       s.dotBox = mapBox(s.node.querySelector('.station-dot'), DOT_STROKE);
-      s.labelBox = placedBox(labelNodes(s)[0]);
-      s.poseBoxes = null;
-      s.poseParts = null;
+      s.dotR = (s.dotBox.right - s.dotBox.left) / 2;
+      measureName(s);
+      // The markers in their drawn size, about where they are drawn.
+      if (s.tipNode) s.tipR = s.tipNode.getBBox().width / 2;
+      var mark = s.node.querySelector('.step-free-mark');
+      if (mark) s.markBox = offsetBox(mapBox(mark, 0), s.markAt);
+    });
+    Q.network.lines.forEach(function (line) {
+      line.tagR = line.tagNode.getBBox().width / 2;
     });
     Q.airport.box = mapBox(Q.airport.boxNode, 0);
     Q.airport.labelBox = Q.airport.box;
@@ -1108,28 +1334,37 @@
   }
 
   // The view of a trip (or a leg): all of it, beside the panel and clear of the controls. Where its
-  // names would be under NAME_PX, the key places' names (start, changes, end) grow to NAME_PX and the
-  // fit is taken again with them until it settles; the other names may be smaller.
+  // names would be under NAME_PX, the key places' names (start, changes, end) grow to NAME_PX; each
+  // takes a pose clear of what it must not cover, and the fit is taken again with them until it
+  // settles. The other names may be smaller, and give way to the key names.
   function tripView(framed, points, keys, zoom) {
     measure(true);
+    var onTrip = placesOf(shownTrip.legs);
     var route = points.map(function (p) {
       return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
     });
-    keys.forEach(measurePoses);
+    // Each view starts from the names as drawn, so the same trip in the same room is framed the same.
+    keys.forEach(function (place) {
+      setLabel(place, 1, 0, false);
+    });
     var view;
-    for (var round = 0; round < FIT_ROUNDS; round++) {
+    // Poses may swing the fit to and fro: past FIT_ROUNDS they stay, and the growth settles alone.
+    for (var round = 0; round < FIT_ROUNDS + GROWTH_ROUNDS; round++) {
       var box = union(framed.map(placeBox).concat(route));
       view = zoomedAbout(fit(box, layout.area, layout.controls, SEARCH_SCALE), box, zoom);
       var settled = true;
       keys.forEach(function (place) {
         var k = growthFor(place, view.scale);
         if (Math.abs(k - (place.labelScale || 1)) > 0.002) settled = false;
-        scaleLabel(place, k);
+        setLabel(place, k, place.pose || 0, false);
       });
-      if (poseLabels(keys)) settled = false;
+      if (round < FIT_ROUNDS && placeKeyNames(keys, view.scale, onTrip)) settled = false;
       if (settled) break;
     }
-    return slideClear(view, framed);
+    yieldNames(keys, view.scale, onTrip);
+    var clear = slideClear(view, framed);
+    clear.clashes = keyClashes(keys, view.scale, onTrip);
+    return clear;
   }
 
   // A view k times as close, about the middle of box.
@@ -1198,6 +1433,7 @@
   // The trip or one of its legs framed; the legend gives way where it would take the trip's room or
   // lie over a station.
   function frameLegs(legs, instant) {
+    if (!measured) return;
     var keys = keyPlaces(shownTrip.legs);
     var framed = placesOf(legs);
     var points = routePoints(legs);
@@ -1215,16 +1451,42 @@
   function tidyTrip(framed, points, keys) {
     var best = null;
     var last = null;
-    for (var k = 0; k < TRIP_ZOOMS.length && !(best && best.covered === 0); k++) {
+    for (var k = 0; k < TRIP_ZOOMS.length && !(best && best.flaws === 0); k++) {
       last = tripView(framed, points, keys, TRIP_ZOOMS[k]);
       last.zoom = TRIP_ZOOMS[k];
-      if (!best || last.covered < best.covered) best = last;
+      // A key name over what it must not cover weighs as much as a station under a control.
+      last.flaws = last.covered + last.clashes * UNDER_CONTROL;
+      if (!best || last.flaws < best.flaws) best = last;
     }
     return best === last ? best : tripView(framed, points, keys, best.zoom);
   }
 
   function frameTrip(instant) {
     frameLegs(shownTrip.legs, instant);
+  }
+
+  // Resolves once what the map measures has come: the page's style sheets (the load event waits for
+  // them) and the faces its names, codes and panel are drawn in, loaded or failed.
+  function untilMeasurable() {
+    var loaded =
+      document.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise(function (done) {
+            window.addEventListener('load', done, { once: true });
+          });
+    return loaded.then(function () {
+      if (!document.fonts || !document.fonts.load) return null;
+      return Promise.all(
+        FACES.map(function (selector) {
+          var style = getComputedStyle(document.querySelector(selector));
+          return document.fonts
+            .load(style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily)
+            .catch(function () {
+              return null;
+            });
+        }),
+      );
+    });
   }
 
   // The drawing, a trip or the chosen station, whichever is on show, back in sight after the
@@ -1298,20 +1560,20 @@
       else window.addEventListener('resize', onResize);
       if (reducedMotion.addEventListener) reducedMotion.addEventListener('change', onMotionChange);
       else if (reducedMotion.addListener) reducedMotion.addListener(onMotionChange);
-      // Names are measured in the fallback face until the map's own has loaded.
-      if (document.fonts && document.fonts.ready) {
-        document.fonts.ready.then(function () {
-          // The cues stay where they are, moving them now would only shift them under the rider's
-          // eye, unless the names in their own face now reach under one.
-          measureDrawing(network);
-          if (mode === 'first') firstView(false, true);
-          else measure(true);
-          keepShown();
-          // What the rider opened has moved: the cues go where they cover none of it.
-          var t = target || current();
-          if (stationOfInterest() || shownTrip || cuesCover(t)) placeChips(layout.area, layout.controls, t);
-        });
-      }
+      // Names are measured in the fallback face until the map's own has loaded; what a link opened
+      // is framed only then, once, from what the rider will see.
+      untilMeasurable().then(function () {
+        measured = true;
+        // The cues stay where they are, moving them now would only shift them under the rider's
+        // eye, unless the names in their own face now reach under one.
+        measureDrawing(network);
+        if (mode === 'first') firstView(false, true);
+        else measure(true);
+        keepShown();
+        // What the rider opened has moved: the cues go where they cover none of it.
+        var t = target || current();
+        if (stationOfInterest() || shownTrip || cuesCover(t)) placeChips(layout.area, layout.controls, t);
+      });
     },
 
     // Brings a station to the middle of the free area, closer in if the map is zoomed out.
