@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
+import { freePort } from './freePort';
 import { copyProject } from '../../tools/testing/projectCopy';
 
 // A cold Metro transforms the whole app for its first bundle; a busy machine takes minutes.
@@ -17,18 +18,6 @@ export interface DevServer {
   outsideHosts: string[];
   output(): string;
   stop(): Promise<void>;
-}
-
-/** A free loopback port, as the system hands one out. */
-function freePort(): Promise<number> {
-  const probe = createServer();
-  return new Promise((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
