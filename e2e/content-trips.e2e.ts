@@ -521,23 +521,25 @@ const COLD_TRIPS: [string, string, string, boolean][] = [
 ];
 
 // edgesClear: as for station links, only the desktop's room lets the view leave no station cut by
-// the header or the panel; everywhere no control lies over one.
+// the header or the panel; everywhere no control lies over one. text: the rider's text size, which
+// the key names grow with.
 describe.each([
-  ['360 px', NARROW_PHONE, undefined, false],
-  ['390 px', sized(390, 844, true), undefined, false],
-  ['390 px at 200 % text', sized(390, 844, true), largeText, false],
-  ['740 px turned', sized(740, 360, true), undefined, false],
-  ['1440 px', DESKTOP, undefined, true],
-] as const)('a trip link opened cold at %s', (_size, options, before, edgesClear) => {
+  ['360 px', NARROW_PHONE, undefined, 1, false],
+  ['390 px', sized(390, 844, true), undefined, 1, false],
+  ['390 px at 200 % text', sized(390, 844, true), largeText, 2, false],
+  ['740 px turned', sized(740, 360, true), undefined, 1, false],
+  ['1440 px', DESKTOP, undefined, 1, true],
+] as const)('a trip link opened cold at %s', (_size, options, before, text, edgesClear) => {
+  const legiblePx = LEGIBLE_PX * text;
   const openTrip = (link: string, run: (page: Page) => Promise<void>) =>
     onSettledMap(chromium.browser, options, run, { link: `#trip=${link}`, shown: '#panel .trip-option', before });
 
-  test('shows the start, every change and the end in sight, clear of everything, with names of 10.5 px or more, and no cue or control over any station', async () => {
+  test('shows the start, every change and the end in sight, clear of everything, with names of 10.5 px or more times the text size, and no cue or control over any station', async () => {
     const unseen: string[] = [];
     for (const [link, from, to, stepFree] of COLD_TRIPS) {
       await openTrip(link, async (page) => {
         const { keys } = await tripPlaces(page, from, to, stepFree);
-        unseen.push(...(await notInSight(page, keys, LEGIBLE_PX)).map((why) => `${link} ${why}`));
+        unseen.push(...(await notInSight(page, keys, legiblePx)).map((why) => `${link} ${why}`));
         unseen.push(...(await cuesOverPlaces(page)).map((why) => `${link} ${why}`));
         const { under, cut } = await coveredPlaces(page);
         unseen.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `${link} ${why}`));
@@ -556,7 +558,7 @@ describe.each([
         await button.click();
         await settle(page);
         const ends = [legs[k][0], legs[k][legs[k].length - 1]];
-        unseen.push(...(await notInSight(page, ends, LEGIBLE_PX)).map((why) => `leg ${k}: ${why}`));
+        unseen.push(...(await notInSight(page, ends, legiblePx)).map((why) => `leg ${k}: ${why}`));
       }
       expect(unseen).toEqual([]);
     });

@@ -7,9 +7,10 @@
   var TAP_RADIUS = 26; // screen px, so small dots still get a 44 px+ target at any zoom
   var AIRPORT_REACH = 13; // screen px around the airport's box a tap still reaches: 44 px tall at the first view
   var LABEL_PX = 16; // station names in map units (.station-label) at the default text size
-  var NAME_PX = 10.5; // CSS px no name the rider must read is drawn under
+  var NAME_PX = 10.5; // CSS px no name the rider must read is drawn under, at the default text size
+  var DEFAULT_TEXT_PX = 16;
   var LEGIBLE = NAME_PX / LABEL_PX; // the first view never draws names under NAME_PX
-  var KEY_GROWTH = 6; // a trip's key names grow at most this many times their drawn size
+  var KEY_GROWTH = 12; // a trip's key names grow at most this many times their drawn size
   var MIN_ZOOM = 0.08;
   var MAX_ZOOM = 8;
   var GAP = 8; // px between the drawing and a control or edge
@@ -1387,9 +1388,11 @@
     return parseFloat(getComputedStyle(name).fontSize);
   }
 
-  // How many times its drawn size a key name must be for NAME_PX at this scale, rounded up.
+  // How many times its drawn size a key name must be for NAME_PX, grown with the rider's text size,
+  // at this scale, rounded up.
   function growthFor(place, scale) {
-    var k = Math.max(1, Math.min(KEY_GROWTH, NAME_PX / (nameUnits(place) * scale)));
+    var px = (NAME_PX * parseFloat(textSize())) / DEFAULT_TEXT_PX;
+    var k = Math.max(1, Math.min(KEY_GROWTH, px / (nameUnits(place) * scale)));
     return Math.ceil(k * 1000) / 1000;
   }
 
