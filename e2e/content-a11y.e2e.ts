@@ -5,11 +5,13 @@ import {
   axeViolations,
   chromiumForEachFile,
   DESKTOP,
+  freeArea,
   MAP_ENTRY,
   NARROW_PHONE,
   onSettledMap,
   openWatched,
   settle,
+  sized,
 } from './content/page';
 
 // Below this CIEDE2000 distance two line colours are taken to look alike.
@@ -249,6 +251,67 @@ describe('large text and zoom', () => {
       } finally {
         await page.context().close();
       }
+    },
+  );
+
+  /** The map, at `link` cold, in a browser whose default font is `factor` times 16 px from the start. */
+  async function openAtTextSize(options: BrowserContextOptions, factor: number, link: string): Promise<Page> {
+    const context = await chromium.browser.newContext(options);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor, fixed: 13 * factor } });
+    await page.goto(MAP_ENTRY + link);
+    await page.waitForSelector('#panel:not([hidden])');
+    await page.waitForLoadState('load');
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    return page;
+  }
+
+  /** The share of the screen the map keeps in sight beside the header, the panel and the tools' strip. */
+  async function mapShare(page: Page) {
+    const area = await freeArea(page);
+    const { width, height } = page.viewportSize()!;
+    return (Math.max(0, area.right - area.left) * Math.max(0, area.bottom - area.top)) / (width * height);
+  }
+
+  /** The zoom buttons and the legend's toggle whole on screen and uncovered, that a rider can see and press. */
+  const toolsInSight = (page: Page) =>
+    page.$$eval('.zoom-button, #legend-toggle', (buttons) =>
+      buttons
+        .filter((button) => {
+          const r = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const whole = r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+          return whole && !!hit && (hit === button || button.contains(hit));
+        })
+        .map((button) => button.getAttribute('data-zoom') ?? button.id),
+    );
+
+  test.each([
+    ['740 \u00d7 360', '#station=BL7', sized(740, 360, true)],
+    ['740 \u00d7 360', '#trip=S7-N10', sized(740, 360, true)],
+    ['844 \u00d7 390', '#trip=S7-N10', sized(844, 390, true)],
+    ['360 \u00d7 740', '#station=BL7', NARROW_PHONE],
+    ['390 \u00d7 844', '#trip=S7-N10', sized(390, 844, true)],
+  ])(
+    'at 200 %% text on a phone of %s, %s keeps a third of the screen for the map, and its tools in sight where they are at 100 %%',
+    async (_size, link, options) => {
+      const seen: { share: number; tools: string[] }[] = [];
+      for (const factor of [1, 2]) {
+        const page = await openAtTextSize(options, factor, link);
+        try {
+          seen.push({ share: await mapShare(page), tools: await toolsInSight(page) });
+        } finally {
+          await page.context().close();
+        }
+      }
+      const [plain, large] = seen;
+      expect(plain.share).toBeGreaterThanOrEqual(0.32);
+      expect(plain.share).toBeLessThanOrEqual(0.38);
+      expect(large.share).toBeGreaterThanOrEqual(1 / 3);
+      expect(large.tools).toEqual(plain.tools);
     },
   );
 

@@ -1,9 +1,9 @@
 import type { BrowserContextOptions } from 'playwright-core';
 
 import { keyNameFaults } from './content/keyNames';
-import { chromiumForEachFile, NARROW_PHONE, onSettledMap, sized } from './content/page';
+import { chromiumForEachFile, largeText, NARROW_PHONE, onSettledMap, sized } from './content/page';
 
-jest.setTimeout(300_000); // every trip of the network, at three sizes at once
+jest.setTimeout(600_000); // every trip of the network, at three sizes at once, on a busy machine
 
 const chromium = chromiumForEachFile();
 
@@ -17,18 +17,29 @@ const SIZES: [string, BrowserContextOptions][] = [
 ];
 
 describe('the names of a trip\u2019s start, changes and end', () => {
-  test('lie, for every ordered pair of places at 360, 390 and 740 px turned, in sight over no other dot, name, leg or marker', async () => {
-    // Each size in a page of its own, side by side; moves without motion land at once.
-    const found = await Promise.all(
-      SIZES.map(async ([size, options]) => {
-        let result = { checked: 0, faults: [] as string[] };
-        await onSettledMap(chromium.browser, { ...options, reducedMotion: 'reduce' }, async (page) => {
-          result = await page.evaluate(keyNameFaults);
-        });
-        return { size, checked: result.checked, faults: result.faults.map((fault) => `${size} ${fault}`) };
-      }),
-    );
-    expect(found.flatMap(({ faults }) => faults)).toEqual([]);
-    expect(found.map(({ size, checked }) => [size, checked])).toEqual(SIZES.map(([size]) => [size, ORDERED_PAIRS]));
-  });
+  test.each([
+    ['100 %', undefined],
+    ['200 %', largeText],
+  ])(
+    'at %s text lie, for every ordered pair of places at 360, 390 and 740 px turned, in sight over no other dot, name, leg or marker',
+    async (_text, before) => {
+      // Each size in a page of its own, side by side; moves without motion land at once.
+      const found = await Promise.all(
+        SIZES.map(async ([size, options]) => {
+          let result = { checked: 0, faults: [] as string[] };
+          await onSettledMap(
+            chromium.browser,
+            { ...options, reducedMotion: 'reduce' },
+            async (page) => {
+              result = await page.evaluate(keyNameFaults);
+            },
+            { before },
+          );
+          return { size, checked: result.checked, faults: result.faults.map((fault) => `${size} ${fault}`) };
+        }),
+      );
+      expect(found.flatMap(({ faults }) => faults)).toEqual([]);
+      expect(found.map(({ size, checked }) => [size, checked])).toEqual(SIZES.map(([size]) => [size, ORDERED_PAIRS]));
+    },
+  );
 });

@@ -42,6 +42,12 @@ describe('station search', () => {
     ['n 08', 'N8', 'the code spaced, with a leading zero'],
     ['BL010', 'BL10', 'a leading zero in a two-digit code'],
     ['BL-7', 'BL7', 'the code hyphenated'],
+    ['Mimt', 'C2', 'a four-letter word, a letter wrong'],
+    ['Old Tpwn', 'BL6', 'a four-letter word, a letter wrong, after another'],
+    ['haymarket station', 'BL5', '"station" after the name'],
+    ['Lantern Quay station', 'S6', '"station" after the name'],
+    ['pinewood stn', 'N7', '"stn" after the name'],
+    ['central', 'BL7', 'the word riders call it by'],
   ])('%p finds %s first (%s)', async (query, id) => {
     expect((await results(query))[0]?.id).toBe(id);
   });
@@ -57,6 +63,16 @@ describe('station search', () => {
     expect((await results(query))[0]).toEqual({ id, note });
   });
 
+  test.each([
+    ['central station', 'Also called Central Station'],
+    ['main station', 'Also called Main Station'],
+    ['the main station', 'Also called Main Station'],
+    ['centralen', 'Also called Centralen'],
+    ['mian station', 'Also called Main Station'],
+  ])('%p finds the main station first, saying what riders call it', async (query, note) => {
+    expect((await results(query))[0]).toEqual({ id: 'BL7', note });
+  });
+
   const AIRPORT_AND_ITS_STOPS = [
     { id: 'AIRPORT', note: 'Buses from Airport Road and Halden Cross' },
     { id: 'N8', note: 'Bus A2 to the airport' },
@@ -69,6 +85,7 @@ describe('station search', () => {
     ['air port', AIRPORT_AND_ITS_STOPS],
     ['the airport', AIRPORT_AND_ITS_STOPS],
     ['to the airport', AIRPORT_AND_ITS_STOPS],
+    ['airport station', AIRPORT_AND_ITS_STOPS],
     ['flights', AIRPORT_AND_ITS_STOPS],
     ['plane', AIRPORT_AND_ITS_STOPS],
     ['terminal', [...AIRPORT_AND_ITS_STOPS, { id: 'H3', note: 'Exit B: Ferry terminal' }]],

@@ -101,18 +101,60 @@ describe('a trip', () => {
     },
   );
 
+  test('for every ordered pair of places, each route reads in whole minutes that add up to its total, waits rounded up', async () => {
+    await using(DESKTOP, async (page) => {
+      const found = await page.evaluate(() => {
+        const Q = window.Quelvara;
+        const places: string[] = Q.stations.map((s: { id: string }) => s.id).concat('AIRPORT');
+        const wrong: string[] = [];
+        let routes = 0;
+        for (const from of places) {
+          for (const to of places.filter((id) => id !== from)) {
+            window.dispatchEvent(new PopStateEvent('popstate', { state: { trip: { from, to } } }));
+            const plan = Q.planTrip(from, to);
+            document.querySelectorAll('#panel .trip-option').forEach((option) => {
+              routes++;
+              const route = option.getAttribute('data-route')!;
+              const total = option.querySelector('.trip-total')!.textContent!;
+              // Each step says one figure in minutes, beside how often its line runs.
+              const parts = Array.from(option.querySelectorAll('li'), (li) =>
+                li.textContent!.replace(/, it runs every \d+ min$/, '').match(/(\S+) min/g)!,
+              );
+              const figures = parts.flat().map((part) => part.replace(' min', ''));
+              const sum = figures.reduce((a, b) => a + Number(b), 0);
+              const planned = plan[route].minutes;
+              const why = [
+                !/^\d+ min$/.test(total) && `total ${total}`,
+                figures.some((f) => !/^\d+$/.test(f)) && `steps ${figures.join(' ')}`,
+                parts.some((p) => p.length !== 1) && 'a step with no single figure',
+                `${sum} min` !== total && `steps add to ${sum}, not ${total}`,
+                (parseInt(total) < planned || parseInt(total) >= planned + plan[route].legs.length) &&
+                  `${total} for ${planned} planned`,
+              ].filter(Boolean);
+              if (why.length) wrong.push(`${from}-${to} ${route}: ${why.join('; ')}`);
+            });
+          }
+        }
+        return { wrong, routes };
+      });
+      expect(found.wrong).toEqual([]);
+      // Every ordered pair of the 40 places has its fastest route, some the fewest changes too.
+      expect(found.routes).toBeGreaterThan(40 * 39);
+    });
+  });
+
   test('swaps its ends, clears them; Back goes to the station it came from and Clear closes it', async () => {
     await using(DESKTOP, async (page) => {
       await planByHand(page, 'Airport Road', 'Halden Cross');
       expect(await tripText(page)).toEqual([
         {
-          heading: 'Fastest: 34\u00bd min, 1 change',
+          heading: 'Fastest: 35 min, 1 change',
           steps: [
             'Walk to the bus stop at Airport Road: 2 min',
             'Wait for bus A2: about 5 min, it runs every 10 min',
             'BusAirport bus A2 towards AirportAirport Road to Airport · 1 stop · 8 min',
             'Change at Airport: 1 min walk',
-            'Wait for bus A1: about 7\u00bd min, it runs every 15 min',
+            'Wait for bus A1: about 8 min, it runs every 15 min',
             'BusAirport bus A1 towards Halden CrossAirport to Halden Cross · 1 stop · 8 min',
             'Walk from the bus stop to Halden Cross: 3 min',
           ],
@@ -121,7 +163,7 @@ describe('a trip', () => {
       expect(await page.$$eval('.trip-route .trip-bus', (legs) => legs.length)).toBe(2);
       await page.click('#panel .trip-action >> text=Swap');
       expect(await page.textContent('#panel .trip-from')).toBe('Halden Cross');
-      expect((await tripText(page))[0].heading).toBe('Fastest: 34\u00bd min, 1 change');
+      expect((await tripText(page))[0].heading).toBe('Fastest: 35 min, 1 change');
       // Back to the station the trip's end was picked in, with the map as it is for a station.
       await page.goBack();
       await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Halden Cross'));
@@ -521,23 +563,25 @@ const COLD_TRIPS: [string, string, string, boolean][] = [
 ];
 
 // edgesClear: as for station links, only the desktop's room lets the view leave no station cut by
-// the header or the panel; everywhere no control lies over one.
+// the header or the panel; everywhere no control lies over one. text: the rider's text size, which
+// the key names grow with.
 describe.each([
-  ['360 px', NARROW_PHONE, undefined, false],
-  ['390 px', sized(390, 844, true), undefined, false],
-  ['390 px at 200 % text', sized(390, 844, true), largeText, false],
-  ['740 px turned', sized(740, 360, true), undefined, false],
-  ['1440 px', DESKTOP, undefined, true],
-] as const)('a trip link opened cold at %s', (_size, options, before, edgesClear) => {
+  ['360 px', NARROW_PHONE, undefined, 1, false],
+  ['390 px', sized(390, 844, true), undefined, 1, false],
+  ['390 px at 200 % text', sized(390, 844, true), largeText, 2, false],
+  ['740 px turned', sized(740, 360, true), undefined, 1, false],
+  ['1440 px', DESKTOP, undefined, 1, true],
+] as const)('a trip link opened cold at %s', (_size, options, before, text, edgesClear) => {
+  const legiblePx = LEGIBLE_PX * text;
   const openTrip = (link: string, run: (page: Page) => Promise<void>) =>
     onSettledMap(chromium.browser, options, run, { link: `#trip=${link}`, shown: '#panel .trip-option', before });
 
-  test('shows the start, every change and the end in sight, clear of everything, with names of 10.5 px or more, and no cue or control over any station', async () => {
+  test('shows the start, every change and the end in sight, clear of everything, with names of 10.5 px or more times the text size, and no cue or control over any station', async () => {
     const unseen: string[] = [];
     for (const [link, from, to, stepFree] of COLD_TRIPS) {
       await openTrip(link, async (page) => {
         const { keys } = await tripPlaces(page, from, to, stepFree);
-        unseen.push(...(await notInSight(page, keys, LEGIBLE_PX)).map((why) => `${link} ${why}`));
+        unseen.push(...(await notInSight(page, keys, legiblePx)).map((why) => `${link} ${why}`));
         unseen.push(...(await cuesOverPlaces(page)).map((why) => `${link} ${why}`));
         const { under, cut } = await coveredPlaces(page);
         unseen.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `${link} ${why}`));
@@ -556,7 +600,7 @@ describe.each([
         await button.click();
         await settle(page);
         const ends = [legs[k][0], legs[k][legs[k].length - 1]];
-        unseen.push(...(await notInSight(page, ends, LEGIBLE_PX)).map((why) => `leg ${k}: ${why}`));
+        unseen.push(...(await notInSight(page, ends, legiblePx)).map((why) => `leg ${k}: ${why}`));
       }
       expect(unseen).toEqual([]);
     });

@@ -4,7 +4,8 @@
    Blue under tritanopia); tag is where its badge sits on the map.
    A line's minutes are its rides between neighbouring stations, a minute for every 40 map units
    drawn; the airport bus takes one for every 20. every is how many minutes apart its trains run in
-   the daytime, Monday to Saturday. A station's access is lift, ramp or none. */
+   the daytime, Monday to Saturday. A station's access is lift, ramp or none; aka, what riders call it
+   besides its name. */
 (function (Q) {
   'use strict';
   Q.network = {
@@ -102,7 +103,15 @@
       { codes: ['BL4', 'C10'], name: 'Kingsmere', x: 400, y: 500, label: 'sw', access: 'none' },
       { codes: ['BL5', 'S1'], name: 'Haymarket', x: 500, y: 500, label: 'ne', access: 'lift' },
       { codes: ['BL6'], name: 'Old Town', x: 600, y: 500, label: 'ne', access: 'lift' },
-      { codes: ['BL7', 'N1'], name: 'Varnholm Central', x: 700, y: 500, label: 'se', access: 'lift' },
+      {
+        codes: ['BL7', 'N1'],
+        name: 'Varnholm Central',
+        x: 700,
+        y: 500,
+        label: 'se',
+        access: 'lift',
+        aka: ['Central Station', 'Main Station', 'Centralen'],
+      },
       { codes: ['BL8'], name: 'Cathedral', x: 800, y: 500, label: 'ne', access: 'lift' },
       { codes: ['BL9'], name: 'Ropewalk', x: 900, y: 500, label: 'ne', access: 'ramp' },
       { codes: ['BL10', 'C5'], name: 'Eastbridge', x: 1000, y: 500, label: 'se', access: 'lift' },

@@ -1,7 +1,7 @@
 /* Quelvara map: station search by name or code, as a combobox over a short result list. It forgives
-   a letter or two, either apostrophe, British or American spelling, spaces put in or left out and
-   leading zeros in codes; it finds stations by the landmarks at their exits too, and the airport by
-   what riders call it. Opened empty, it offers the rider's favourite and recent stations, kept in
+   a letter or two, either apostrophe, British or American spelling, spaces put in or left out,
+   leading zeros in codes and "station" after a name; it finds stations by what riders call them and
+   by the landmarks at their exits too, and the airport by what riders call it. Opened empty, it offers the rider's favourite and recent stations, kept in
    localStorage where the page has it. */
 (function (Q) {
   'use strict';
@@ -23,11 +23,15 @@
   // "la" is not Glassworks, nor "te" the airport.
   var SHORTEST_INSIDE = 4;
   var SHORTEST_OTHER_NAME = 3;
-  // Other names forgive an edit only in words a letter longer than a place's own name does: "pine" is
-  // not a pier, nor "hill" a hall.
-  var OTHER_NAME_STRICTER = 1;
+  // Landmarks forgive an edit only in words a letter longer than a place's names do: "pine" is not a
+  // pier, nor "hill" a hall.
+  var LANDMARK_STRICTER = 1;
   // Words riders put before a name, which no name has.
   var FILLERS = ['the', 'to'];
+  // Words riders put after a name: a place found only with them left out ranks as a letter off, so
+  // "bus station" is still the bus station at an exit before a bus.
+  var TRAILERS = ['station', 'stn'];
+  var LEFT_OUT = 1;
   // What riders call the airport besides its name.
   var AIRPORT_WORDS = ['airport terminal', 'flights', 'plane', 'aeroplane', 'airplane', 'airfield'];
   var input,
@@ -65,15 +69,29 @@
       .replace(/^([A-Z]+)0+(?=\d)/, '$1');
   }
 
-  // The query as it is compared: its words (fillers dropped while a word is left), the same run
-  // together, and the code it may be.
+  // Words as compared: the words, the same run together.
+  function formOf(words) {
+    return { text: words.join(' '), words: words, joined: words.join('') };
+  }
+
+  // Words left once some are dropped, while a word is left; else none.
+  function without(words, dropped) {
+    var kept = words.filter(function (word) {
+      return dropped.indexOf(word) < 0;
+    });
+    return kept.length ? kept : null;
+  }
+
+  // The query as it is compared: its words (fillers dropped while a word is left), the code it may
+  // be, and its words without "station" after a name, where it has them.
   function typedForms(query) {
     var all = key(query).split(' ');
-    var words = all.filter(function (word) {
-      return FILLERS.indexOf(word) < 0;
-    });
-    if (!words.length) words = all;
-    return { text: words.join(' '), words: words, joined: words.join(''), code: codeOf(all.join(' ')) };
+    var words = without(all, FILLERS) || all;
+    var typed = formOf(words);
+    typed.code = codeOf(all.join(' '));
+    var bare = words.length > 1 ? without(words, TRAILERS) : null;
+    typed.bare = bare && bare.length < words.length ? formOf(bare) : null;
+    return typed;
   }
 
   // Edits (insert, delete, change, or swap of neighbours) that turn a into the best start of b.
@@ -161,12 +179,12 @@
   }
 
   // The closest of a place's other names ({keys, note}) to what was typed, ranked exact or near.
-  function otherNameHit(others, typed, exactRank, nearRank) {
+  function otherNameHit(others, typed, exactRank, nearRank, stricter) {
     if (typed.joined.length < SHORTEST_OTHER_NAME) return null;
     var found = null;
     others.forEach(function (other) {
       var edits = other.keys.reduce(function (best, text) {
-        return fewer(best, nearness(typed, text, OTHER_NAME_STRICTER));
+        return fewer(best, nearness(typed, text, stricter));
       }, -1);
       if (edits >= 0 && (!found || edits < found.edits))
         found = { rank: edits ? nearRank : exactRank, edits: edits, note: other.note };
@@ -188,31 +206,49 @@
     );
   }
 
+  // A station's best match by name, alias or exit.
+  function nameHit(place, typed) {
+    return bestOf([
+      ownNameHit(place.name, typed),
+      otherNameHit(place.aliases, typed, RANK.alias, RANK.alias, 0),
+      otherNameHit(place.landmarks, typed, RANK.landmark, RANK.nearLandmark, LANDMARK_STRICTER),
+    ]);
+  }
+
+  // As typed, or with "station" after a name left out, as a letter off.
+  function leftOut(hit) {
+    return hit && { rank: hit.rank, edits: hit.edits + LEFT_OUT, note: hit.note };
+  }
+
   // A station's best match by code, name, alias or exit. Found by its own name, a station that also
   // answers to the words typed as an alias says so too.
   function scoreStation(station, typed) {
     var place = places[station.id];
     var hit = bestOf([
       codeHit(station.codes, typed.code),
-      ownNameHit(place.name, typed),
-      otherNameHit(place.aliases, typed, RANK.alias, RANK.alias),
-      otherNameHit(place.landmarks, typed, RANK.landmark, RANK.nearLandmark),
+      nameHit(place, typed),
+      typed.bare && leftOut(nameHit(place, typed.bare)),
     ]);
     if (hit && !hit.note && hit.rank > RANK.codeStart) {
       var alias = place.aliases.filter(function (a) {
-        return nearness(typed, a.keys[0], 0) >= 0;
+        return [typed, typed.bare].some(function (form) {
+          return form && nearness(form, a.keys[0], 0) >= 0;
+        });
       })[0];
       if (alias) hit.note = alias.note;
     }
     return hit;
   }
 
-  // The airport is found by the start of its name, or by what riders call it, ahead of the stations
-  // named for it.
-  function scoreAirport(typed) {
+  function airportNamed(typed) {
     var place = places[Q.airport.id];
-    if (place.name.indexOf(typed.text) !== 0 && !otherNameHit(place.others, typed, RANK.airport, RANK.airport))
-      return null;
+    return place.name.indexOf(typed.text) === 0 || !!otherNameHit(place.others, typed, RANK.airport, RANK.airport, 0);
+  }
+
+  // The airport is found by the start of its name, or by what riders call it, "station" after it or
+  // not, ahead of the stations named for it.
+  function scoreAirport(typed) {
+    if (!airportNamed(typed) && !(typed.bare && airportNamed(typed.bare))) return null;
     return {
       rank: RANK.airport,
       edits: 0,
@@ -234,7 +270,9 @@
     Q.stations.forEach(function (station) {
       places[station.id] = {
         name: key(station.name),
-        aliases: [],
+        aliases: (station.aka || []).map(function (name) {
+          return { keys: [key(name)], note: 'Also called ' + name };
+        }),
         landmarks: Q.network.facts[station.id].exits.map(function (exit) {
           return { keys: [key(exit[1])], note: 'Exit ' + exit[0] + ': ' + exit[1] };
         }),

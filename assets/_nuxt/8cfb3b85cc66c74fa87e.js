@@ -264,10 +264,17 @@
       : Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' });
   }
 
-  // A bus's wait can be half a minute.
+  // Riders read whole minutes: a part of a trip that is not (a wait of half the time between buses)
+  // is rounded up, so none reads shorter than the plan expects.
   function minutes(n) {
-    var whole = Math.floor(n);
-    return (n - whole >= 0.5 ? (whole || '') + '\u00bd' : String(whole)) + ' min';
+    return Math.ceil(n) + ' min';
+  }
+
+  // A trip's minutes as its list says them: its walks, waits and rides, each as shown, add up to it.
+  function shownTotal(found) {
+    return found.legs.reduce(function (sum, leg) {
+      return sum + Math.ceil(leg.walk) + Math.ceil(leg.wait) + Math.ceil(leg.minutes) + Math.ceil(leg.walkOff || 0);
+    }, 0);
   }
 
   function stops(n) {
@@ -334,7 +341,7 @@
     return Q.el('section', { class: 'trip-option', 'aria-label': label, 'data-route': which }, [
       Q.el('h3', { class: 'panel-subtitle' }, [
         label + ': ',
-        Q.el('span', { class: 'trip-total', text: minutes(found.minutes) }),
+        Q.el('span', { class: 'trip-total', text: minutes(shownTotal(found)) }),
         ', ' + changes,
       ]),
       choose,
@@ -646,7 +653,7 @@
     Q.mapView.highlight(null);
     Q.mapView.relayout();
     Q.mapView.showTrip(plan && plan[route]);
-    Q.announce(plan ? 'Trip: ' + minutes(plan[route].minutes).replace('min', 'minutes') : '');
+    Q.announce(plan ? 'Trip: ' + minutes(shownTotal(plan[route])).replace('min', 'minutes') : '');
     title.focus({ preventScroll: true });
   }
 

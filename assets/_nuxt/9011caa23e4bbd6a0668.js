@@ -4,6 +4,7 @@
   'use strict';
   var STEP_FREE_TEXT = 'Step-free: lift or ramp to the platforms';
   var STEP_FREE_SCALE = 1.8; // the map's step-free mark, as large as the other symbols here
+  var ROUNDING_PX = 0.5; // layout rounds a box's edge by as much as this
   var toggle,
     body,
     buttons = [];
@@ -101,10 +102,27 @@
     );
   }
 
+  // Where the tools' row has no room for the whole label beside the zoom buttons (a phone on its
+  // side, with large text), the toggle says "Lines" alone.
+  function fitLabel() {
+    var legend = toggle.parentNode;
+    var tools = legend.parentNode;
+    toggle.classList.remove('is-short');
+    var room = tools.getBoundingClientRect().left + parseFloat(getComputedStyle(tools).paddingLeft);
+    if (legend.getBoundingClientRect().left < room - ROUNDING_PX) toggle.classList.add('is-short');
+  }
+
   Q.legend = {
     init: function () {
       toggle = document.getElementById('legend-toggle');
       body = document.getElementById('legend-body');
+      fitLabel();
+      // The label's room changes with the window, the panel beside the tools and the faces' arrival.
+      if (window.ResizeObserver) {
+        var watch = new ResizeObserver(fitLabel);
+        watch.observe(toggle);
+        watch.observe(toggle.parentNode.parentNode);
+      } else window.addEventListener('resize', fitLabel);
       // Opening or closing keeps what was in the middle of the map in the middle of what is left.
       toggle.addEventListener('click', function () {
         set(body.hidden);

@@ -7,9 +7,10 @@
   var TAP_RADIUS = 26; // screen px, so small dots still get a 44 px+ target at any zoom
   var AIRPORT_REACH = 13; // screen px around the airport's box a tap still reaches: 44 px tall at the first view
   var LABEL_PX = 16; // station names in map units (.station-label) at the default text size
-  var NAME_PX = 10.5; // CSS px no name the rider must read is drawn under
+  var NAME_PX = 10.5; // CSS px no name the rider must read is drawn under, at the default text size
+  var DEFAULT_TEXT_PX = 16;
   var LEGIBLE = NAME_PX / LABEL_PX; // the first view never draws names under NAME_PX
-  var KEY_GROWTH = 6; // a trip's key names grow at most this many times their drawn size
+  var KEY_GROWTH = 12; // a trip's key names grow at most this many times their drawn size
   var MIN_ZOOM = 0.08;
   var MAX_ZOOM = 8;
   var GAP = 8; // px between the drawing and a control or edge
@@ -18,8 +19,8 @@
   var DOT_STROKE = 2.25; // map units the dot's ring reaches past its circle
   var LINE_PAD = 0.25; // em a name's line reaches above and below what its glyphs measure
   var SEARCH_SCALE = 1.2;
-  var FIT_ROUNDS = 12; // fits a trip's view is taken at, at most, while its key names grow
-  var GROWTH_ROUNDS = 4; // and after those, with its key names' poses kept
+  var SCALE_STEP = 0.94; // how much farther out each scale tried for a trip's view is than the last
+  var SCALE_TRIES = 40; // scales tried, at most
   var DOUBLE_TAP_ZOOM = 1.8;
   var TIP_PX = 16; // the tips marker never shrinks below this on screen
   var SLIDE_STEP = 6; // px between the places tried when sliding a view clear of the controls and edges
@@ -45,19 +46,35 @@
     [-1, 1],
     [-1, -1],
   ];
+  // Where the airport's box may sit, in halves of its size from centred on its place: centred, then
+  // off it on each side and corner, its place kept inside.
+  var AIRPORT_POSES = [
+    [0, 0],
+    [0.8, 0],
+    [-0.8, 0],
+    [0, -0.8],
+    [0, 0.8],
+    [0.8, -0.8],
+    [0.8, 0.8],
+    [-0.8, -0.8],
+    [-0.8, 0.8],
+  ].map(function (shift, n) {
+    return { x: shift[0], y: shift[1], rank: n ? 2 : 0 };
+  });
   var NAME_CLEARANCE = 3; // map units a moved name keeps from its dot's ring
   var ANCHOR_SHARE = { start: 0, middle: 0.5, end: 1 }; // of a name's width left of its anchor
   var MIRRORED_ANCHOR = { start: 'end', end: 'start', middle: 'middle' };
   var NAME_GAP = 1.5; // screen px a key name keeps from what it must not lie over
-  var CLASH = 1000; // a key name over a dot, a marker, a leg or another key name outweighs every other choice
+  var CLASH = 100000; // a key name over a dot, a marker, a leg or another key name outweighs every other choice
   var HIDING = 2; // a key name's pose that makes another name give way costs this many steps of preference
   var CLASHING_KEPT = 3; // of a key name's poses that clash, the fewest-clashing kept to choose among
-  var MARKER_EDGE = 1; // map units a marker's outline reaches past its shape
-  var MOVING = 20; // what a key name's change of pose costs while the fit settles
-  // What hiding a marker under a key name costs: one of a station off the trip, on it, the key's own.
-  var OFF_TRIP_MARKER = 4;
-  var ON_TRIP_MARKER = 8;
-  var OWN_MARKER = 16;
+  // What hiding a thing under a key name costs, more than any move of it: a marker of a station off
+  // the trip, of one on it, of the key's own station, a line's badge, a station off the trip whole.
+  var OFF_TRIP_MARKER = 40;
+  var ON_TRIP_MARKER = 60;
+  var OWN_MARKER = 80;
+  var BADGE = 60;
+  var OFF_TRIP_STATION = 300;
   var CUE_STEP = 8; // px between the places tried for a cue along its edge
   var CUE_CLEARANCE = 3; // px a cue keeps from a name: text drawn scaled is not quite its measured size scaled
   var MOVE_MS = 280;
@@ -145,9 +162,17 @@
   }
 
   function grownLabel(place) {
-    if (place.airport) return scaledAbout(place.labelBox, place, place.labelScale || 1);
+    if (place.airport) return airportBox(place.pose || 0, place.labelScale || 1);
     // The text's box reaches as high and low as its line does on screen, not only its glyphs'.
     return Q.shapes.boundsOf(nameQuad(place, place.pose || 0, place.labelScale || 1, place.nameSize.pad));
+  }
+
+  // The airport's box grown k times about its place, and moved in one of its poses: centred on its
+  // place, or off it on a side or a corner, the place still inside it, where the buses end.
+  function airportBox(pose, k) {
+    var b = scaledAbout(Q.airport.labelBox, Q.airport, k);
+    var shift = Q.airport.poses[pose];
+    return offsetBox(b, [(shift.x * width(b)) / 2, (shift.y * height(b)) / 2]);
   }
 
   // A place's box to frame, in map units: the room its dot takes when focused, and its name as
@@ -223,9 +248,13 @@
     });
   }
 
-  // A key name's shape: the airport's is its box.
+  // A key name's shape in one of its poses, grown k times: the airport's is its box.
+  function labelQuad(place, pose, k) {
+    return place.airport ? Q.shapes.quadOf(airportBox(pose, k)) : nameQuad(place, pose, k);
+  }
+
   function nameShape(place) {
-    return place.airport ? Q.shapes.quadOf(grownLabel(place)) : nameQuad(place, place.pose || 0, place.labelScale || 1);
+    return labelQuad(place, place.pose || 0, place.labelScale || 1);
   }
 
   // The size of a station's name as drawn, from its baseline and anchor, in map units.
@@ -262,15 +291,21 @@
     node.classList.toggle('is-yielding', !!station.yielding);
   }
 
-  // The airport's box and name grow about its place.
+  // The airport's box and name grow about its place, and move off it in its pose.
   function writeAirport(place, node) {
     if (node.plainTransform === undefined) node.plainTransform = node.getAttribute('transform') || '';
     var k = place.labelScale || 1;
-    var grown =
+    var box = grownLabel(place);
+    var grown = scaledAbout(place.labelBox, place, k);
+    var moved =
+      box.left === grown.left && box.top === grown.top
+        ? ''
+        : 'translate(' + (box.left - grown.left) + ' ' + (box.top - grown.top) + ') ';
+    var scaled =
       k === 1
         ? ''
         : 'translate(' + place.x + ' ' + place.y + ') scale(' + k + ') translate(' + -place.x + ' ' + -place.y + ') ';
-    var transform = (grown + node.plainTransform).trim();
+    var transform = (moved + scaled + node.plainTransform).trim();
     if (transform) node.setAttribute('transform', transform);
     else node.removeAttribute('transform');
   }
@@ -309,13 +344,20 @@
     var list = [];
     Q.stations.forEach(function (s) {
       var giving = onTrip.indexOf(s) < 0 ? OFF_TRIP_MARKER : ON_TRIP_MARKER;
-      list.push({ circle: { x: s.x, y: s.y, r: s.dotR }, owner: s });
+      var off = onTrip.indexOf(s) < 0;
+      list.push({
+        circle: { x: s.x, y: s.y, r: s.dotR },
+        owner: s,
+        station: s,
+        node: off ? s.node : null,
+        cost: OFF_TRIP_STATION,
+      });
       if (s.tipAt)
         list.push({
           circle: {
             x: s.x + (s.tipAt[0] - s.x) * kTip,
             y: s.y + (s.tipAt[1] - s.y) * kTip,
-            r: (s.tipR + MARKER_EDGE) * kTip,
+            r: s.tipR * kTip,
           },
           station: s,
           node: s.tipNode,
@@ -323,14 +365,18 @@
         });
       if (s.markBox)
         list.push({
-          quad: Q.shapes.quadOf(grow(s.markBox, MARKER_EDGE)),
+          quad: Q.shapes.quadOf(s.markBox),
           station: s,
           node: s.node.querySelector('.step-free-mark'),
           cost: giving,
         });
     });
     Q.network.lines.forEach(function (line) {
-      list.push({ circle: { x: line.tag[0], y: line.tag[1], r: line.tagR + MARKER_EDGE } });
+      list.push({
+        circle: { x: line.tag[0], y: line.tag[1], r: line.tagR },
+        node: line.tagNode,
+        cost: BADGE,
+      });
     });
     list.push({ quad: Q.shapes.quadOf(grownLabel(Q.airport)), owner: Q.airport });
     return list.concat(legStrokes());
@@ -388,30 +434,26 @@
   }
 
   // A key name's poses with what each costs: what it lies over, the names and markers it makes give
-  // way, its rank, and leaving the pose it has, so that the fit that follows settles rather than
-  // swings between two. Clear poses all stay, of those that clash only the fewest-clashing.
+  // way, its rank; and the box it takes in the view. Clear poses all stay, of those that clash only
+  // the fewest-clashing.
   function keyOptions(place, obstacles, names, gap) {
     var k = place.labelScale || 1;
-    var poses = place.airport
-      ? [0]
-      : place.poses.map(function (_, n) {
-          return n;
-        });
-    var options = poses.map(function (pose) {
-      var quad = place.airport ? nameShape(place) : nameQuad(place, pose, k);
+    var options = place.poses.map(function (at, pose) {
+      var quad = labelQuad(place, pose, k);
       var hiding = names.filter(function (name) {
         return Q.shapes.quadsMeet(quad, name, gap);
       }).length;
       var over = lyingOver(quad, place, obstacles, gap);
-      var rank = place.airport ? 0 : place.poses[pose].rank;
-      var moving = pose === (place.pose || 0) ? 0 : MOVING;
+      setLabel(place, k, pose, false);
       return {
         pose: pose,
         quad: quad,
+        box: grownLabel(place),
         clashes: over.fixed,
-        cost: over.fixed * CLASH + hiding * HIDING + over.cost + rank + moving,
+        cost: over.fixed * CLASH + hiding * HIDING + over.cost + at.rank,
       };
     });
+    setLabel(place, k, 0, false);
     options.sort(function (a, b) {
       return a.cost - b.cost;
     });
@@ -421,10 +463,11 @@
     return clear.length ? clear : options.slice(0, CLASHING_KEPT);
   }
 
-  // The key names' poses together at a scale: the cheapest choice where none lies over another key
-  // name or over a dot, a leg or a marker that must stay; where no choice is clear, the one that
-  // clashes least. Returns whether a pose changed.
-  function placeKeyNames(keys, scale, onTrip) {
+  // The key names' poses together at a scale, the names grown for it: the cheapest choice where none
+  // lies over another key name or over a dot, a leg or a marker that must stay, and the names of the
+  // places framed fit with the rest of it (box, in map units) where fits says; where no choice is
+  // clear, the one that clashes least. Returns the poses and how many clashes they leave.
+  function chooseKeyPoses(keys, scale, onTrip, framed, rest, fits) {
     var gap = NAME_GAP / scale;
     var obstacles = obstaclesAt(scale, onTrip);
     var names = otherNames(keys);
@@ -433,7 +476,7 @@
     });
     var best = { cost: Infinity, picks: [] };
     var picks = [];
-    function choose(i, cost) {
+    function choose(i, cost, box) {
       if (cost >= best.cost) return;
       if (i === keys.length) {
         best = { cost: cost, picks: picks.slice() };
@@ -443,32 +486,44 @@
         var meets = picks.filter(function (p) {
           return Q.shapes.quadsMeet(p.quad, option.quad, gap);
         }).length;
+        var grown = framed.indexOf(keys[i]) < 0 ? box : union([box, option.box]);
+        // Once the names no longer fit, no more added brings them back: that is one clash.
+        var outgrown = fits(box) && !fits(grown) ? 1 : 0;
         picks.push(option);
-        choose(i + 1, cost + option.cost + meets * CLASH);
+        choose(i + 1, cost + option.cost + (meets + outgrown) * CLASH, grown);
         picks.pop();
       });
     }
-    choose(0, 0);
-    var changed = false;
-    keys.forEach(function (place, i) {
-      var pose = best.picks[i].pose;
-      if (pose !== (place.pose || 0)) changed = true;
-      setLabel(place, place.labelScale || 1, pose, false);
-    });
-    return changed;
+    choose(0, fits(rest) ? 0 : CLASH, rest);
+    return {
+      poses: best.picks.map(function (pick) {
+        return pick.pose;
+      }),
+      clashes: Math.floor(best.cost / CLASH),
+    };
   }
 
-  // How many things the key names lie over as they are drawn: dots, legs and markers that must stay,
-  // and one another.
-  function keyClashes(keys, scale, onTrip) {
-    var gap = NAME_GAP / scale;
-    var obstacles = obstaclesAt(scale, onTrip);
+  // How far, in screen px, a quad in map units reaches out of the map's room in a view.
+  function overflowPx(quad, view) {
+    var room = grow(layout.area, -GAP);
+    return quad.reduce(function (most, p) {
+      var at = onScreen(p, view);
+      return Math.max(most, room.left - at.x, at.x - room.right, room.top - at.y, at.y - room.bottom);
+    }, 0);
+  }
+
+  // How many things are wrong with the key names as they are drawn in a view: dots, legs and
+  // markers that must stay under them, one over another, one reaching out of the map's room.
+  function keyClashes(keys, view, onTrip) {
+    var gap = NAME_GAP / view.scale;
+    var obstacles = obstaclesAt(view.scale, onTrip);
     var shapes = keys.map(nameShape);
     return shapes.reduce(function (sum, shape, i) {
       var others = shapes.slice(i + 1).filter(function (other) {
         return Q.shapes.quadsMeet(shape, other, gap);
       });
-      return sum + lyingOver(shape, keys[i], obstacles, gap).fixed + others.length;
+      var out = overflowPx(shape, view) > 0 ? 1 : 0;
+      return sum + lyingOver(shape, keys[i], obstacles, gap).fixed + others.length + out;
     }, 0);
   }
 
@@ -504,7 +559,7 @@
 
   // Every marker shown but those given.
   function showMarkers(hidden) {
-    scene.querySelectorAll('.station-tip, .step-free-mark').forEach(function (node) {
+    scene.querySelectorAll('.station, .station-tip, .step-free-mark, .line-tag').forEach(function (node) {
       node.classList.toggle('is-yielding', hidden.indexOf(node) >= 0);
     });
   }
@@ -1118,6 +1173,11 @@
     updateCues(target || current());
   }
 
+  // How far a marker's outline reaches past its shape, in map units.
+  function outline(marker, selector) {
+    return parseFloat(getComputedStyle(marker.querySelector(selector)).strokeWidth) / 2;
+  }
+
   function offsetBox(b, by) {
     return { left: b.left + by[0], top: b.top + by[1], right: b.right + by[0], bottom: b.bottom + by[1] };
   }
@@ -1143,15 +1203,16 @@
       s.dotR = (s.dotBox.right - s.dotBox.left) / 2;
       measureName(s);
       // The markers in their drawn size, about where they are drawn.
-      if (s.tipNode) s.tipR = s.tipNode.getBBox().width / 2;
+      if (s.tipNode) s.tipR = s.tipNode.getBBox().width / 2 + outline(s.tipNode, '.tip-disc');
       var mark = s.node.querySelector('.step-free-mark');
-      if (mark) s.markBox = offsetBox(mapBox(mark, 0), s.markAt);
+      if (mark) s.markBox = offsetBox(mapBox(mark, outline(mark, '.step-free-tile')), s.markAt);
     });
     Q.network.lines.forEach(function (line) {
-      line.tagR = line.tagNode.getBBox().width / 2;
+      line.tagR = line.tagNode.getBBox().width / 2 + outline(line.tagNode, '.line-tag-disc');
     });
     Q.airport.box = mapBox(Q.airport.boxNode, 0);
     Q.airport.labelBox = Q.airport.box;
+    Q.airport.poses = AIRPORT_POSES;
   }
 
   function makePanzoom() {
@@ -1327,53 +1388,80 @@
     return parseFloat(getComputedStyle(name).fontSize);
   }
 
-  // How many times its drawn size a key name must be for NAME_PX at this scale, rounded up.
+  // How many times its drawn size a key name must be for NAME_PX, grown with the rider's text size,
+  // at this scale, rounded up.
   function growthFor(place, scale) {
-    var k = Math.max(1, Math.min(KEY_GROWTH, NAME_PX / (nameUnits(place) * scale)));
+    var px = (NAME_PX * parseFloat(textSize())) / DEFAULT_TEXT_PX;
+    var k = Math.max(1, Math.min(KEY_GROWTH, px / (nameUnits(place) * scale)));
     return Math.ceil(k * 1000) / 1000;
   }
 
-  // The view of a trip (or a leg): all of it, beside the panel and clear of the controls. Where its
-  // names would be under NAME_PX, the key places' names (start, changes, end) grow to NAME_PX; each
-  // takes a pose clear of what it must not cover, and the fit is taken again with them until it
-  // settles. The other names may be smaller, and give way to the key names.
-  function tripView(framed, points, keys, zoom) {
+  // The view of a trip (or a leg): all of it, beside the panel and clear of the controls, no closer
+  // than from (or than its plain names allow). Where its names would be under NAME_PX, the key places'
+  // names (start, changes, end) grow to NAME_PX: the view is the closest, a step at a time, where they
+  // take poses clear of what they must not cover and fit with the rest, or where they clash least.
+  // The other names may be smaller, and give way to the key names. Says the scale it took, and from.
+  function tripView(framed, points, keys, from) {
     measure(true);
     var onTrip = placesOf(shownTrip.legs);
-    var route = points.map(function (p) {
-      return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
-    });
     // Each view starts from the names as drawn, so the same trip in the same room is framed the same.
     keys.forEach(function (place) {
       setLabel(place, 1, 0, false);
     });
-    var view;
-    // Poses may swing the fit to and fro: past FIT_ROUNDS they stay, and the growth settles alone.
-    for (var round = 0; round < FIT_ROUNDS + GROWTH_ROUNDS; round++) {
-      var box = union(framed.map(placeBox).concat(route));
-      view = zoomedAbout(fit(box, layout.area, layout.controls, SEARCH_SCALE), box, zoom);
-      var settled = true;
-      keys.forEach(function (place) {
-        var k = growthFor(place, view.scale);
-        if (Math.abs(k - (place.labelScale || 1)) > 0.002) settled = false;
-        setLabel(place, k, place.pose || 0, false);
-      });
-      if (round < FIT_ROUNDS && placeKeyNames(keys, view.scale, onTrip)) settled = false;
-      if (settled) break;
+    var route = points.map(function (p) {
+      return { left: p[0], top: p[1], right: p[0], bottom: p[1] };
+    });
+    var plainBox = union(framed.map(placeBox).concat(route));
+    var rest = union(
+      framed
+        .map(function (place) {
+          if (keys.indexOf(place) < 0) return placeBox(place);
+          return place.airport ? { left: place.x, top: place.y, right: place.x, bottom: place.y } : place.box;
+        })
+        .concat(route),
+    );
+    var rooms = clearRects(layout.area, layout.controls);
+    var best = null;
+    var start = from || fit(plainBox, layout.area, layout.controls, SEARCH_SCALE).scale;
+    var scale = start;
+    for (var n = 0; n < SCALE_TRIES && !(best && !best.clashes); n++, scale *= SCALE_STEP) {
+      growKeyNames(keys, scale);
+      var choice = chooseKeyPoses(keys, scale, onTrip, framed, rest, fitsAt(rooms, scale));
+      if (!best || choice.clashes < best.clashes) best = { scale: scale, poses: choice.poses, clashes: choice.clashes };
     }
+    growKeyNames(keys, best.scale, best.poses);
+    var box = union(
+      [rest].concat(
+        keys
+          .filter(function (place) {
+            return framed.indexOf(place) >= 0;
+          })
+          .map(grownLabel),
+      ),
+    );
+    var view = fit(box, layout.area, layout.controls, best.scale);
     yieldNames(keys, view.scale, onTrip);
     var clear = slideClear(view, framed);
-    clear.clashes = keyClashes(keys, view.scale, onTrip);
+    clear.clashes = keyClashes(keys, clear.view, onTrip);
+    clear.scale = best.scale;
+    clear.from = start;
     return clear;
   }
 
-  // A view k times as close, about the middle of box.
-  function zoomedAbout(view, box, k) {
-    var mx = (box.left + box.right) / 2;
-    var my = (box.top + box.bottom) / 2;
-    var p = onScreen({ x: mx, y: my }, view);
-    var scale = view.scale * k;
-    return { scale: scale, x: p.x - mx * scale, y: p.y - my * scale };
+  // The key names grown for a scale, in the poses given or as drawn.
+  function growKeyNames(keys, scale, poses) {
+    keys.forEach(function (place, i) {
+      setLabel(place, growthFor(place, scale), poses ? poses[i] : 0, false);
+    });
+  }
+
+  // Whether a box in map units fits one of the rooms at a scale.
+  function fitsAt(rooms, scale) {
+    return function (box) {
+      return rooms.some(function (r) {
+        return width(box) * scale <= width(r) && height(box) * scale <= height(r);
+      });
+    };
   }
 
   function placesOf(legs) {
@@ -1451,14 +1539,15 @@
   function tidyTrip(framed, points, keys) {
     var best = null;
     var last = null;
+    var closest = null;
     for (var k = 0; k < TRIP_ZOOMS.length && !(best && best.flaws === 0); k++) {
-      last = tripView(framed, points, keys, TRIP_ZOOMS[k]);
-      last.zoom = TRIP_ZOOMS[k];
+      last = tripView(framed, points, keys, closest && closest * TRIP_ZOOMS[k]);
+      closest = closest || last.scale;
       // A key name over what it must not cover weighs as much as a station under a control.
       last.flaws = last.covered + last.clashes * UNDER_CONTROL;
       if (!best || last.flaws < best.flaws) best = last;
     }
-    return best === last ? best : tripView(framed, points, keys, best.zoom);
+    return best === last ? best : tripView(framed, points, keys, best.from);
   }
 
   function frameTrip(instant) {

@@ -9,6 +9,7 @@ export async function keyNameFaults(): Promise<{ checked: number; faults: string
   type Point = { x: number; y: number };
   type Quad = Point[];
   const SLACK = 0.25; // px a drawn edge may round over another's
+  const NEAR = 3; // px from a key name within which a thing it hid lay, as it keeps its distance
   const Q = window.Quelvara;
 
   const through = (m: DOMMatrix, x: number, y: number): Point => ({
@@ -45,14 +46,14 @@ export async function keyNameFaults(): Promise<{ checked: number; faults: string
     return [Math.min(...v), Math.max(...v)];
   };
   // Separating axes over both quads' edges.
-  const quadsMeet = (p: Quad, q: Quad) =>
+  const quadsMeet = (p: Quad, q: Quad, slack = SLACK) =>
     [p, q].every((quad) =>
       quad.every((a, i) => {
         const b = quad[(i + 1) % 4];
         const length = Math.hypot(b.x - a.x, b.y - a.y);
         const [p0, p1] = spread(p, (a.y - b.y) / length, (b.x - a.x) / length);
         const [q0, q1] = spread(q, (a.y - b.y) / length, (b.x - a.x) / length);
-        return p0 < q1 - SLACK && q0 < p1 - SLACK;
+        return p0 < q1 - slack && q0 < p1 - slack;
       }),
     );
   const toSegment = (a: Point, b: Point, p: Point) => {
@@ -108,12 +109,13 @@ export async function keyNameFaults(): Promise<{ checked: number; faults: string
 
   function faultsOf(key: string, legs: { a: Point; b: Point; w: number }[]) {
     const name = quadOf(nameOf(key));
-    const why: string[] = [];
+    const why: string[] = shown(nameOf(key)) ? [] : ['hidden'];
     ids
       .filter((id) => id !== key)
       .forEach((id) => {
-        const dot = circleOf(station(id).querySelector('.station-dot')!);
-        if (quadToPoint(name, dot.c) < dot.r - SLACK) why.push(`dot ${id}`);
+        const dotNode = station(id).querySelector<SVGCircleElement>('.station-dot')!;
+        const dot = circleOf(dotNode);
+        if (shown(dotNode) && quadToPoint(name, dot.c) < dot.r - SLACK) why.push(`dot ${id}`);
         const other = station(id).querySelector('.station-label')!;
         if (shown(other) && quadsMeet(name, quadOf(other as SVGGraphicsElement))) why.push(`name ${id}`);
       });
@@ -136,6 +138,38 @@ export async function keyNameFaults(): Promise<{ checked: number; faults: string
       why.push('out of sight');
     if (controls.some((c) => quadsMeet(name, c))) why.push('under a control');
     return why;
+  }
+
+  // What is hidden must have lain under a key name, and no station of the trip is.
+  function hiddenForNothing(keyNames: Quad[], onTrip: string[]) {
+    const near = (test: (name: Quad) => boolean) => keyNames.some(test);
+    const nearCircle = (el: SVGCircleElement) => {
+      const c = circleOf(el);
+      return near((name) => quadToPoint(name, c.c) < c.r + NEAR);
+    };
+    const found: string[] = [];
+    const hidden = (selector: string) =>
+      Array.from(document.querySelectorAll<SVGGraphicsElement>(selector)).filter((el) => !shown(el));
+    const whose = (el: Element) => el.closest('[data-station]')?.getAttribute('data-station') ?? 'a line';
+    hidden('.station').forEach((node) => {
+      const id = whose(node);
+      if (onTrip.includes(id)) found.push(`${id} hidden, on the trip`);
+      else if (!nearCircle(node.querySelector('.station-dot')!)) found.push(`${id} hidden for nothing`);
+    });
+    hidden('.station:not(.is-yielding) .station-label').forEach((label) => {
+      if (!near((name) => quadsMeet(name, quadOf(label), -NEAR)))
+        found.push(`name of ${whose(label)} hidden for nothing`);
+    });
+    hidden('.station:not(.is-yielding) .station-tip, .station:not(.is-yielding) .step-free-mark, .line-tag').forEach(
+      (marker) => {
+        const disc = marker.querySelector<SVGCircleElement>('.tip-disc, .line-tag-disc');
+        const kept = disc
+          ? nearCircle(disc)
+          : near((name) => quadsMeet(name, quadOf(marker.querySelector('.step-free-tile')!), -NEAR));
+        if (!kept) found.push(`marker of ${whose(marker)} hidden for nothing`);
+      },
+    );
+    return found;
   }
 
   function drawnLegs() {
@@ -163,6 +197,11 @@ export async function keyNameFaults(): Promise<{ checked: number; faults: string
         const why = faultsOf(key, drawn);
         if (why.length) faults.push(`${from}-${to} ${key}: ${Array.from(new Set(why)).join(', ')}`);
       });
+      const onTrip = Array.from(new Set(legs.flatMap((leg) => leg.via)));
+      hiddenForNothing(
+        keys.map((key) => quadOf(nameOf(key))),
+        onTrip,
+      ).forEach((why) => faults.push(`${from}-${to} ${why}`));
     }
   }
   return { checked, faults };
