@@ -111,14 +111,12 @@ interface Network extends NetworkData {
   stations: Station[];
 }
 
-/** A line once drawn, and indexed by the trip planner. */
+/** A line once drawn. */
 interface Line extends LineData {
   node: SVGGElement;
   tagNode: SVGGElement;
   /** The badge's radius in map units, measured. */
   tagR: number;
-  loop?: boolean;
-  stopCodes?: string[];
 }
 
 /** Where a name sits about its dot, in map units; rank: how far a pose is from as drawn. */
@@ -336,8 +334,9 @@ interface Quelvara {
   shapes: QuelvaraShapes;
   outsideLink(host: string, path: string): string;
 
-  // The network and the trip planner.
-  network: Network;
+  // The network and the trip planner: the network script sets the data, which the drawing adds to.
+  get network(): Network;
+  set network(data: NetworkData);
   nearestStepFree(code: string): Station | null;
   planTrip(from: string, to: string, options?: { stepFree?: boolean }): TripPlan | null;
 
