@@ -351,7 +351,9 @@ interface Quelvara {
   byId: Record<string, Station>;
   lineByCode: Record<string, Line>;
   stations: Station[];
-  airport: AirportPlace;
+  // The drawing sets the airport's place, then draws it.
+  get airport(): AirportPlace;
+  set airport(place: Pick<AirportPlace, 'id' | 'name' | 'codes' | 'lines' | 'x' | 'y' | 'airport'>);
   place(id: string): Place | null;
   hue(line: LineData): string;
   NAME_SLANT: number;
@@ -375,4 +377,9 @@ interface Quelvara {
 
 interface Window {
   Quelvara: Quelvara;
+}
+
+// The scripts set numbers as attributes, which the DOM writes as text.
+interface Element {
+  setAttribute(qualifiedName: string, value: string | number): void;
 }
