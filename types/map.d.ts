@@ -354,7 +354,8 @@ interface Quelvara {
   // The drawing sets the airport's place, then draws it.
   get airport(): AirportPlace;
   set airport(place: Pick<AirportPlace, 'id' | 'name' | 'codes' | 'lines' | 'x' | 'y' | 'airport'>);
-  place(id: string): Place | null;
+  /** A station by id, or the airport; null for anything else, or none. */
+  place(id: string | null | undefined): Place | null;
   hue(line: LineData): string;
   NAME_SLANT: number;
   isStepFree(station: StationData): boolean;
