@@ -55,7 +55,9 @@
   // A station by id, or the airport.
   Q.place = function (id) {
     if (id === 'AIRPORT') return Q.airport;
-    return Object.prototype.hasOwnProperty.call(Q.byId, id) ? Q.byId[id] : null;
+    // A missing id (no such attribute or entry) is no key of the index.
+    var key = String(id);
+    return Object.prototype.hasOwnProperty.call(Q.byId, key) ? Q.byId[key] : null;
   };
 
   /**
