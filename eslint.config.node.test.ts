@@ -75,3 +75,29 @@ describe('the layers the lint keeps', () => {
     expect(await refusals(file, source)).toEqual([]);
   });
 });
+
+/** The rules a map script's text breaks, as if it were at `file` in the content. */
+async function mapScriptProblems(file: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: join(__dirname, file) });
+  return result.messages.map((message) => message.ruleId ?? message.message);
+}
+
+describe("the map's scripts", () => {
+  test.each([
+    ['an unused variable', 'var unused = 1;\n', ['no-unused-vars']],
+    ['a global no browser has', 'notABrowserGlobal();\n', ['no-undef']],
+    ['an unreachable statement', 'function f() {\n  return 1;\n  f();\n}\nf();\n', ['no-unreachable']],
+  ])('refuse %s', async (_, text, rules) => {
+    expect(await mapScriptProblems('assets/js/map.js', text)).toEqual(rules);
+  });
+
+  test('are scripts, not modules', async () => {
+    const [problem] = await mapScriptProblems('assets/_nuxt/8cfb3b85cc66c74fa87e.js', "import './other.js';\n");
+    expect(problem).toMatch(/sourceType: module/);
+  });
+
+  test("take the browser's globals, and a catch may leave its error unused", async () => {
+    const text = "try {\n  window.localStorage.setItem('key', document.title);\n} catch (e) {\n  history.back();\n}\n";
+    expect(await mapScriptProblems('assets/_nuxt/78a6c8536248a5c93dd7.js', text)).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: the network and the trip planner over it. Coordinates are map units on a 10-unit grid; label is where the name sits.
    A line's dark colour is for the dark theme; its pattern tells it apart where colours alone do not
    (Shore from North under protanopia, Circle from Blue under deuteranopia, Harbour from North and
@@ -465,18 +466,41 @@
   // What each offer is ranked by, first to last, as one number with a thousand steps for each
   // measure: a trip's expected minutes (rides, walks and waits) and its walking count in halves (a
   // wait can be half a minute), and no trip comes near 500 of either.
+  /** @type {Rank} */
   function FASTEST(minutes, changes, walk, stops) {
     return ((minutes * 2 * 1e3 + changes) * 1e3 + walk * 2) * 1e3 + stops;
   }
+  /** @type {Rank} */
   function FEWEST_CHANGES(minutes, changes, walk, stops) {
     return ((changes * 1e3 + minutes * 2) * 1e3 + walk * 2) * 1e3 + stops;
   }
+  /**
+   * A line or an airport bus as the planner rides it; ride() adds its stops, in order.
+   * @typedef {{ code: string, name: string, every: number, bus?: boolean, loop?: boolean, stopCodes?: string[], stopNames?: string[] }} Service
+   * A platform: a station (or the airport) on one service, with the rides and walks from it; ride() places it.
+   * @typedef {{ i: number, id: string, station: StationData | null, line: Service, stop: number, rides: Ride[], walks: Walk[], point?: MapPoint, name?: string, code?: string }} Platform
+   * @typedef {{ to: Platform, minutes: number, ahead: boolean, corners: MapPoint[] }} Ride
+   * @typedef {{ to: Platform, minutes: number, wait: number }} Walk
+   * @typedef {{ nodes: Platform[], at: Record<string, Platform[]>, byCode: Record<string, StationData>, airWalk?: Record<string, number> }} Graph
+   * @typedef {(minutes: number, changes: number, walk: number, stops: number) => number} Rank
+   * A step of the way found, and a leg of it: a ride on one service.
+   * @typedef {{ from: Platform, edge: Ride | Walk | null, change: number, walk: number }} Taken
+   * @typedef {{ line: Service, ahead: boolean, walk: number, wait: number, minutes: number, stops: Platform[], points: MapPoint[], done?: boolean }} Leg
+   */
+  /** @type {Graph | null} */
   var graph = null;
 
+  /**
+   * @param {Network} net
+   * @returns {Graph}
+   */
   function build(net) {
     // No prototype: codes come from the address bar.
+    /** @type {Record<string, StationData>} */
     var byCode = Object.create(null);
+    /** @type {Platform[]} */
     var nodes = [];
+    /** @type {Record<string, Platform[]>} */
     var at = Object.create(null);
     var air = net.airport;
     net.stations.forEach(function (station) {
@@ -484,16 +508,31 @@
         byCode[code] = station;
       });
     });
+    /**
+     * @param {StationData | null} station
+     * @param {Service} line
+     * @param {number} stop
+     * @returns {Platform}
+     */
     function node(station, line, stop) {
       var id = station ? station.codes[0] : 'AIRPORT';
+      /** @type {Platform} */
       var n = { i: nodes.length, id: id, station: station, line: line, stop: stop, rides: [], walks: [] };
       nodes.push(n);
       (at[id] = at[id] || []).push(n);
       return n;
     }
     // path: station codes with the drawn corners between them; each ride keeps its corners to draw.
+    /**
+     * @param {Service} line
+     * @param {(string | MapPoint)[]} path
+     * @param {number[]} minutes
+     * @param {AirportData} [where]
+     */
     function ride(line, path, minutes, where) {
+      /** @type {string[]} */
       var stops = [];
+      /** @type {MapPoint[][]} */
       var corners = [[]];
       path.forEach(function (step) {
         if (typeof step === 'string') {
@@ -502,9 +541,11 @@
         } else corners[corners.length - 1].push(step);
       });
       var loop = stops[0] === stops[stops.length - 1];
-      var made = stops.map(function (stop, k) {
-        return loop && k === stops.length - 1 ? null : node(byCode[stop] || null, line, k);
-      });
+      var made = /** @type {Platform[]} */ (
+        stops.map(function (stop, k) {
+          return loop && k === stops.length - 1 ? null : node(byCode[stop] || null, line, k);
+        })
+      );
       if (loop) made[made.length - 1] = made[0];
       for (var k = 0; k < made.length - 1; k++) {
         var bend = corners[k + 1];
@@ -512,9 +553,9 @@
         made[k + 1].rides.push({ to: made[k], minutes: minutes[k], ahead: false, corners: bend.slice().reverse() });
       }
       made.forEach(function (n, k) {
-        var s = n.station || where;
+        var s = n.station || /** @type {AirportData} */ (where);
         n.point = [s.x, s.y];
-        if (!n.station) n.name = where.name;
+        if (!n.station) n.name = /** @type {AirportData} */ (where).name;
         n.code = stops[k];
       });
       line.loop = loop;
@@ -524,6 +565,7 @@
       ride(line, line.path, line.minutes);
     });
     air.from.forEach(function (code, k) {
+      /** @type {Service} */
       var bus = { code: air.buses[k], name: 'Airport bus ' + air.buses[k], bus: true, every: air.every[k] };
       ride(bus, [code, 'AIRPORT'], [air.minutes[k]], air);
       bus.stopNames = [byCode[code].name, air.name];
@@ -545,10 +587,17 @@
 
   // A station's street to one of its platforms, either way: a bus stop is a walk away from the
   // station (the airport's buses leave from the terminal itself).
+  /** @param {Platform} n */
   function access(n) {
-    return n.line.bus && n.station ? graph.airWalk[n.id] : 0;
+    return n.line.bus && n.station
+      ? /** @type {Record<string, number>} */ (/** @type {Graph} */ (graph).airWalk)[n.id]
+      : 0;
   }
 
+  /**
+   * @param {Platform} n
+   * @param {boolean} stepFree
+   */
   function usable(n, stepFree) {
     return !stepFree || !n.station || n.station.access !== 'none';
   }
@@ -557,6 +606,14 @@
   // Step-free routes board, change and alight only where there is a lift or a ramp, but may ride
   // through anywhere. The street at either end is one more node, so the walk to a bus stop counts
   // both ways.
+  /**
+   * @param {Graph} g
+   * @param {string} from
+   * @param {string} to
+   * @param {Rank} rank
+   * @param {boolean} stepFree
+   * @returns {Route | null}
+   */
   function search(g, from, to, rank, stepFree) {
     var starts = g.at[from] || [];
     var ends = g.at[to] || [];
@@ -602,6 +659,15 @@
         if (ending[n.i]) relax(n, street, access(n), 0, access(n), 0, null);
       }
     }
+    /**
+     * @param {Platform} n
+     * @param {{ i: number }} to
+     * @param {number} m
+     * @param {number} c
+     * @param {number} walk
+     * @param {number} count
+     * @param {Ride | Walk | null} edge
+     */
     function relax(n, to, m, c, walk, count, edge) {
       var mm = minutes[n.i] + m;
       var cc = changes[n.i] + c;
@@ -624,7 +690,15 @@
 
   // first: how the trip began (a walk to a bus stop and the wait there); last: the walk off a bus at the end.
   // Each leg says the wait before it: at the first boarding and at every change.
+  /**
+   * @param {Taken[]} steps
+   * @param {{ walk: number, wait: number }} first
+   * @param {number} last
+   * @param {number} total
+   * @returns {Route}
+   */
   function describe(steps, first, last, total) {
+    /** @type {Leg[]} */
     var legs = [];
     var walk = first.walk;
     var wait = first.wait;
@@ -632,7 +706,7 @@
       if (!step.edge) return;
       if (step.change) {
         walk += step.edge.minutes;
-        wait += step.edge.wait;
+        wait += /** @type {Walk} */ (step.edge).wait;
         if (legs.length) legs[legs.length - 1].done = true;
         return;
       }
@@ -640,12 +714,12 @@
       if (!leg || leg.done) {
         leg = {
           line: step.from.line,
-          ahead: step.edge.ahead,
+          ahead: /** @type {Ride} */ (step.edge).ahead,
           walk: walk,
           wait: wait,
           minutes: 0,
           stops: [step.from],
-          points: [step.from.point],
+          points: [/** @type {MapPoint} */ (step.from.point)],
         };
         legs.push(leg);
         walk = 0;
@@ -653,7 +727,9 @@
       }
       leg.minutes += step.edge.minutes;
       leg.stops.push(step.edge.to);
-      leg.points = leg.points.concat(step.edge.corners, [step.edge.to.point]);
+      leg.points = leg.points.concat(/** @type {Ride} */ (step.edge).corners, [
+        /** @type {MapPoint} */ (step.edge.to.point),
+      ]);
     });
     return {
       minutes: total,
@@ -663,15 +739,16 @@
       }, last),
       legs: legs.map(function (leg, k) {
         var line = leg.line;
-        var codes = line.stopCodes;
+        var codes = /** @type {string[]} */ (line.stopCodes);
         var end = leg.stops[leg.stops.length - 1];
         var towards = line.loop
           ? leg.ahead
             ? 'anticlockwise'
             : 'clockwise'
           : line.bus
-            ? line.stopNames[leg.ahead ? codes.length - 1 : 0]
-            : graph.byCode[codes[leg.ahead ? codes.length - 1 : 0]].name;
+            ? /** @type {string[]} */ (line.stopNames)[leg.ahead ? codes.length - 1 : 0]
+            : /** @type {Graph} */ (graph).byCode[codes[leg.ahead ? codes.length - 1 : 0]].name;
+        /** @type {TripLeg} */
         var out = {
           line: line.code,
           loop: !!line.loop,
@@ -681,8 +758,8 @@
           stops: leg.stops.length - 1,
           from: leg.stops[0].id,
           to: end.id,
-          fromName: leg.stops[0].name || leg.stops[0].station.name,
-          toName: end.name || end.station.name,
+          fromName: leg.stops[0].name || /** @type {StationData} */ (leg.stops[0].station).name,
+          toName: end.name || /** @type {StationData} */ (end.station).name,
           via: leg.stops.map(function (n) {
             return n.id;
           }),
@@ -697,9 +774,11 @@
   }
 
   // A station by any of its codes, or the airport.
+  /** @param {string} code */
   function place(code) {
     if (code === 'AIRPORT') return code;
-    var station = Object.prototype.hasOwnProperty.call(graph.byCode, code) ? graph.byCode[code] : null;
+    var byCode = /** @type {Graph} */ (graph).byCode;
+    var station = Object.prototype.hasOwnProperty.call(byCode, code) ? byCode[code] : null;
     return station ? station.codes[0] : null;
   }
 
@@ -709,15 +788,21 @@
       return station.codes.indexOf(code) >= 0;
     })[0];
     if (!here || here.access !== 'none') return null;
-    return Q.network.stations.reduce(function (best, station) {
+    var nearest = Q.network.stations.reduce(function (best, station) {
       if (station.access === 'none') return best;
       var d = Math.hypot(station.x - here.x, station.y - here.y);
       return !best || d < best.d ? { station: station, d: d } : best;
-    }, null).station;
+    }, /** @type {{ station: Station, d: number } | null} */ (null));
+    return nearest && nearest.station;
   };
 
   // The trip of fewest expected minutes, and the one with fewest changes where it has fewer and is
   // not much slower.
+  /**
+   * @param {string | null} from
+   * @param {string | null} to
+   * @param {{ stepFree?: boolean }} [options]
+   */
   Q.planTrip = function (from, to, options) {
     if (!graph) {
       graph = build(Q.network);
@@ -729,7 +814,7 @@
     if (!from || !to) return null;
     var fastest = search(graph, from, to, FASTEST, stepFree);
     if (!fastest) return null;
-    var fewest = search(graph, from, to, FEWEST_CHANGES, stepFree);
+    var fewest = /** @type {Route} */ (search(graph, from, to, FEWEST_CHANGES, stepFree));
     var offered =
       fewest.transfers < fastest.transfers &&
       (fewest.minutes - fastest.minutes <= SLOWER_BY || fewest.minutes <= fastest.minutes * SLOWER_TIMES);

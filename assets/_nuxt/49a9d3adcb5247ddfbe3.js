@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: riders' tips, keyed by station id. Pictures are drawn illustrations, not photographs. */
 (function (Q) {
   'use strict';

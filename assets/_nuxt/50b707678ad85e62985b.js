@@ -1,19 +1,33 @@
+// @ts-check
 /* Quelvara map: shared helpers. Loaded first; every other script hangs off window.Quelvara. */
 (function (root) {
   'use strict';
-  var Q = (root.Quelvara = root.Quelvara || {});
+  var Q = (root.Quelvara = root.Quelvara || /** @type {Quelvara} */ ({}));
+  /** @type {'http://www.w3.org/2000/svg'} */
   var SVG_NS = 'http://www.w3.org/2000/svg';
 
+  /**
+   * @template {Element} T
+   * @param {T} node
+   * @param {ElementAttrs} attrs
+   * @returns {T}
+   */
   function apply(node, attrs) {
     Object.keys(attrs || {}).forEach(function (key) {
       var value = attrs[key];
       if (value === undefined || value === null || value === false) return;
-      if (key === 'text') node.textContent = value;
+      if (key === 'text') node.textContent = String(value);
       else node.setAttribute(key, value === true ? '' : String(value));
     });
     return node;
   }
 
+  /**
+   * @template {Node} T
+   * @param {T} node
+   * @param {ElementChild[] | undefined} children
+   * @returns {T}
+   */
   function append(node, children) {
     (children || []).forEach(function (child) {
       if (child === null || child === undefined || child === false) return;
@@ -40,6 +54,7 @@
       .trim();
   };
 
+  /** @type {Record<string, Function[]>} */
   var listeners = {};
   Q.on = function (name, fn) {
     (listeners[name] = listeners[name] || []).push(fn);
@@ -58,10 +73,21 @@
   // Plane shapes for telling what a drawn thing lies over: quads (four corners in order, convex),
   // circles { x, y, r } and strokes { a, b, r } (a segment drawn r either side of it). Two shapes
   // "meet" when they come nearer than gap.
+  /**
+   * @param {Point} o
+   * @param {Point} a
+   * @param {Point} b
+   */
   function cross(o, a, b) {
     return (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
   }
 
+  /**
+   * @param {Quad} quad
+   * @param {number} ax
+   * @param {number} ay
+   * @returns {[number, number]}
+   */
   function spread(quad, ax, ay) {
     var lo = Infinity;
     var hi = -Infinity;
@@ -74,6 +100,11 @@
   }
 
   // Separating axes: two convex quads are apart if along some edge's normal they are.
+  /**
+   * @param {Quad} p
+   * @param {Quad} q
+   * @param {number} gap
+   */
   function quadsMeet(p, q, gap) {
     return [p, q].every(function (quad) {
       return quad.every(function (a, i) {
@@ -89,6 +120,11 @@
     });
   }
 
+  /**
+   * @param {Point} a
+   * @param {Point} b
+   * @param {Point} p
+   */
   function toSegment(a, b, p) {
     var dx = b.x - a.x;
     var dy = b.y - a.y;
@@ -97,6 +133,10 @@
     return Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y);
   }
 
+  /**
+   * @param {Quad} quad
+   * @param {Point} p
+   */
   function inQuad(quad, p) {
     var sides = quad.map(function (a, i) {
       return cross(a, quad[(i + 1) % quad.length], p);
@@ -111,10 +151,20 @@
     );
   }
 
+  /**
+   * @param {Point} a
+   * @param {Point} b
+   * @param {Point} c
+   * @param {Point} d
+   */
   function segmentsCross(a, b, c, d) {
     return cross(a, b, c) * cross(a, b, d) < 0 && cross(c, d, a) * cross(c, d, b) < 0;
   }
 
+  /**
+   * @param {Quad} quad
+   * @param {Point} p
+   */
   function quadToPoint(quad, p) {
     if (inQuad(quad, p)) return 0;
     return Math.min.apply(
@@ -125,6 +175,11 @@
     );
   }
 
+  /**
+   * @param {Quad} quad
+   * @param {Point} a
+   * @param {Point} b
+   */
   function quadToSegment(quad, a, b) {
     if (inQuad(quad, a) || inQuad(quad, b)) return 0;
     return Math.min.apply(

@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: draws the network into the SVG scene and indexes stations by id and code. */
 (function (Q) {
   'use strict';
@@ -12,7 +13,9 @@
   var DESCENT = 4; // and below it
   var AIRPORT_PAD = 10; // map units the airport's box leaves either side of its name
   var AIRPORT_HEIGHT = 1.85; // the airport's box height in its name's em
+  /** @type {Partial<Record<Access, boolean>>} */
   var STEP_FREE = { lift: true, ramp: true }; // access that needs no stairs
+  /** @type {Record<Access, string>} */
   var ACCESS_SPOKEN = { lift: 'step-free', ramp: 'step-free', none: 'stairs only' };
 
   function indexNetwork() {
@@ -52,9 +55,15 @@
   // A station by id, or the airport.
   Q.place = function (id) {
     if (id === 'AIRPORT') return Q.airport;
-    return Object.prototype.hasOwnProperty.call(Q.byId, id) ? Q.byId[id] : null;
+    // A missing id (no such attribute or entry) is no key of the index.
+    var key = String(id);
+    return Object.prototype.hasOwnProperty.call(Q.byId, key) ? Q.byId[key] : null;
   };
 
+  /**
+   * @param {string | MapPoint} stop
+   * @returns {MapPoint}
+   */
   function point(stop) {
     if (typeof stop === 'string') {
       var station = Q.byCode[stop];
@@ -63,6 +72,7 @@
     return stop;
   }
 
+  /** @param {Line} line */
   function linePath(line) {
     return line.path
       .map(function (stop, i) {
@@ -79,6 +89,7 @@
 
   // Where the name goes relative to the dot: offset, anchor and rotation for the diagonals; tip is
   // the corner the tips marker takes, away from the name.
+  /** @type {Record<NameSide, NamePose & { tip: MapPoint }>} */
   var PLACEMENT = {
     e: { x: 16, y: 5, anchor: 'start', rotate: 0, tip: [-14, -14] },
     w: { x: -16, y: 5, anchor: 'end', rotate: 0, tip: [14, -14] },
@@ -100,6 +111,7 @@
   // Where a step-free station's mark goes, upright, between its dot and its name, and where the name
   // moves to make room: along a name beside the dot (where a diagonal line may pass close), stacked
   // over or under a name below or above it (where the line runs across).
+  /** @param {NamePose} place */
   function markPlacement(place) {
     if (place.anchor === 'middle') {
       var down = place.y > 0 ? 1 : -1;
@@ -122,6 +134,10 @@
     };
   }
 
+  /**
+   * @param {Station} station
+   * @param {{ x: number, y: number }} at
+   */
   function stationLabel(station, at) {
     var place = PLACEMENT[station.label] || PLACEMENT.e;
     // Where the name sits about its dot, for the map script to move it from and back to.
@@ -183,9 +199,11 @@
     return parts.join(', ');
   };
 
+  /** @param {Station} station */
   function stationNode(station) {
     var interchange = station.codes.length > 1;
     var place = PLACEMENT[station.label] || PLACEMENT.e;
+    /** @type {SVGElement[]} */
     var children = [
       Q.svg('circle', { class: 'station-halo', cx: station.x, cy: station.y, r: 22 }),
       Q.svg('circle', {
@@ -198,6 +216,7 @@
     ];
     var mark = Q.isStepFree(station) ? markPlacement(place) : null;
     if (mark) {
+      /** @type {MapPoint} */
       var at = [station.x + mark.at[0], station.y + mark.at[1]];
       station.markAt = at;
       children.push(Q.stepFreeSymbol({ class: 'step-free-mark', transform: 'translate(' + at.join(' ') + ')' }));
@@ -254,7 +273,7 @@
   // The airport's box takes its name's size, which follows the rider's text size and the face it is
   // drawn in: the map script fits it whenever it measures the drawing.
   Q.fitAirportBox = function () {
-    var name = Q.airport.node.querySelector('.airport-name');
+    var name = /** @type {SVGTextElement} */ (Q.airport.node.querySelector('.airport-name'));
     var w = name.getComputedTextLength() + 2 * AIRPORT_PAD;
     var h = parseFloat(getComputedStyle(name).fontSize) * AIRPORT_HEIGHT;
     var box = Q.airport.boxNode;
@@ -294,6 +313,7 @@
     return Q.airport.node;
   }
 
+  /** @param {Line} line */
   function lineNode(line) {
     var d = linePath(line);
     line.node = Q.svg('g', { class: 'line-group', 'data-line': line.code, 'data-pattern': line.pattern || 'solid' }, [
@@ -304,6 +324,7 @@
   }
 
   // The line's badge, drawn rather than loaded: images in the map would hold up its first frame.
+  /** @param {Line} line */
   function lineTag(line) {
     line.tagNode = Q.svg(
       'g',

@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: station search by name or code, as a combobox over a short result list. It forgives
    a letter or two, either apostrophe, British or American spelling, spaces put in or left out,
    leading zeros in codes and "station" after a name; it finds stations by what riders call them and
@@ -34,14 +35,29 @@
   var LEFT_OUT = 1;
   // What riders call the airport besides its name.
   var AIRPORT_WORDS = ['airport terminal', 'flights', 'plane', 'aeroplane', 'airplane', 'airfield'];
-  var input,
-    list,
-    results = [],
+  /**
+   * What was typed as it is compared: its words, the same run together, and for the query the code it
+   * may be and its words without "station" after a name.
+   * @typedef {{ text: string, words: string[], joined: string }} Form
+   * @typedef {Form & { code: string, bare: Form | null }} Typed
+   * A match: its rank, the letters it is off by and what it says.
+   * @typedef {{ rank: number, edits: number, note?: string }} Hit
+   * A place's other name, as compared, and what a match by it says.
+   * @typedef {{ keys: string[], note?: string }} OtherName
+   * @typedef {{ name: string, aliases: OtherName[], landmarks: OtherName[] }} StationKeys
+   * @typedef {{ station: Place, hit: Hit | null }} Scored
+   * The rider's stations, by id.
+   * @typedef {{ recent: string[], favourites: string[] }} Saved
+   */
+  var /** @type {HTMLInputElement} */ input,
+    /** @type {HTMLElement} */ list,
+    /** @type {Place[]} */ results = [],
     active = -1,
     offering = false,
     places = Object.create(null);
 
   // Both sides of a comparison go through the same spelling, so "harbor" meets "Harbour".
+  /** @type {[RegExp, string][]} */
   var SPELLINGS = [
     [/our\b/g, 'or'], // harbour, colour
     [/([^aeiou\s])re\b/g, '$1er'], // centre, theatre
@@ -50,6 +66,7 @@
     [/ll(ed|ing|er)\b/g, 'l$1'], // travelled, traveled
   ];
 
+  /** @param {string} text */
   function key(text) {
     var folded = Q.fold(text)
       .replace(/['\u2018\u2019\u02bc`\u00b4]/g, '')
@@ -62,6 +79,7 @@
   }
 
   // A code as typed, spaced or with leading zeros ("bl 07"), as the map writes it (BL7).
+  /** @param {string} query */
   function codeOf(query) {
     return query
       .toUpperCase()
@@ -70,11 +88,19 @@
   }
 
   // Words as compared: the words, the same run together.
+  /**
+   * @param {string[]} words
+   * @returns {Form}
+   */
   function formOf(words) {
     return { text: words.join(' '), words: words, joined: words.join('') };
   }
 
   // Words left once some are dropped, while a word is left; else none.
+  /**
+   * @param {string[]} words
+   * @param {string[]} dropped
+   */
   function without(words, dropped) {
     var kept = words.filter(function (word) {
       return dropped.indexOf(word) < 0;
@@ -84,10 +110,11 @@
 
   // The query as it is compared: its words (fillers dropped while a word is left), the code it may
   // be, and its words without "station" after a name, where it has them.
+  /** @param {string} query */
   function typedForms(query) {
     var all = key(query).split(' ');
     var words = without(all, FILLERS) || all;
-    var typed = formOf(words);
+    var typed = /** @type {Typed} */ (formOf(words));
     typed.code = codeOf(all.join(' '));
     var bare = words.length > 1 ? without(words, TRAILERS) : null;
     typed.bare = bare && bare.length < words.length ? formOf(bare) : null;
@@ -95,6 +122,10 @@
   }
 
   // Edits (insert, delete, change, or swap of neighbours) that turn a into the best start of b.
+  /**
+   * @param {string} a
+   * @param {string} b
+   */
   function prefixDistance(a, b) {
     var before = null;
     var previous = [];
@@ -103,7 +134,8 @@
       var row = [i];
       for (j = 1; j <= b.length; j++) {
         var v = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-        if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) v = Math.min(v, before[j - 2] + 1);
+        if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+          v = Math.min(v, /** @type {number[]} */ (before)[j - 2] + 1);
         row[j] = v;
       }
       before = previous;
@@ -113,17 +145,30 @@
   }
 
   // Short words must be typed right; longer ones may miss a letter, the longest two.
+  /**
+   * @param {string} word
+   * @param {number} stricter
+   */
   function allowed(word, stricter) {
     var length = word.length - stricter;
     return length < 4 ? 0 : length < 8 ? 1 : 2;
   }
 
   // The fewer of two counts of edits, where -1 is no match.
+  /**
+   * @param {number} a
+   * @param {number} b
+   */
   function fewer(a, b) {
     return a < 0 ? b : b < 0 ? a : Math.min(a, b);
   }
 
   // Riders seldom miss a word's first letter; forgiving that too, "plane" would find Ferry Lane.
+  /**
+   * @param {string} typedWord
+   * @param {string} word
+   * @param {number} stricter
+   */
   function wordEdits(typedWord, word, stricter) {
     if (typedWord.charAt(0) !== word.charAt(0)) return -1;
     var edits = prefixDistance(typedWord, word);
@@ -131,6 +176,11 @@
   }
 
   // Each word typed matches the start of a word of the text within its allowance: the sum of edits, or -1.
+  /**
+   * @param {string[]} words
+   * @param {string} text
+   * @param {number} stricter
+   */
   function fuzzy(words, text, stricter) {
     var textWords = text.split(' ');
     var total = 0;
@@ -145,6 +195,11 @@
 
   // Edits to match the text word by word, or run together from one of its words, whichever way it
   // was typed ("kings mere" is Kingsmere, "brennerpark" Brenner Park); -1 for no match.
+  /**
+   * @param {Form} typed
+   * @param {string} text
+   * @param {number} stricter
+   */
   function nearness(typed, text, stricter) {
     var best = fuzzy(typed.words, text, stricter);
     var textWords = text.split(' ');
@@ -153,6 +208,11 @@
     return best;
   }
 
+  /**
+   * @param {string[]} codes
+   * @param {string} code
+   * @returns {Hit | null}
+   */
   function codeHit(codes, code) {
     if (codes.indexOf(code) >= 0) return { rank: RANK.code, edits: 0 };
     if (
@@ -164,6 +224,11 @@
     return null;
   }
 
+  /**
+   * @param {string} name
+   * @param {Form} typed
+   * @returns {Hit | null}
+   */
   function ownNameHit(name, typed) {
     if (name.indexOf(typed.text) === 0) return { rank: RANK.nameStart, edits: 0 };
     if (
@@ -179,8 +244,17 @@
   }
 
   // The closest of a place's other names ({keys, note}) to what was typed, ranked exact or near.
+  /**
+   * @param {OtherName[]} others
+   * @param {Form} typed
+   * @param {number} exactRank
+   * @param {number} nearRank
+   * @param {number} stricter
+   * @returns {Hit | null}
+   */
   function otherNameHit(others, typed, exactRank, nearRank, stricter) {
     if (typed.joined.length < SHORTEST_OTHER_NAME) return null;
+    /** @type {Hit | null} */
     var found = null;
     others.forEach(function (other) {
       var edits = other.keys.reduce(function (best, text) {
@@ -192,21 +266,33 @@
     return found;
   }
 
+  /**
+   * @param {Hit} a
+   * @param {Hit} b
+   */
   function byRank(a, b) {
     return a.rank - b.rank || a.edits - b.edits;
   }
 
+  /**
+   * @param {(Hit | null | false)[]} hits
+   * @returns {Hit | null}
+   */
   function bestOf(hits) {
     return (
-      hits
-        .filter(function (hit) {
+      /** @type {Hit[]} */ (
+        hits.filter(function (hit) {
           return hit;
         })
-        .sort(byRank)[0] || null
+      ).sort(byRank)[0] || null
     );
   }
 
   // A station's best match by name, alias or exit.
+  /**
+   * @param {StationKeys} place
+   * @param {Form} typed
+   */
   function nameHit(place, typed) {
     return bestOf([
       ownNameHit(place.name, typed),
@@ -216,13 +302,19 @@
   }
 
   // As typed, or with "station" after a name left out, as a letter off.
+  /** @param {Hit | null} hit */
   function leftOut(hit) {
     return hit && { rank: hit.rank, edits: hit.edits + LEFT_OUT, note: hit.note };
   }
 
   // A station's best match by code, name, alias or exit. Found by its own name, a station that also
   // answers to the words typed as an alias says so too.
+  /**
+   * @param {Station} station
+   * @param {Typed} typed
+   */
   function scoreStation(station, typed) {
+    /** @type {StationKeys} */
     var place = places[station.id];
     var hit = bestOf([
       codeHit(station.codes, typed.code),
@@ -240,6 +332,7 @@
     return hit;
   }
 
+  /** @param {Form} typed */
   function airportNamed(typed) {
     var place = places[Q.airport.id];
     return place.name.indexOf(typed.text) === 0 || !!otherNameHit(place.others, typed, RANK.airport, RANK.airport, 0);
@@ -247,6 +340,10 @@
 
   // The airport is found by the start of its name, or by what riders call it, "station" after it or
   // not, ahead of the stations named for it.
+  /**
+   * @param {Typed} typed
+   * @returns {Hit | null}
+   */
   function scoreAirport(typed) {
     if (!airportNamed(typed) && !(typed.bare && airportNamed(typed.bare))) return null;
     return {
@@ -296,7 +393,7 @@
   Q.searchStations = function (query) {
     var typed = typedForms(query);
     if (!typed.text) return [];
-    return [{ station: Q.airport, hit: scoreAirport(typed) }]
+    return /** @type {Scored[]} */ ([{ station: Q.airport, hit: scoreAirport(typed) }])
       .concat(
         Q.stations.map(function (station) {
           return { station: station, hit: scoreStation(station, typed) };
@@ -306,11 +403,13 @@
         return entry.hit;
       })
       .sort(function (a, b) {
-        return byRank(a.hit, b.hit) || a.station.name.localeCompare(b.station.name);
+        return (
+          byRank(/** @type {Hit} */ (a.hit), /** @type {Hit} */ (b.hit)) || a.station.name.localeCompare(b.station.name)
+        );
       })
       .slice(0, MAX_RESULTS)
       .map(function (entry) {
-        return { station: entry.station, note: entry.hit.note };
+        return { station: entry.station, note: /** @type {Hit} */ (entry.hit).note };
       });
   };
 
@@ -319,7 +418,12 @@
   var MAX_RECENT = 5;
 
   // Known station ids, each once and in order, at most `limit` of them.
+  /**
+   * @param {unknown} ids
+   * @param {number} limit
+   */
   function tidy(ids, limit) {
+    /** @type {string[]} */
     var kept = [];
     var seen = Object.create(null);
     if (!Array.isArray(ids)) return kept;
@@ -351,6 +455,7 @@
     return clean;
   }
 
+  /** @param {Saved | null} saved */
   function writeSaved(saved) {
     try {
       window.localStorage.setItem(STORE, JSON.stringify(saved));
@@ -398,7 +503,9 @@
   // The favourite's star, filled by the style sheet where the station is saved; named where it
   // is the only sign of it.
   Q.favouriteStar = function (className, name) {
+    /** @type {ElementAttrs} */
     var named = name ? { role: 'img', 'aria-label': name } : { 'aria-hidden': 'true' };
+    /** @type {ElementAttrs} */
     var attrs = { class: className, viewBox: '0 0 24 24', focusable: 'false' };
     Object.keys(named).forEach(function (key) {
       attrs[key] = named[key];
@@ -406,6 +513,12 @@
     return Q.svg('svg', attrs, [Q.svg('path', { d: STAR })]);
   };
 
+  /**
+   * @param {Place} station
+   * @param {string | null | undefined} note
+   * @param {string} prefix
+   * @param {boolean} favourite
+   */
   function resultItem(station, note, prefix, favourite) {
     var badges = station.airport
       ? [Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' })]
@@ -445,17 +558,19 @@
     results = [];
     if (saved) {
       var recent = saved.recent.filter(function (id) {
-        return saved.favourites.indexOf(id) < 0;
+        return /** @type {Saved} */ (saved).favourites.indexOf(id) < 0;
       });
-      [
+      /** @type {[string, string[], string][]} */ ([
         ['Favourites', saved.favourites, 'fav-'],
         ['Recent', recent, 'recent-'],
-      ].forEach(function (group) {
+      ]).forEach(function (group) {
         if (!group[1].length) return;
         list.appendChild(Q.el('li', { class: 'result-group', role: 'presentation', text: group[0] }));
         group[1].forEach(function (id) {
           results.push(Q.byId[id]);
-          list.appendChild(resultItem(Q.byId[id], null, group[2], saved.favourites.indexOf(id) >= 0));
+          list.appendChild(
+            resultItem(Q.byId[id], null, group[2], /** @type {Saved} */ (saved).favourites.indexOf(id) >= 0),
+          );
         });
       });
     }
@@ -465,6 +580,7 @@
     setActive(-1);
   }
 
+  /** @param {number} index */
   function setActive(index) {
     active = index;
     var options = list.querySelectorAll('[role="option"]');
@@ -513,6 +629,7 @@
 
   // Opens the station's panel, with the station in the middle of the map the panel leaves in sight.
   // The box empties, ready for the next name (the other end of a trip, say).
+  /** @param {Place} station */
   function choose(station) {
     closeResults();
     input.value = '';
@@ -533,8 +650,8 @@
 
   Q.search = {
     init: function () {
-      input = document.getElementById('search-input');
-      list = document.getElementById('search-results');
+      input = /** @type {HTMLInputElement} */ (document.getElementById('search-input'));
+      list = /** @type {HTMLElement} */ (document.getElementById('search-results'));
       indexPlaces();
       input.addEventListener('input', function () {
         if (input.value.trim()) showResults();
@@ -558,7 +675,7 @@
           if (closeResults()) event.preventDefault();
         }
       });
-      document.getElementById('search').addEventListener('submit', function (event) {
+      /** @type {HTMLElement} */ (document.getElementById('search')).addEventListener('submit', function (event) {
         event.preventDefault();
         if (!list.hidden && active >= 0) choose(results[active]);
         else {
@@ -567,7 +684,7 @@
         }
       });
       document.addEventListener('click', function (event) {
-        if (!event.target.closest('#search')) closeResults();
+        if (!(/** @type {Element} */ (event.target).closest('#search'))) closeResults();
       });
     },
     choose: choose,

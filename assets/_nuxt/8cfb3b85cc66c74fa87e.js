@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: the station panel, a dialog. Tab stays inside it and Escape closes it from anywhere;
    the search and zoom stay in reach of a finger or mouse beside it. Each opening is a history entry,
    so Back closes it first; an enlarged picture is one more. It also shows the trip between the
@@ -6,18 +7,28 @@
 (function (Q) {
   'use strict';
   var FOCUSABLE = 'a[href], button:not([disabled]), input, [tabindex]:not([tabindex="-1"])';
-  var panel,
-    title,
-    body,
-    viewer,
-    current = null,
-    pictureOpener = null;
+  /**
+   * Which of a trip's routes is drawn.
+   * @typedef {'fastest' | 'fewest'} RouteName
+   * A trip as the address and history keep it, with the route drawn.
+   * @typedef {TripEnds & { fewest?: boolean }} TripState
+   * A history entry of the panel's: the station or trip open, the picture enlarged, and how many of
+   * the panel's entries lie over the map.
+   * @typedef {{ station?: string, trip?: TripState, picture?: string, depth?: number }} PanelState
+   */
+  var /** @type {HTMLElement} */ panel,
+    /** @type {HTMLElement} */ title,
+    /** @type {HTMLElement} */ body,
+    /** @type {HTMLDialogElement} */ viewer,
+    /** @type {Place | null} */ current = null,
+    /** @type {HTMLElement | null} */ pictureOpener = null;
   // The trip's ends by station id (or the airport's); tripShown while the panel shows it rather than
   // a station; route: which of the trip's routes the map draws.
-  var trip = { from: null, to: null, stepFree: false },
+  var /** @type {TripEnds} */ trip = { from: null, to: null, stepFree: false },
     tripShown = false,
-    route = 'fastest';
+    /** @type {RouteName} */ route = 'fastest';
   // Where focus goes when the trip closes: the station whose panel the rider planned it from.
+  /** @type {Place | null} */
   var tripOpener = null;
   var TAP_SLOP = 10; // px a finger may wander on the handle or the map and still count as a tap
   var DRAG_STEP = 48; // px a drag of the sheet must go to move it on to its next resting place
@@ -25,12 +36,18 @@
   // What a peeked sheet keeps in sight under its title, the first found: the trip's ends, the
   // station's first line.
   var KEY_LINES = ['.trip-places', '.trip-none', '.panel-lines > li', '.panel-body > .panel-note'];
-  var handle,
+  var /** @type {HTMLElement} */ handle,
     peeked = false,
-    drag = null,
+    /** @type {{ id: number, y: number, from: number, moved: boolean } | null} */ drag = null,
     dragged = false,
     opens = 0;
 
+  /**
+   * @param {string} label
+   * @param {string} host
+   * @param {string} path
+   * @param {string} [context]
+   */
   function link(label, host, path, context) {
     return Q.el('a', { class: 'outside-link', href: Q.outsideLink(host, path) }, [
       label,
@@ -38,6 +55,10 @@
     ]);
   }
 
+  /**
+   * @param {Line} line
+   * @param {Station} station
+   */
   function lineRow(line, station) {
     var code = station.codes.filter(function (c) {
       return c.indexOf(line.code) === 0 && /^\d+$/.test(c.slice(line.code.length));
@@ -53,6 +74,7 @@
     ]);
   }
 
+  /** @param {TipPicture} p */
   function picture(p) {
     var open = Q.el('button', { type: 'button', class: 'tip-picture-open', 'aria-haspopup': 'dialog' }, [
       Q.el('img', { src: p.src, alt: p.alt, width: 640, height: 400, decoding: 'async' }),
@@ -67,8 +89,12 @@
     ]);
   }
 
+  /**
+   * @param {Tip} tip
+   * @param {number} index
+   */
   function tipSection(tip, index) {
-    var headingId = 'tip-' + current.id + '-' + index;
+    var headingId = 'tip-' + /** @type {Place} */ (current).id + '-' + index;
     return Q.el('section', { class: 'tip tip-' + tip.kind, 'aria-labelledby': headingId }, [
       Q.el('h3', { id: headingId, class: 'tip-title' }, [
         Q.el('img', { class: 'tip-icon', src: Q.tipIcons[tip.kind], alt: '', width: 28, height: 28 }),
@@ -82,7 +108,9 @@
 
   // "From here" and "To here"; with one end chosen elsewhere, the other reads on from it:
   // "From Westgate · To here".
+  /** @param {Place} station */
   function tripEnds(station) {
+    /** @type {'from' | 'to' | null} */
     var other =
       trip.from && trip.from !== station.id && !trip.to
         ? 'from'
@@ -105,6 +133,7 @@
   }
 
   // The airport: no trains, only its buses, and a place to go to or from.
+  /** @param {AirportPlace} place */
   function fillAirport(place) {
     var air = Q.network.airport;
     title.textContent = place.name;
@@ -135,6 +164,7 @@
     body.appendChild(tripEnds(place));
   }
 
+  /** @param {Place} station */
   function fill(station) {
     if (station.airport) return fillAirport(station);
     var tips = Q.tips[station.id] || [];
@@ -176,11 +206,13 @@
       body.appendChild(Q.el('p', { class: 'panel-note', text: 'No riders\u2019 tips for this station yet.' }));
   }
 
+  /** @type {Record<Access, string>} */
   var ACCESS = {
     lift: 'Step-free: lifts from the street to every platform',
     ramp: 'Step-free: ramps from the street to every platform',
     none: 'No step-free access: stairs only',
   };
+  /** @type {Record<Amenity, string>} */
   var HAS = {
     toilets: 'Toilets',
     tickets: 'Ticket machines',
@@ -192,6 +224,7 @@
   };
 
   // Access, exits and what the station has, in one short list.
+  /** @param {Station} station */
   function factList(station) {
     var facts = Q.network.facts[station.id];
     return Q.el('dl', { class: 'station-facts' }, [
@@ -220,6 +253,7 @@
   }
 
   // A saved favourite shows a filled star and says "Saved"; the button's name stays "Favourite".
+  /** @param {Station} station */
   function favouriteButton(station) {
     var button = Q.el(
       'button',
@@ -236,6 +270,11 @@
     return Q.el('p', { class: 'favourite-row' }, [button]);
   }
 
+  /**
+   * @param {'from' | 'to'} end
+   * @param {string} label
+   * @param {Place} station
+   */
   function endButton(end, label, station) {
     var button = Q.el(
       'button',
@@ -257,6 +296,7 @@
     return button;
   }
 
+  /** @param {string} code */
   function badge(code) {
     var line = Q.lineByCode[code];
     return line
@@ -266,21 +306,28 @@
 
   // Riders read whole minutes: a part of a trip that is not (a wait of half the time between buses)
   // is rounded up, so none reads shorter than the plan expects.
+  /** @param {number} n */
   function minutes(n) {
     return Math.ceil(n) + ' min';
   }
 
   // A trip's minutes as its list says them: its walks, waits and rides, each as shown, add up to it.
+  /** @param {Route} found */
   function shownTotal(found) {
     return found.legs.reduce(function (sum, leg) {
       return sum + Math.ceil(leg.walk) + Math.ceil(leg.wait) + Math.ceil(leg.minutes) + Math.ceil(leg.walkOff || 0);
     }, 0);
   }
 
+  /** @param {number} n */
   function stops(n) {
     return n === 1 ? '1 stop' : n + ' stops';
   }
 
+  /**
+   * @param {TripLeg} leg
+   * @param {Line | undefined} line
+   */
   function waitText(leg, line) {
     return (
       'Wait for ' +
@@ -293,7 +340,14 @@
   }
 
   // Each leg is a button that shows it on the map, up close.
+  /**
+   * @param {Route} found
+   * @param {string} label
+   * @param {RouteName} which
+   * @param {boolean} drawn
+   */
   function tripSteps(found, label, which, drawn) {
+    /** @type {HTMLElement[]} */
     var items = [];
     found.legs.forEach(function (leg, k) {
       var line = Q.lineByCode[leg.line];
@@ -350,6 +404,7 @@
   }
 
   // Draws the chosen route of the trip shown, and says which one is drawn.
+  /** @param {RouteName} which */
   function drawRoute(which) {
     var plan = shownPlan;
     if (!plan || !plan[which]) return;
@@ -358,24 +413,35 @@
     Array.prototype.forEach.call(body.querySelectorAll('.trip-draw'), function (button) {
       button.setAttribute(
         'aria-pressed',
-        button.closest('.trip-option').getAttribute('data-route') === which ? 'true' : 'false',
+        /** @type {Element} */ (button.closest('.trip-option')).getAttribute('data-route') === which ? 'true' : 'false',
       );
     });
     Q.mapView.showTrip(plan[which]);
   }
 
+  /**
+   * @param {string} label
+   * @param {() => void} action
+   * @param {boolean} [disabled]
+   */
   function tripButton(label, action, disabled) {
     var button = Q.el('button', { type: 'button', class: 'trip-action', disabled: !!disabled }, [label]);
     button.addEventListener('click', action);
     return button;
   }
 
+  /** @type {TripPlan | null} */
   var shownPlan = null;
 
+  /** @param {Place} place */
   function stairsOnly(place) {
     return !place.airport && place.access === 'none';
   }
 
+  /**
+   * @param {Place} from
+   * @param {Place} to
+   */
   function noTripText(from, to) {
     if (!trip.stepFree) return 'No trip from ' + from.name + ' to ' + to.name + '.';
     var stairs = [from, to].filter(stairsOnly);
@@ -390,17 +456,22 @@
   }
 
   // For each end with stairs only, the nearest station with a lift or ramp to plan from or to.
+  /**
+   * @param {Place} from
+   * @param {Place} to
+   */
   function stepFreeInstead(from, to) {
+    /** @type {HTMLElement[]} */
     var offers = [];
-    [
+    /** @type {['from' | 'to', Place][]} */ ([
       ['from', from],
       ['to', to],
-    ].forEach(function (end) {
+    ]).forEach(function (end) {
       var near = stairsOnly(end[1]) && Q.nearestStepFree(end[1].id);
       if (!near) return;
       offers.push(
         tripButton((end[0] === 'from' ? 'From ' : 'To ') + near.name + ' instead', function () {
-          trip[end[0]] = near.codes[0];
+          trip[end[0]] = /** @type {Station} */ (near).codes[0];
           Q.panel.openTrip();
         }),
       );
@@ -408,6 +479,7 @@
     if (offers.length) body.appendChild(Q.el('div', { class: 'trip-actions trip-instead' }, offers));
   }
 
+  /** @returns {TripPlan | null} */
   function fillTrip() {
     var from = trip.from && Q.place(trip.from);
     var to = trip.to && Q.place(trip.to);
@@ -502,20 +574,27 @@
     document.body.appendChild(viewer);
   }
 
+  /**
+   * @param {TipPicture} p
+   * @param {HTMLElement} opener
+   */
   function openPicture(p, opener) {
     if (!viewer) makeViewer();
     if (!viewer.showModal) return;
-    var img = viewer.querySelector('img');
+    var img = /** @type {HTMLImageElement} */ (viewer.querySelector('img'));
     img.src = p.src;
     img.alt = p.alt;
-    var caption = document.getElementById('viewer-caption');
+    var caption = /** @type {HTMLElement} */ (document.getElementById('viewer-caption'));
     caption.textContent = '';
     caption.appendChild(Q.el('span', { class: 'illustration', text: 'Illustration' }));
     caption.appendChild(document.createTextNode(' ' + p.caption));
     pictureOpener = opener;
-    history.pushState({ station: current.id, picture: p.src, depth: depthOf(history.state) + 1 }, '');
+    history.pushState(
+      { station: /** @type {Place} */ (current).id, picture: p.src, depth: depthOf(history.state) + 1 },
+      '',
+    );
     viewer.showModal();
-    viewer.querySelector('.viewer-close').focus();
+    /** @type {HTMLElement} */ (viewer.querySelector('.viewer-close')).focus();
   }
 
   function closePicture() {
@@ -548,6 +627,7 @@
   function peekDrop() {
     var top = panel.getBoundingClientRect().top;
     var pad = parseFloat(getComputedStyle(panel).paddingBottom);
+    /** @param {Element} el */
     var drop = function (el) {
       return Math.max(0, panel.offsetHeight - (el.getBoundingClientRect().bottom - top + pad));
     };
@@ -555,6 +635,7 @@
     return withKey >= PEEK_FREES * panel.offsetHeight ? withKey : drop(title);
   }
 
+  /** @param {number} px */
   function dropBy(px) {
     panel.style.transform = px ? 'translateY(' + px + 'px)' : '';
   }
@@ -578,6 +659,7 @@
     );
   }
 
+  /** @param {boolean} on */
   function setPeeked(on) {
     peeked = on && asSheet();
     handle.setAttribute('aria-expanded', peeked ? 'false' : 'true');
@@ -596,6 +678,7 @@
     dropBy(0);
   }
 
+  /** @param {PointerEvent} event */
   function startDrag(event) {
     dragged = false;
     if (!event.isPrimary || event.button > 0 || !asSheet()) return;
@@ -603,6 +686,7 @@
     handle.setPointerCapture(event.pointerId);
   }
 
+  /** @param {PointerEvent} event */
   function moveDrag(event) {
     if (!drag || event.pointerId !== drag.id) return;
     var by = event.clientY - drag.y;
@@ -614,6 +698,11 @@
 
   // Where a sheet dragged from one resting place to `at` comes to rest: the next one the way it went
   // once the drag has gone DRAG_STEP, the one after that once it has gone DRAG_STEP past it.
+  /**
+   * @param {number[]} rests
+   * @param {number} from
+   * @param {number} at
+   */
   function restAfter(rests, from, at) {
     var way = at > rests[from] ? 1 : -1;
     if (Math.abs(at - rests[from]) < DRAG_STEP) return from;
@@ -623,6 +712,7 @@
   }
 
   // Let go, the sheet settles whole, peeked or gone (closed as by the ×).
+  /** @param {PointerEvent} event */
   function endDrag(event) {
     if (!drag || event.pointerId !== drag.id) return;
     var at = Math.max(0, drag.from + event.clientY - drag.y);
@@ -646,17 +736,20 @@
     opens++;
     resetSheet();
     handle.setAttribute('aria-label', 'Trip details');
-    panel.querySelector('.panel-close').setAttribute('aria-label', 'Close trip');
+    /** @type {Element} */ (panel.querySelector('.panel-close')).setAttribute('aria-label', 'Close trip');
     panel.hidden = false;
     panel.scrollTop = 0;
     document.body.classList.add('has-panel');
     Q.mapView.highlight(null);
     Q.mapView.relayout();
     Q.mapView.showTrip(plan && plan[route]);
-    Q.announce(plan ? 'Trip: ' + minutes(shownTotal(plan[route])).replace('min', 'minutes') : '');
+    Q.announce(
+      plan ? 'Trip: ' + minutes(shownTotal(/** @type {Route} */ (plan[route]))).replace('min', 'minutes') : '',
+    );
     title.focus({ preventScroll: true });
   }
 
+  /** @param {Place} station */
   function show(station) {
     if (tripShown) Q.mapView.showTrip(null);
     tripShown = false;
@@ -667,7 +760,10 @@
     resetSheet();
     var details = station.airport ? 'Airport details' : 'Station details';
     handle.setAttribute('aria-label', details);
-    panel.querySelector('.panel-close').setAttribute('aria-label', 'Close ' + details.toLowerCase());
+    /** @type {Element} */ (panel.querySelector('.panel-close')).setAttribute(
+      'aria-label',
+      'Close ' + details.toLowerCase(),
+    );
     panel.hidden = false;
     panel.scrollTop = 0;
     document.body.classList.add('has-panel');
@@ -698,8 +794,8 @@
   // A tap on the map where there is no station closes the sheet, as the × does; a drag of the map, a
   // tap that opens something, or the column beside the map does not.
   function dismissOnMapTap() {
-    var svg = document.getElementById('map-svg');
-    var pressed = null,
+    var svg = /** @type {HTMLElement} */ (document.getElementById('map-svg'));
+    var /** @type {{ x: number, y: number } | null} */ pressed = null,
       moved = false,
       opensAtTap = 0;
     svg.addEventListener(
@@ -725,9 +821,10 @@
       true,
     );
     document.addEventListener('click', function (event) {
-      if (panel.hidden || !svg.contains(event.target) || opens !== opensAtTap || moved || !asSheet()) return;
+      var target = /** @type {Element} */ (event.target);
+      if (panel.hidden || !svg.contains(target) || opens !== opensAtTap || moved || !asSheet()) return;
       if (Q.mapView.nearestStation(event.clientX, event.clientY)) return;
-      if (event.target.closest && event.target.closest('.station')) return;
+      if (target.closest && target.closest('.station')) return;
       Q.panel.close();
     });
   }
@@ -739,6 +836,7 @@
   }
 
   // Tab and Shift+Tab go round the panel's controls, from wherever focus was.
+  /** @param {KeyboardEvent} event */
   function holdFocus(event) {
     var stops = tabStops();
     if (!stops.length) return;
@@ -761,21 +859,32 @@
   var STATION_LINK = new RegExp('^#station=' + CODE + '$');
   var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?(&fewest-changes)?$');
 
+  /**
+   * @param {string} code
+   * @returns {Place | null}
+   */
   function known(code) {
     if (code === 'AIRPORT') return Q.airport;
     return Object.prototype.hasOwnProperty.call(Q.byCode, code) ? Q.byCode[code] : null;
   }
 
+  /**
+   * @param {string} hash
+   * @returns {PanelState | null}
+   */
   function fromAddress(hash) {
     var m = STATION_LINK.exec(hash);
-    if (m && known(m[1])) return { station: known(m[1]).id };
+    if (m && known(m[1])) return { station: /** @type {Place} */ (known(m[1])).id };
     m = TRIP_LINK.exec(hash);
     if (m && known(m[1]) && known(m[2]) && known(m[1]) !== known(m[2])) {
-      return { trip: { from: known(m[1]).id, to: known(m[2]).id, stepFree: !!m[3], fewest: !!m[4] } };
+      var from = /** @type {Place} */ (known(m[1]));
+      var to = /** @type {Place} */ (known(m[2]));
+      return { trip: { from: from.id, to: to.id, stepFree: !!m[3], fewest: !!m[4] } };
     }
     return null;
   }
 
+  /** @param {PanelState} state */
   function address(state) {
     var plain = location.pathname + location.search;
     if (state.station) return plain + '#station=' + state.station;
@@ -797,22 +906,29 @@
   // a station. Going between a station and a trip is a step that Back retraces.
   // depth counts the panel's entries over the map, so closing goes back past all of them; kept
   // only past the first.
+  /**
+   * @param {PanelState | null} state
+   * @returns {number}
+   */
   function depthOf(state) {
     return !state ? 0 : state.depth || (state.station || state.trip ? 1 : 0);
   }
 
   // A trip as the address and history keep it, the route drawn among it.
   function tripState() {
+    /** @type {TripState} */
     var state = { from: trip.from, to: trip.to, stepFree: trip.stepFree };
     if (route === 'fewest') state.fewest = true;
     return state;
   }
 
+  /** @param {TripState} state */
   function takeTrip(state) {
     trip = { from: state.from, to: state.to, stepFree: !!state.stepFree };
     route = state.fewest ? 'fewest' : 'fastest';
   }
 
+  /** @param {PanelState} state */
   function record(state) {
     var depth = depthOf(history.state);
     var replace = (current && state.station) || (tripShown && state.trip);
@@ -824,13 +940,13 @@
 
   Q.panel = {
     init: function () {
-      panel = document.getElementById('panel');
-      title = document.getElementById('panel-title');
-      body = panel.querySelector('.panel-body');
-      panel.querySelector('.panel-close').addEventListener('click', function () {
+      panel = /** @type {HTMLElement} */ (document.getElementById('panel'));
+      title = /** @type {HTMLElement} */ (document.getElementById('panel-title'));
+      body = /** @type {HTMLElement} */ (panel.querySelector('.panel-body'));
+      /** @type {HTMLElement} */ (panel.querySelector('.panel-close')).addEventListener('click', function () {
         Q.panel.close();
       });
-      handle = panel.querySelector('.panel-handle');
+      handle = /** @type {HTMLElement} */ (panel.querySelector('.panel-handle'));
       handle.addEventListener('pointerdown', startDrag);
       handle.addEventListener('pointermove', moveDrag);
       handle.addEventListener('pointerup', endDrag);
@@ -850,7 +966,7 @@
       });
       // Tab into what a peek hides shows the sheet whole.
       panel.addEventListener('focusin', function (event) {
-        if (peeked && body.contains(event.target)) setPeeked(false);
+        if (peeked && body.contains(/** @type {Node} */ (event.target))) setPeeked(false);
       });
       window.addEventListener('resize', function () {
         if (peeked) setPeeked(true);
@@ -886,6 +1002,7 @@
       var linked = !history.state && fromAddress(location.hash);
       if (restored) {
         if (history.state.picture) {
+          /** @type {PanelState} */
           var back = { station: restored.id };
           if (history.state.depth > 2) back.depth = history.state.depth - 1;
           history.replaceState(back, '', address(back));
@@ -900,7 +1017,7 @@
         if (linked.trip) {
           takeTrip(linked.trip);
           Q.panel.openTrip();
-        } else Q.panel.open(Q.place(linked.station));
+        } else Q.panel.open(/** @type {Place} */ (Q.place(linked.station)));
       } else if (location.hash) history.replaceState(history.state, '', address({}));
     },
 

@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: the legend of lines and symbols. Each line is a button that picks the line out on the
    map. The map decides at the start whether it opens (only where it hides no station). */
 (function (Q) {
@@ -5,10 +6,11 @@
   var STEP_FREE_TEXT = 'Step-free: lift or ramp to the platforms';
   var STEP_FREE_SCALE = 1.8; // the map's step-free mark, as large as the other symbols here
   var ROUNDING_PX = 0.5; // layout rounds a box's edge by as much as this
-  var toggle,
-    body,
-    buttons = [];
+  var /** @type {HTMLElement} */ toggle,
+    /** @type {HTMLElement} */ body,
+    /** @type {HTMLElement[]} */ buttons = [];
 
+  /** @param {Line} line */
   function range(line) {
     var codes = line.path.filter(function (stop) {
       return typeof stop === 'string';
@@ -19,6 +21,7 @@
     return unique[0] + '\u2013' + unique[unique.length - 1];
   }
 
+  /** @param {SVGElement} shape */
   function symbol(shape) {
     return Q.svg(
       'svg',
@@ -28,6 +31,7 @@
   }
 
   // The line as the map draws it: colour and, where it has one, its pattern.
+  /** @param {Line} line */
   function swatch(line) {
     var d = 'M 6 8 L 38 8';
     return Q.svg(
@@ -40,6 +44,7 @@
     );
   }
 
+  /** @param {string | null} code */
   function pick(code) {
     buttons.forEach(function (button) {
       button.setAttribute('aria-pressed', button.getAttribute('data-line') === code ? 'true' : 'false');
@@ -48,6 +53,7 @@
     Q.announce(code ? Q.lineByCode[code].name + ' picked out on the map.' : 'Every line shown.');
   }
 
+  /** @param {boolean} open */
   function set(open) {
     if (open && !buttons.length) build();
     toggle.setAttribute('aria-expanded', open ? 'true' : 'false');
@@ -105,8 +111,8 @@
   // Where the tools' row has no room for the whole label beside the zoom buttons (a phone on its
   // side, with large text), the toggle says "Lines" alone.
   function fitLabel() {
-    var legend = toggle.parentNode;
-    var tools = legend.parentNode;
+    var legend = /** @type {HTMLElement} */ (toggle.parentNode);
+    var tools = /** @type {HTMLElement} */ (legend.parentNode);
     toggle.classList.remove('is-short');
     var room = tools.getBoundingClientRect().left + parseFloat(getComputedStyle(tools).paddingLeft);
     if (legend.getBoundingClientRect().left < room - ROUNDING_PX) toggle.classList.add('is-short');
@@ -114,14 +120,14 @@
 
   Q.legend = {
     init: function () {
-      toggle = document.getElementById('legend-toggle');
-      body = document.getElementById('legend-body');
+      toggle = /** @type {HTMLElement} */ (document.getElementById('legend-toggle'));
+      body = /** @type {HTMLElement} */ (document.getElementById('legend-body'));
       fitLabel();
       // The label's room changes with the window, the panel beside the tools and the faces' arrival.
       if (window.ResizeObserver) {
         var watch = new ResizeObserver(fitLabel);
         watch.observe(toggle);
-        watch.observe(toggle.parentNode.parentNode);
+        watch.observe(/** @type {HTMLElement} */ (/** @type {HTMLElement} */ (toggle.parentNode).parentNode));
       } else window.addEventListener('resize', fitLabel);
       // Opening or closing keeps what was in the middle of the map in the middle of what is left.
       toggle.addEventListener('click', function () {

@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: boot. Everything is synchronous so the map is drawn before the load event. The legend
    comes first: the map's first view depends on where it sits. */
 (function (Q) {

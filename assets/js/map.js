@@ -1,3 +1,4 @@
+// @ts-check
 /* Quelvara map: pan and zoom through panzoom, the first view, and keeping what the rider chose in sight.
    Screen positions are client px: the SVG sits at the page's origin (see .map-svg), so panzoom's
    transform maps map units straight to them. */
@@ -62,7 +63,9 @@
     return { x: shift[0], y: shift[1], rank: n ? 2 : 0 };
   });
   var NAME_CLEARANCE = 3; // map units a moved name keeps from its dot's ring
+  /** @type {Record<TextAnchor, number>} */
   var ANCHOR_SHARE = { start: 0, middle: 0.5, end: 1 }; // of a name's width left of its anchor
+  /** @type {Record<TextAnchor, TextAnchor>} */
   var MIRRORED_ANCHOR = { start: 'end', end: 'start', middle: 'middle' };
   var NAME_GAP = 1.5; // screen px a key name keeps from what it must not lie over
   var CLASH = 100000; // a key name over a dot, a marker, a leg or another key name outweighs every other choice
@@ -82,45 +85,102 @@
   var FACES = ['.station-name', '.station-code', 'body']; // drawn in the faces the map waits for
   var ARROWS = { left: '\u2190', right: '\u2192', top: '\u2191', bottom: '\u2193' };
 
-  var svg, scene, stage, pz, down, touchFrom, chips;
+  /**
+   * A name's text (or the airport's box), with the transform it was drawn with.
+   * @typedef {SVGGraphicsElement & { plainTransform?: string }} Drawn
+   * The map's room and what lies over it, in client px.
+   * @typedef {{ area: Box, controls: Box[], covers: Box[], key: string }} Layout
+   * What a key name may not lie over: a dot, marker or badge (circle), a mark or box (quad) or a leg
+   * (stroke); whose it is, and for a marker that could give way, its node and what that costs.
+   * @typedef {{ circle?: Circle, quad?: Quad, stroke?: Stroke, owner?: Place | null, station?: Station, node?: Element | null, cost?: number }} Obstacle
+   * A pose a key name could take, what it lies over and what it costs.
+   * @typedef {{ pose: number, quad: Quad, box: Box, clashes: number, cost: number }} KeyOption
+   * A view slid clear, and how many stations it still leaves cut or covered.
+   * @typedef {{ view: ViewTransform, covered: number, distance: number }} Cleared
+   * A trip's view, with how its key names clash and the scale it took, from where.
+   * @typedef {Cleared & { clashes: number, scale: number, from: number, flaws: number }} TripFraming
+   * A window's centre in map units, how many stations it shows and how far it is from the middle.
+   * @typedef {{ score: number, distance: number, cx: number, cy: number }} Centre
+   * A search's best so far starts as null and is read only once the search has set it, so it is
+   * typed as set.
+   */
+  var /** @type {SVGSVGElement} */ svg,
+    /** @type {SVGGElement} */ scene,
+    /** @type {HTMLElement} */ stage,
+    /** @type {PanZoom} */ pz,
+    /** @type {Point | null} */ down,
+    /** @type {Point | null} */ touchFrom,
+    /** @type {HTMLElement[]} */ chips;
+  /** @type {Box} */
   var content; // map-unit box of the drawing, water and parks aside
+  /** @type {Layout} */
   var layout; // client-px free area and controls; measured when the page's layout changes
+  /** @type {'first' | 'all' | 'free'} */
   var mode = 'first'; // 'first' and 'all' refit on resize; 'free' once the rider has moved the map
   var quiet = 0; // > 0 while the map moves itself
   var motion = 0;
+  /** @type {ViewTransform | null} */
   var target = null; // where a move under way ends
   var sizeKey = '';
   var tipScale = 0;
   var offScreen = 0;
   var measuredAt = ''; // the text size the drawing's boxes were measured at
+  /** @type {Route | null} */
   var shownTrip = null; // the trip drawn, kept framed through resizes and the fonts' arrival
   var measured = false; // whether the style sheets and faces the map measures have come
   var reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
+  /**
+   * @param {Box} r
+   * @returns {Box}
+   */
   function rect(r) {
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
   }
+  /** @param {Box} r */
   function width(r) {
     return r.right - r.left;
   }
+  /** @param {Box} r */
   function height(r) {
     return r.bottom - r.top;
   }
+  /**
+   * @param {Box} r
+   * @param {number} n
+   * @returns {Box}
+   */
   function grow(r, n) {
     return { left: r.left - n, top: r.top - n, right: r.right + n, bottom: r.bottom + n };
   }
+  /**
+   * @param {Box} a
+   * @param {Box} b
+   */
   function overlaps(a, b) {
     return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   }
+  /**
+   * @param {Box} r
+   * @param {Point} p
+   */
   function inside(r, p) {
     return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
   }
+  /**
+   * @param {Point} p
+   * @param {Box[]} controls
+   */
   function covered(p, controls) {
     return controls.some(function (c) {
       return inside(grow(c, COVER), p);
     });
   }
 
+  /**
+   * @param {Box[]} boxes
+   * @returns {Box}
+   */
   function union(boxes) {
     return boxes.reduce(function (u, b) {
       return {
@@ -132,6 +192,11 @@
     });
   }
 
+  /**
+   * @param {Box} b
+   * @param {ViewTransform} t
+   * @returns {Box}
+   */
   function onScreenBox(b, t) {
     return {
       left: t.x + b.left * t.scale,
@@ -142,6 +207,12 @@
   }
 
   // b grown k times about the point p: a name scaled about its dot keeps its place beside it.
+  /**
+   * @param {Box} b
+   * @param {Point} p
+   * @param {number} k
+   * @returns {Box}
+   */
   function scaledAbout(b, p, k) {
     return {
       left: p.x + (b.left - p.x) * k,
@@ -151,16 +222,25 @@
     };
   }
 
+  /** @returns {Place[]} */
   function places() {
-    return Q.stations.concat([Q.airport]);
+    return /** @type {Place[]} */ (Q.stations).concat([Q.airport]);
   }
 
   // What of a station or the airport the rider reads: its name (the airport's whole box).
+  /**
+   * @param {Place} place
+   * @returns {Drawn[]}
+   */
   function labelNodes(place) {
-    if (place.airport) return [place.boxNode, place.node.querySelector('.airport-name')];
-    return [place.node.querySelector('.station-label')];
+    if (place.airport) return [place.boxNode, /** @type {Drawn} */ (place.node.querySelector('.airport-name'))];
+    return [/** @type {Drawn} */ (place.node.querySelector('.station-label'))];
   }
 
+  /**
+   * @param {Place} place
+   * @returns {Box}
+   */
   function grownLabel(place) {
     if (place.airport) return airportBox(place.pose || 0, place.labelScale || 1);
     // The text's box reaches as high and low as its line does on screen, not only its glyphs'.
@@ -169,6 +249,11 @@
 
   // The airport's box grown k times about its place, and moved in one of its poses: centred on its
   // place, or off it on a side or a corner, the place still inside it, where the buses end.
+  /**
+   * @param {number} pose
+   * @param {number} k
+   * @returns {Box}
+   */
   function airportBox(pose, k) {
     var b = scaledAbout(Q.airport.labelBox, Q.airport, k);
     var shift = Q.airport.poses[pose];
@@ -177,15 +262,28 @@
 
   // A place's box to frame, in map units: the room its dot takes when focused, and its name as
   // large as it is drawn.
+  /**
+   * @param {Place} place
+   * @returns {Box}
+   */
   function placeBox(place) {
     return place.airport ? grownLabel(place) : union([place.box, grownLabel(place)]);
   }
 
   // What of a place the rider sees and nothing may cover: its dot and its name.
+  /**
+   * @param {Place} place
+   * @returns {Box}
+   */
   function seenBox(place) {
     return place.airport ? grownLabel(place) : union([place.dotBox, grownLabel(place)]);
   }
 
+  /**
+   * @param {Point} p
+   * @param {number} degrees
+   * @returns {Point}
+   */
   function turned(p, degrees) {
     var a = (degrees * Math.PI) / 180;
     return { x: p.x * Math.cos(a) - p.y * Math.sin(a), y: p.x * Math.sin(a) + p.y * Math.cos(a) };
@@ -194,11 +292,16 @@
   // The places a station's name may take, offsets from its dot in map units at its drawn size: as
   // drawn, mirrored across its dot, level on each side and corner, along either slant either way.
   // Each keeps its measured size clear of the dot's ring, and ranks by how far it is from as drawn.
+  /**
+   * @param {Station} station
+   * @returns {NamePose[]}
+   */
   function posesOf(station) {
     var size = station.nameSize;
     var reach = (station.dotBox.right - station.dotBox.left) / 2 + NAME_CLEARANCE;
     var middle = (size.ascent - size.descent) / 2; // the baseline that centres a name on its dot
     var own = station.namePose;
+    /** @type {NamePose[]} */
     var poses = [
       own,
       own.anchor === 'middle'
@@ -230,6 +333,13 @@
 
   // The corners of a station's name in one of its poses, grown k times about its dot, in map units;
   // pad reaches above and below its glyphs, at its drawn size.
+  /**
+   * @param {Station} station
+   * @param {number} pose
+   * @param {number} k
+   * @param {number} [pad]
+   * @returns {Quad}
+   */
   function nameQuad(station, pose, k, pad) {
     var at = station.poses[pose];
     var size = station.nameSize;
@@ -249,15 +359,23 @@
   }
 
   // A key name's shape in one of its poses, grown k times: the airport's is its box.
+  /**
+   * @param {Place} place
+   * @param {number} pose
+   * @param {number} k
+   * @returns {Quad}
+   */
   function labelQuad(place, pose, k) {
     return place.airport ? Q.shapes.quadOf(airportBox(pose, k)) : nameQuad(place, pose, k);
   }
 
+  /** @param {Place} place */
   function nameShape(place) {
     return labelQuad(place, place.pose || 0, place.labelScale || 1);
   }
 
   // The size of a station's name as drawn, from its baseline and anchor, in map units.
+  /** @param {Station} station */
   function measureName(station) {
     var node = labelNodes(station)[0];
     var box = node.getBBox();
@@ -272,6 +390,10 @@
     station.poses = posesOf(station);
   }
 
+  /**
+   * @param {Station} station
+   * @param {Drawn} node
+   */
   function writeName(station, node) {
     var at = station.poses[station.pose || 0];
     var k = station.labelScale || 1;
@@ -292,6 +414,10 @@
   }
 
   // The airport's box and name grow about its place, and move off it in its pose.
+  /**
+   * @param {AirportPlace} place
+   * @param {Drawn} node
+   */
   function writeAirport(place, node) {
     if (node.plainTransform === undefined) node.plainTransform = node.getAttribute('transform') || '';
     var k = place.labelScale || 1;
@@ -312,6 +438,12 @@
 
   // Draws a place's name k times its size, about its dot, in one of its poses, or hidden where it
   // gives way to a key name; its box follows.
+  /**
+   * @param {Place} place
+   * @param {number} k
+   * @param {number} pose
+   * @param {boolean} yielding
+   */
   function setLabel(place, k, pose, yielding) {
     if ((place.labelScale || 1) === k && (place.pose || 0) === pose && !!place.yielding === !!yielding) return;
     place.labelScale = k;
@@ -331,6 +463,7 @@
   }
 
   // The growth of the tips markers at a scale: never under TIP_PX on screen.
+  /** @param {number} scale */
   function tipGrowth(scale) {
     return Math.max(1, TIP_PX / (20 * scale));
   }
@@ -339,8 +472,14 @@
   // they are drawn there), step-free marks, line badges, the airport's box and the trip's legs. Each
   // says whose it is, as a name may lie over its own dot or box; the markers carry their node, which
   // gives way where a key name has nowhere else to go, and what that costs.
+  /**
+   * @param {number} scale
+   * @param {Place[]} onTrip
+   * @returns {Obstacle[]}
+   */
   function obstaclesAt(scale, onTrip) {
     var kTip = tipGrowth(scale);
+    /** @type {Obstacle[]} */
     var list = [];
     Q.stations.forEach(function (s) {
       var giving = onTrip.indexOf(s) < 0 ? OFF_TRIP_MARKER : ON_TRIP_MARKER;
@@ -384,17 +523,19 @@
 
   // The trip's legs as drawn, each segment a stroke as wide as its line; a leg that ends at the
   // airport ends under its box, which is its dot and name in one.
+  /** @returns {Obstacle[]} */
   function legStrokes() {
+    /** @type {Obstacle[]} */
     var strokes = [];
     var airport = { x: Q.airport.x, y: Q.airport.y };
     scene.querySelectorAll('.trip-route polyline').forEach(function (leg) {
       var r = parseFloat(getComputedStyle(leg).strokeWidth) / 2;
-      var points = Array.prototype.map.call(leg.points, function (p) {
+      var points = Array.prototype.map.call(/** @type {SVGPolylineElement} */ (leg).points, function (p) {
         return { x: p.x, y: p.y };
       });
       for (var i = 1; i < points.length; i++) {
-        var a = points[i - 1];
-        var b = points[i];
+        var a = /** @type {Point} */ (points[i - 1]);
+        var b = /** @type {Point} */ (points[i]);
         var atAirport = [a, b].some(function (p) {
           return p.x === airport.x && p.y === airport.y;
         });
@@ -404,25 +545,41 @@
     return strokes;
   }
 
+  /**
+   * @param {Quad} quad
+   * @param {Obstacle} o
+   * @param {number} gap
+   */
   function meets(quad, o, gap) {
     if (o.circle) return Q.shapes.quadMeetsCircle(quad, o.circle, gap);
     if (o.quad) return Q.shapes.quadsMeet(quad, o.quad, gap);
-    return Q.shapes.quadMeetsStroke(quad, o.stroke, gap);
+    return Q.shapes.quadMeetsStroke(quad, /** @type {Stroke} */ (o.stroke), gap);
   }
 
   // What a name's quad lies over of the obstacles but its own place's: how many of them must stay,
   // and the markers, which could give way at a cost (the most for its own station's).
+  /**
+   * @param {Quad} quad
+   * @param {Place} place
+   * @param {Obstacle[]} obstacles
+   * @param {number} gap
+   */
   function lyingOver(quad, place, obstacles, gap) {
+    /** @type {{ fixed: number, markers: Obstacle[], cost: number }} */
     var found = { fixed: 0, markers: [], cost: 0 };
     obstacles.forEach(function (o) {
       if (o.owner === place || !meets(quad, o, gap)) return;
       if (!o.node) return found.fixed++;
       found.markers.push(o);
-      found.cost += o.station === place ? OWN_MARKER : o.cost;
+      found.cost += o.station === place ? OWN_MARKER : /** @type {number} */ (o.cost);
     });
     return found;
   }
 
+  /**
+   * @param {Place[]} keys
+   * @returns {Quad[]}
+   */
   function otherNames(keys) {
     return Q.stations
       .filter(function (s) {
@@ -436,6 +593,13 @@
   // A key name's poses with what each costs: what it lies over, the names and markers it makes give
   // way, its rank; and the box it takes in the view. Clear poses all stay, of those that clash only
   // the fewest-clashing.
+  /**
+   * @param {Place} place
+   * @param {Obstacle[]} obstacles
+   * @param {Quad[]} names
+   * @param {number} gap
+   * @returns {KeyOption[]}
+   */
   function keyOptions(place, obstacles, names, gap) {
     var k = place.labelScale || 1;
     var options = place.poses.map(function (at, pose) {
@@ -450,7 +614,7 @@
         quad: quad,
         box: grownLabel(place),
         clashes: over.fixed,
-        cost: over.fixed * CLASH + hiding * HIDING + over.cost + at.rank,
+        cost: over.fixed * CLASH + hiding * HIDING + over.cost + /** @type {number} */ (at.rank),
       };
     });
     setLabel(place, k, 0, false);
@@ -467,6 +631,14 @@
   // lies over another key name or over a dot, a leg or a marker that must stay, and the names of the
   // places framed fit with the rest of it (box, in map units) where fits says; where no choice is
   // clear, the one that clashes least. Returns the poses and how many clashes they leave.
+  /**
+   * @param {Place[]} keys
+   * @param {number} scale
+   * @param {Place[]} onTrip
+   * @param {Place[]} framed
+   * @param {Box} rest
+   * @param {(box: Box) => boolean} fits
+   */
   function chooseKeyPoses(keys, scale, onTrip, framed, rest, fits) {
     var gap = NAME_GAP / scale;
     var obstacles = obstaclesAt(scale, onTrip);
@@ -474,8 +646,15 @@
     var options = keys.map(function (place) {
       return keyOptions(place, obstacles, names, gap);
     });
+    /** @type {{ cost: number, picks: KeyOption[] }} */
     var best = { cost: Infinity, picks: [] };
+    /** @type {KeyOption[]} */
     var picks = [];
+    /**
+     * @param {number} i
+     * @param {number} cost
+     * @param {Box} box
+     */
     function choose(i, cost, box) {
       if (cost >= best.cost) return;
       if (i === keys.length) {
@@ -504,6 +683,10 @@
   }
 
   // How far, in screen px, a quad in map units reaches out of the map's room in a view.
+  /**
+   * @param {Quad} quad
+   * @param {ViewTransform} view
+   */
   function overflowPx(quad, view) {
     var room = grow(layout.area, -GAP);
     return quad.reduce(function (most, p) {
@@ -514,6 +697,11 @@
 
   // How many things are wrong with the key names as they are drawn in a view: dots, legs and
   // markers that must stay under them, one over another, one reaching out of the map's room.
+  /**
+   * @param {Place[]} keys
+   * @param {ViewTransform} view
+   * @param {Place[]} onTrip
+   */
   function keyClashes(keys, view, onTrip) {
     var gap = NAME_GAP / view.scale;
     var obstacles = obstaclesAt(view.scale, onTrip);
@@ -530,10 +718,16 @@
   // The others make way for the key names: each name that would lie over one takes the first of its
   // poses clear of them and of every dot, marker and leg, or is hidden, and a marker under one is
   // hidden.
+  /**
+   * @param {Place[]} keys
+   * @param {number} scale
+   * @param {Place[]} onTrip
+   */
   function yieldNames(keys, scale, onTrip) {
     var gap = NAME_GAP / scale;
     var obstacles = obstaclesAt(scale, onTrip);
     var keyShapes = keys.map(nameShape);
+    /** @param {Quad} quad */
     var overKey = function (quad) {
       return keyShapes.some(function (shape) {
         return Q.shapes.quadsMeet(shape, quad, gap);
@@ -548,6 +742,7 @@
       });
       setLabel(s, 1, Math.max(pose, 0), pose < 0);
     });
+    /** @type {(Element | null | undefined)[]} */
     var hidden = [];
     keys.forEach(function (place, i) {
       lyingOver(keyShapes[i], place, obstacles, gap).markers.forEach(function (o) {
@@ -558,27 +753,45 @@
   }
 
   // Every marker shown but those given.
+  /** @param {(Element | null | undefined)[]} hidden */
   function showMarkers(hidden) {
     scene.querySelectorAll('.station, .station-tip, .step-free-mark, .line-tag').forEach(function (node) {
       node.classList.toggle('is-yielding', hidden.indexOf(node) >= 0);
     });
   }
 
+  /**
+   * @param {Element | null} el
+   * @returns {Box | null}
+   */
   function shown(el) {
-    if (!el || el.hidden) return null;
+    if (!el || /** @type {HTMLElement} */ (el).hidden) return null;
     var r = el.getBoundingClientRect();
     return r.width && r.height ? rect(r) : null;
   }
 
+  /** @returns {ViewTransform} */
   function current() {
     var t = pz.getTransform();
     return { x: t.x, y: t.y, scale: t.scale };
   }
 
+  /**
+   * @param {Point} station
+   * @param {ViewTransform} t
+   * @returns {Point}
+   */
   function onScreen(station, t) {
     return { x: t.x + station.x * t.scale, y: t.y + station.y * t.scale };
   }
 
+  /**
+   * @param {number} mapX
+   * @param {number} mapY
+   * @param {number} scale
+   * @param {Box} area
+   * @returns {ViewTransform}
+   */
   function centring(mapX, mapY, scale, area) {
     scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
     return {
@@ -589,6 +802,7 @@
   }
 
   // Each place's dot and name on screen with the room a cue keeps from them.
+  /** @param {ViewTransform} t */
   function cueKeepOff(t) {
     return places().map(function (place) {
       return grow(onScreenBox(seenBox(place), t), CUE_CLEARANCE);
@@ -596,6 +810,7 @@
   }
 
   // Fractions of an edge of length n px, from its middle outwards, CUE_STEP px apart.
+  /** @param {number} n */
   function alongEdge(n) {
     var half = Math.max(4, Math.floor(n / 2 / CUE_STEP));
     var fractions = [0.5];
@@ -605,6 +820,11 @@
 
   // Where each cue goes: along its edge, nearest its middle, clear of the controls, the other cues
   // and every station's dot and name. A cue with no such place stays hidden: it would hide a station.
+  /**
+   * @param {Box} area
+   * @param {Box[]} controls
+   * @param {ViewTransform | null} [t]
+   */
   function placeChips(area, controls, t) {
     var stageBox = stage.getBoundingClientRect();
     var boxes = t ? cueKeepOff(t) : [];
@@ -618,7 +838,7 @@
       var w = sizes[n][0];
       var h = sizes[n][1];
       var across = side === 'left' || side === 'right';
-      var best = null;
+      var best = /** @type {{ cost: number, spot: Box }} */ (/** @type {unknown} */ (null));
       alongEdge(across ? height(area) - h : width(area) - w).forEach(function (f) {
         var x = across ? (side === 'left' ? area.left + GAP : area.right - GAP - w) : area.left + f * (width(area) - w);
         var y = across ? area.top + f * (height(area) - h) : side === 'top' ? area.top + GAP : area.bottom - GAP - h;
@@ -658,6 +878,7 @@
   }
 
   // Whether a cue showing lies over a station's dot or name, as the names are measured now.
+  /** @param {ViewTransform} t */
   function cuesCover(t) {
     var boxes = cueKeepOff(t);
     return chips.some(function (chip) {
@@ -671,10 +892,14 @@
 
   function toolStrip() {
     var tools = document.querySelector('.tools');
-    var opaque = getComputedStyle(tools).backgroundColor !== TRANSPARENT;
+    var opaque = getComputedStyle(/** @type {Element} */ (tools)).backgroundColor !== TRANSPARENT;
     return opaque ? shown(tools) : null;
   }
 
+  /**
+   * @param {boolean} [withoutCues]
+   * @returns {Layout}
+   */
   function measure(withoutCues) {
     var stageBox = rect(stage.getBoundingClientRect());
     var area = rect(stageBox);
@@ -701,13 +926,23 @@
       .filter(function (r) {
         return r && overlaps(r, area);
       });
-    layout = { area: area, controls: controls, covers: covers, key: layoutKey(stageBox) };
-    if (!withoutCues) placeChips(area, controls, pz && (target || current()));
+    layout = {
+      area: area,
+      controls: /** @type {Box[]} */ (controls),
+      covers: /** @type {Box[]} */ (covers),
+      key: layoutKey(stageBox),
+    };
+    if (!withoutCues) placeChips(area, /** @type {Box[]} */ (controls), pz && (target || current()));
     return layout;
   }
 
   // The area with each control cut off from the side or the end it sits against, every way of
   // choosing; one of them is the largest room, or the best fit, clear of all controls.
+  /**
+   * @param {Box} area
+   * @param {Box[]} controls
+   * @returns {Box[]}
+   */
   function clearRects(area, controls) {
     var rects = [];
     for (var mask = 0; mask < 1 << controls.length; mask++) {
@@ -727,7 +962,15 @@
   }
 
   // The biggest view of box clear of every control.
+  /**
+   * @param {Box} box
+   * @param {Box} area
+   * @param {Box[]} controls
+   * @param {number} [most]
+   * @returns {ViewTransform}
+   */
   function fit(box, area, controls, most) {
+    /** @type {ViewTransform | null} */
     var best = null;
     clearRects(area, controls).forEach(function (a) {
       var scale = Math.min(width(a) / width(box), height(a) / height(box), most || MAX_ZOOM);
@@ -737,6 +980,7 @@
     return best || centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, MIN_ZOOM, area);
   }
 
+  /** @returns {Point} */
   function middle() {
     var sum = { x: 0, y: 0, weight: 0 };
     Q.stations.forEach(function (s) {
@@ -750,6 +994,11 @@
 
   // Window centres from one end of the drawing to the other; a window larger than the drawing
   // slides between its two ends instead.
+  /**
+   * @param {number} from
+   * @param {number} to
+   * @param {number} step
+   */
   function steps(from, to, step) {
     var lo = Math.min(from, to);
     var hi = Math.max(from, to);
@@ -763,6 +1012,12 @@
   // network, keeping the network's middle in its own middle half; the one with most stations in
   // sight wins (interchanges count for each line), a station or its name under a control outweighs
   // them all, and ties go to the one nearest the middle.
+  /**
+   * @param {number} scale
+   * @param {Box} area
+   * @param {Box[]} controls
+   * @returns {ViewTransform}
+   */
   function busiest(scale, area, controls) {
     var inner = grow(area, -EDGE);
     var halfW = width(area) / 2 / scale;
@@ -796,10 +1051,19 @@
       br[i] = (seen.right - s.x) * scale;
       bb[i] = (seen.bottom - s.y) * scale;
     });
-    var best = null;
+    var best = /** @type {Centre} */ (/** @type {unknown} */ (null));
+    /**
+     * @param {number} c
+     * @param {number} m
+     * @param {number} half
+     */
     function central(c, m, half) {
       return Math.abs(c - m) <= half / 2;
     }
+    /**
+     * @param {number} cx
+     * @param {number} cy
+     */
     function score(cx, cy) {
       var tx = midX - cx * scale;
       var ty = midY - cy * scale;
@@ -822,6 +1086,10 @@
       }
       return total;
     }
+    /**
+     * @param {number} cx
+     * @param {number} cy
+     */
     function consider(cx, cy) {
       var value = score(cx, cy);
       var distance = (cx - mid.x) * (cx - mid.x) + (cy - mid.y) * (cy - mid.y);
@@ -838,6 +1106,10 @@
       return central(cy, mid.y, halfH);
     });
     if (!xs.length || !ys.length) return centring(mid.x, mid.y, scale, area);
+    /**
+     * @param {number[]} values
+     * @param {number} m
+     */
     var nearest = function (values, m) {
       return values.reduce(function (a, b) {
         return Math.abs(b - m) < Math.abs(a - m) ? b : a;
@@ -858,6 +1130,7 @@
     return centring(best.cx, best.cy, scale, area);
   }
 
+  /** @param {ViewTransform} t */
   function apply(t) {
     quiet++;
     try {
@@ -882,6 +1155,10 @@
   }
 
   // The map's own moves end with the cues placed afresh around what is now in view.
+  /**
+   * @param {ViewTransform} t
+   * @param {boolean} [instant]
+   */
   function moveTo(t, instant) {
     stop();
     if (instant || reducedMotion.matches) {
@@ -892,6 +1169,7 @@
     var from = current();
     var started = performance.now();
     target = t;
+    /** @param {number} now */
     function step(now) {
       var k = Math.min(1, (now - started) / MOVE_MS);
       var e = 1 - Math.pow(1 - k, 3);
@@ -923,6 +1201,7 @@
     target = null;
   }
 
+  /** @param {ViewTransform} t */
   function updateCues(t) {
     if (!layout) return;
     var a = layout.area;
@@ -939,7 +1218,7 @@
     });
     offScreen = total;
     chips.forEach(function (chip) {
-      var side = chip.getAttribute('data-side');
+      var side = /** @type {keyof typeof counts} */ (chip.getAttribute('data-side'));
       var text = counts[side] ? ARROWS[side] + ' ' + counts[side] : '';
       if (chip.textContent !== text) chip.textContent = text;
       // Not before it has a place: shown where it starts out, it would only jump there.
@@ -948,14 +1227,16 @@
   }
 
   // Keeps the tips marker big enough to see when zoomed out, still beside its station.
+  /** @param {number} scale */
   function sizeTips(scale) {
     var k = Math.max(1, TIP_PX / (20 * scale));
     if (Math.abs(k - tipScale) < 0.02) return;
     tipScale = k;
     Q.stations.forEach(function (s) {
       if (!s.tipNode) return;
-      var x = s.x + (s.tipAt[0] - s.x) * k;
-      var y = s.y + (s.tipAt[1] - s.y) * k;
+      var at = /** @type {MapPoint} */ (s.tipAt);
+      var x = s.x + (at[0] - s.x) * k;
+      var y = s.y + (at[1] - s.y) * k;
       s.tipNode.setAttribute('transform', 'translate(' + x + ' ' + y + ') scale(' + k.toFixed(3) + ')');
     });
   }
@@ -966,6 +1247,7 @@
     sizeTips(t.scale);
   }
 
+  /** @param {boolean} partial */
   function announceView(partial) {
     if (partial) {
       Q.announce(
@@ -978,6 +1260,10 @@
 
   // The whole network where its names stay legible, else its busiest area with cues at the edges.
   // At the start the legend opens only where the whole network fits beside it.
+  /**
+   * @param {boolean} opening
+   * @param {boolean} [keepCues]
+   */
   function firstView(opening, keepCues) {
     measure(true);
     var view = fit(content, layout.area, layout.controls);
@@ -1015,6 +1301,13 @@
   }
 
   // How far to move so lo..hi sits within min..max; what cannot fit is centred on at instead.
+  /**
+   * @param {number} lo
+   * @param {number} hi
+   * @param {number} min
+   * @param {number} max
+   * @param {number} at
+   */
   function shiftInto(lo, hi, min, max, at) {
     if (hi - lo > max - min) return (min + max) / 2 - at;
     if (lo < min) return min - lo;
@@ -1022,20 +1315,27 @@
     return 0;
   }
 
+  /** @returns {Box} */
   function largestRoom() {
     return (
       clearRects(layout.area, layout.controls).reduce(function (best, r) {
         return !best || width(r) * height(r) > width(best) * height(best) ? r : best;
-      }, null) || layout.area
+      }, /** @type {Box | null} */ (null)) || layout.area
     );
   }
 
+  /** @param {Box} r */
   function inset(r) {
     return grow(r, -Math.max(2 * GAP, Math.min(width(r), height(r)) * 0.15));
   }
 
   // Where a station already in sight stays put (null). Otherwise it moves, name and all, the least
   // way into the largest room clear of the controls, some way in from its edges.
+  /**
+   * @param {Place} station
+   * @param {ViewTransform} t
+   * @returns {ViewTransform | null}
+   */
   function revealing(station, t) {
     if (station.airport) return airportView(t);
     var p = onScreen(station, t);
@@ -1052,9 +1352,13 @@
   }
 
   // What comes into sight with a place: the airport comes with the stops of its buses.
+  /**
+   * @param {Place} place
+   * @returns {Place[]}
+   */
   function shownWith(place) {
     if (!place.airport) return [place];
-    return [place].concat(
+    return /** @type {Place[]} */ ([place]).concat(
       Q.network.airport.from.map(function (code) {
         return Q.byCode[code];
       }),
@@ -1062,6 +1366,7 @@
   }
 
   // The airport in sight with its stops, names and all, zoomed out only where they would not fit.
+  /** @param {ViewTransform} t */
   function airportView(t) {
     var box = union(
       shownWith(Q.airport).map(function (place) {
@@ -1085,7 +1390,9 @@
   }
 
   function legendOpen() {
-    return document.getElementById('legend-toggle').getAttribute('aria-expanded') === 'true';
+    return (
+      /** @type {HTMLElement} */ (document.getElementById('legend-toggle')).getAttribute('aria-expanded') === 'true'
+    );
   }
 
   // The legend gives way to the map where it would lie over a station.
@@ -1096,8 +1403,12 @@
 
   // The station in sight as revealing puts it, sliding, then zooming in step by step about it, until
   // no other station lies under a control; the legend gives way if that is not enough.
+  /**
+   * @param {Place} station
+   * @param {ViewTransform} from
+   */
   function tidyReveal(station, from) {
-    var best = null;
+    var best = /** @type {Cleared} */ (/** @type {unknown} */ (null));
     function attempt() {
       for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.covered === 0); k++) {
         var scale = Math.min(MAX_ZOOM, from.scale * TIDY_ZOOMS[k]);
@@ -1110,7 +1421,7 @@
     attempt();
     if (best.covered && legendOpen()) {
       closeLegend();
-      best = null;
+      best = /** @type {Cleared} */ (/** @type {unknown} */ (null));
       attempt();
     }
     return best.view;
@@ -1118,6 +1429,11 @@
 
   // With tidy (a link opened cold, the map as it first came), no other station is left under a
   // control either.
+  /**
+   * @param {Place} station
+   * @param {boolean} [instant]
+   * @param {boolean} [tidy]
+   */
   function reveal(station, instant, tidy) {
     if (!layout || !measured) return false;
     var from = target || current();
@@ -1131,6 +1447,7 @@
     return (Q.panel && Q.panel.current()) || focusedStation();
   }
 
+  /** @param {boolean} [instant] */
   function keepInSight(instant) {
     var station = stationOfInterest();
     if (station) reveal(station, instant, mode === 'first');
@@ -1141,11 +1458,16 @@
   }
 
   // The station or the airport a node of the drawing belongs to.
+  /**
+   * @param {Element | null} node
+   * @returns {Place | null}
+   */
   function placeOf(node) {
     var el = node && node.closest && node.closest('.station, .airport');
     return el ? Q.place(el.getAttribute('data-station')) : null;
   }
 
+  /** @param {Box} [stageBox] */
   function layoutKey(stageBox) {
     var box = stageBox || stage.getBoundingClientRect();
     return [window.innerWidth, window.innerHeight, box.top, box.right - box.left, box.bottom - box.top].join(' ');
@@ -1158,7 +1480,7 @@
     if (key === sizeKey || !layout) return;
     sizeKey = key;
     // The names follow the rider's text size, and their boxes with them.
-    if (textSize() !== measuredAt) measureDrawing(scene.querySelector('.network'));
+    if (textSize() !== measuredAt) measureDrawing(/** @type {SVGGElement} */ (scene.querySelector('.network')));
     var t = current();
     var old = layout.area;
     var anchor = { x: ((old.left + old.right) / 2 - t.x) / t.scale, y: ((old.top + old.bottom) / 2 - t.y) / t.scale };
@@ -1174,14 +1496,28 @@
   }
 
   // How far a marker's outline reaches past its shape, in map units.
+  /**
+   * @param {Element} marker
+   * @param {string} selector
+   */
   function outline(marker, selector) {
-    return parseFloat(getComputedStyle(marker.querySelector(selector)).strokeWidth) / 2;
+    return parseFloat(getComputedStyle(/** @type {Element} */ (marker.querySelector(selector))).strokeWidth) / 2;
   }
 
+  /**
+   * @param {Box} b
+   * @param {number[]} by
+   * @returns {Box}
+   */
   function offsetBox(b, by) {
     return { left: b.left + by[0], top: b.top + by[1], right: b.right + by[0], bottom: b.bottom + by[1] };
   }
 
+  /**
+   * @param {SVGGraphicsElement} node
+   * @param {number} pad
+   * @returns {Box}
+   */
   function mapBox(node, pad) {
     var b = node.getBBox();
     return { left: b.x - pad, top: b.y - pad, right: b.x + b.width + pad, bottom: b.y + b.height + pad };
@@ -1192,6 +1528,7 @@
   }
 
   // The drawing's extent and each station's, name included, in map units, names at their drawn size.
+  /** @param {SVGGElement} network */
   function measureDrawing(network) {
     plainLabels();
     Q.fitAirportBox();
@@ -1199,13 +1536,15 @@
     content = mapBox(network, GAP);
     Q.stations.forEach(function (s) {
       s.box = mapBox(s.node, 0);
-      s.dotBox = mapBox(s.node.querySelector('.station-dot'), DOT_STROKE);
+      s.dotBox = mapBox(/** @type {SVGCircleElement} */ (s.node.querySelector('.station-dot')), DOT_STROKE);
       s.dotR = (s.dotBox.right - s.dotBox.left) / 2;
       measureName(s);
       // The markers in their drawn size, about where they are drawn.
       if (s.tipNode) s.tipR = s.tipNode.getBBox().width / 2 + outline(s.tipNode, '.tip-disc');
+      /** @type {SVGGElement | null} */
       var mark = s.node.querySelector('.step-free-mark');
-      if (mark) s.markBox = offsetBox(mapBox(mark, outline(mark, '.step-free-tile')), s.markAt);
+      if (mark)
+        s.markBox = offsetBox(mapBox(mark, outline(mark, '.step-free-tile')), /** @type {MapPoint} */ (s.markAt));
     });
     Q.network.lines.forEach(function (line) {
       line.tagR = line.tagNode.getBBox().width / 2 + outline(line.tagNode, '.line-tag-disc');
@@ -1233,13 +1572,23 @@
     pz.on('transform', onTransform);
   }
 
+  /**
+   * @param {number} clientX
+   * @param {number} clientY
+   */
   function toMap(clientX, clientY) {
     var t = pz.getTransform();
     return { x: (clientX - t.x) / t.scale, y: (clientY - t.y) / t.scale, scale: t.scale };
   }
 
+  /**
+   * @param {number} clientX
+   * @param {number} clientY
+   * @returns {Station | null}
+   */
   function nearestStation(clientX, clientY) {
     var p = toMap(clientX, clientY);
+    /** @type {Station | null} */
     var best = null;
     var bestDistance = TAP_RADIUS / p.scale;
     Q.stations.forEach(function (station) {
@@ -1253,6 +1602,11 @@
   }
 
   // The airport, where a tap lands within reach px of its box.
+  /**
+   * @param {number} clientX
+   * @param {number} clientY
+   * @param {number} reach
+   */
   function airportAt(clientX, clientY, reach) {
     var r = Q.airport.boxNode.getBoundingClientRect();
     var dx = Math.max(r.left - clientX, 0, clientX - r.right);
@@ -1261,21 +1615,28 @@
   }
 
   // A tap on the airport's box is the airport's; near it, a station's dot comes first.
+  /** @param {MouseEvent} event */
   function onClick(event) {
     if (down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > TAP_SLOP) return;
     var x = event.clientX;
     var y = event.clientY;
-    var place = airportAt(x, y, 0) || nearestStation(x, y) || airportAt(x, y, AIRPORT_REACH) || placeOf(event.target);
+    var place =
+      airportAt(x, y, 0) ||
+      nearestStation(x, y) ||
+      airportAt(x, y, AIRPORT_REACH) ||
+      placeOf(/** @type {Element} */ (event.target));
     if (place) Q.emit('station:activate', place);
   }
 
+  /** @param {KeyboardEvent} event */
   function onKey(event) {
-    var place = placeOf(event.target);
+    var place = placeOf(/** @type {Element} */ (event.target));
     if (!place || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
     Q.emit('station:activate', place);
   }
 
+  /** @param {number} factor */
   function zoomBy(factor) {
     var a = layout.area;
     var x = (a.left + a.right) / 2;
@@ -1291,6 +1652,10 @@
   }
 
   // Brings the points into the free area; always moves when asked to, else only if one is out of sight.
+  /**
+   * @param {MapPoint[]} points
+   * @param {boolean} always
+   */
   function frame(points, always) {
     measure();
     var t = target || current();
@@ -1319,6 +1684,11 @@
   // The view slid, at its scale, the least way that leaves fewest stations' dots or names under a
   // control, then fewest cut by the header, the panel or the tools' strip, the framed places all
   // clear of them and of the edges; covered is what is left, weighed so.
+  /**
+   * @param {ViewTransform} view
+   * @param {Place[]} framed
+   * @returns {Cleared}
+   */
   function slideClear(view, framed) {
     var room = grow(layout.area, -GAP);
     var keepOff = layout.controls.map(function (c) {
@@ -1332,6 +1702,7 @@
     var must = framed.map(placeBox);
     var seen = places().map(seenBox);
     // A station under a control outweighs any number cut at an edge.
+    /** @param {Box} box */
     function cost(box) {
       if (
         blocks.some(function (c) {
@@ -1346,11 +1717,13 @@
         });
       return cut ? 1 : 0;
     }
+    /** @param {ViewTransform} t */
     function count(t) {
       return seen.reduce(function (sum, b) {
         return sum + cost(onScreenBox(b, t));
       }, 0);
     }
+    /** @param {ViewTransform} t */
     function clear(t) {
       return must.every(function (b) {
         var box = onScreenBox(b, t);
@@ -1383,13 +1756,18 @@
     return best;
   }
 
+  /** @param {Place} place */
   function nameUnits(place) {
     var name = place.airport ? place.node.querySelector('.airport-name') : place.node.querySelector('.station-name');
-    return parseFloat(getComputedStyle(name).fontSize);
+    return parseFloat(getComputedStyle(/** @type {Element} */ (name)).fontSize);
   }
 
   // How many times its drawn size a key name must be for NAME_PX, grown with the rider's text size,
   // at this scale, rounded up.
+  /**
+   * @param {Place} place
+   * @param {number} scale
+   */
   function growthFor(place, scale) {
     var px = (NAME_PX * parseFloat(textSize())) / DEFAULT_TEXT_PX;
     var k = Math.max(1, Math.min(KEY_GROWTH, px / (nameUnits(place) * scale)));
@@ -1401,9 +1779,16 @@
   // names (start, changes, end) grow to NAME_PX: the view is the closest, a step at a time, where they
   // take poses clear of what they must not cover and fit with the rest, or where they clash least.
   // The other names may be smaller, and give way to the key names. Says the scale it took, and from.
+  /**
+   * @param {Place[]} framed
+   * @param {MapPoint[]} points
+   * @param {Place[]} keys
+   * @param {number | null} from
+   * @returns {TripFraming}
+   */
   function tripView(framed, points, keys, from) {
     measure(true);
-    var onTrip = placesOf(shownTrip.legs);
+    var onTrip = placesOf(/** @type {Route} */ (shownTrip).legs);
     // Each view starts from the names as drawn, so the same trip in the same room is framed the same.
     keys.forEach(function (place) {
       setLabel(place, 1, 0, false);
@@ -1421,7 +1806,7 @@
         .concat(route),
     );
     var rooms = clearRects(layout.area, layout.controls);
-    var best = null;
+    var best = /** @type {{ scale: number, poses: number[], clashes: number }} */ (/** @type {unknown} */ (null));
     var start = from || fit(plainBox, layout.area, layout.controls, SEARCH_SCALE).scale;
     var scale = start;
     for (var n = 0; n < SCALE_TRIES && !(best && !best.clashes); n++, scale *= SCALE_STEP) {
@@ -1441,7 +1826,7 @@
     );
     var view = fit(box, layout.area, layout.controls, best.scale);
     yieldNames(keys, view.scale, onTrip);
-    var clear = slideClear(view, framed);
+    var clear = /** @type {TripFraming} */ (slideClear(view, framed));
     clear.clashes = keyClashes(keys, clear.view, onTrip);
     clear.scale = best.scale;
     clear.from = start;
@@ -1449,6 +1834,11 @@
   }
 
   // The key names grown for a scale, in the poses given or as drawn.
+  /**
+   * @param {Place[]} keys
+   * @param {number} scale
+   * @param {number[]} [poses]
+   */
   function growKeyNames(keys, scale, poses) {
     keys.forEach(function (place, i) {
       setLabel(place, growthFor(place, scale), poses ? poses[i] : 0, false);
@@ -1456,6 +1846,11 @@
   }
 
   // Whether a box in map units fits one of the rooms at a scale.
+  /**
+   * @param {Box[]} rooms
+   * @param {number} scale
+   * @returns {(box: Box) => boolean}
+   */
   function fitsAt(rooms, scale) {
     return function (box) {
       return rooms.some(function (r) {
@@ -1464,33 +1859,42 @@
     };
   }
 
+  /** @param {TripLeg[]} legs */
   function placesOf(legs) {
+    /** @type {Record<string, boolean>} */
     var seen = {};
+    /** @type {Place[]} */
     var list = [];
     legs.forEach(function (leg) {
       leg.via.forEach(function (id) {
         if (seen[id]) return;
         seen[id] = true;
-        list.push(Q.place(id));
+        list.push(/** @type {Place} */ (Q.place(id)));
       });
     });
     return list;
   }
 
   // Where a trip starts, changes and ends: the ends of its legs.
+  /** @param {TripLeg[]} legs */
   function keyPlaces(legs) {
+    /** @type {Place[]} */
     var keys = [];
     legs.forEach(function (leg) {
       [leg.via[0], leg.via[leg.via.length - 1]].forEach(function (id) {
-        var place = Q.place(id);
+        var place = /** @type {Place} */ (Q.place(id));
         if (keys.indexOf(place) < 0) keys.push(place);
       });
     });
     return keys;
   }
 
+  /**
+   * @param {TripLeg[]} legs
+   * @returns {MapPoint[]}
+   */
   function routePoints(legs) {
-    return [].concat.apply(
+    return /** @type {MapPoint[]} */ ([]).concat.apply(
       [],
       legs.map(function (leg) {
         return leg.points;
@@ -1499,11 +1903,15 @@
   }
 
   // Whether the open legend takes room the trip would fill without it.
+  /**
+   * @param {Place[]} framed
+   * @param {MapPoint[]} points
+   */
   function legendInTheWay(framed, points) {
     var legend = shown(document.querySelector('.legend'));
     if (!legend) return false;
     var others = layout.controls.filter(function (c) {
-      return !overlaps(c, grow(legend, -1));
+      return !overlaps(c, grow(/** @type {Box} */ (legend), -1));
     });
     var box = union(
       framed.map(placeBox).concat(
@@ -1520,9 +1928,13 @@
 
   // The trip or one of its legs framed; the legend gives way where it would take the trip's room or
   // lie over a station.
+  /**
+   * @param {TripLeg[]} legs
+   * @param {boolean} [instant]
+   */
   function frameLegs(legs, instant) {
     if (!measured) return;
-    var keys = keyPlaces(shownTrip.legs);
+    var keys = keyPlaces(/** @type {Route} */ (shownTrip).legs);
     var framed = placesOf(legs);
     var points = routePoints(legs);
     var clear = tidyTrip(framed, points, keys);
@@ -1536,9 +1948,16 @@
 
   // The trip's view, zoomed out a step at a time while some station is left cut or covered; the
   // names are drawn for the view taken.
+  /**
+   * @param {Place[]} framed
+   * @param {MapPoint[]} points
+   * @param {Place[]} keys
+   */
   function tidyTrip(framed, points, keys) {
-    var best = null;
+    var best = /** @type {TripFraming} */ (/** @type {unknown} */ (null));
+    /** @type {TripFraming | null} */
     var last = null;
+    /** @type {number | null} */
     var closest = null;
     for (var k = 0; k < TRIP_ZOOMS.length && !(best && best.flaws === 0); k++) {
       last = tripView(framed, points, keys, closest && closest * TRIP_ZOOMS[k]);
@@ -1550,12 +1969,14 @@
     return best === last ? best : tripView(framed, points, keys, best.from);
   }
 
+  /** @param {boolean} [instant] */
   function frameTrip(instant) {
-    frameLegs(shownTrip.legs, instant);
+    frameLegs(/** @type {Route} */ (shownTrip).legs, instant);
   }
 
   // Resolves once what the map measures has come: the page's style sheets (the load event waits for
   // them) and the faces its names, codes and panel are drawn in, loaded or failed.
+  /** @returns {Promise<unknown>} */
   function untilMeasurable() {
     var loaded =
       document.readyState === 'complete'
@@ -1567,7 +1988,7 @@
       if (!document.fonts || !document.fonts.load) return null;
       return Promise.all(
         FACES.map(function (selector) {
-          var style = getComputedStyle(document.querySelector(selector));
+          var style = getComputedStyle(/** @type {Element} */ (document.querySelector(selector)));
           return document.fonts
             .load(style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily)
             .catch(function () {
@@ -1587,9 +2008,9 @@
 
   Q.mapView = {
     init: function () {
-      svg = document.getElementById('map-svg');
-      scene = document.getElementById('map-scene');
-      stage = document.getElementById('map');
+      svg = /** @type {SVGSVGElement} */ (/** @type {Element} */ (document.getElementById('map-svg')));
+      scene = /** @type {SVGGElement} */ (/** @type {Element} */ (document.getElementById('map-scene')));
+      stage = /** @type {HTMLElement} */ (document.getElementById('map'));
       chips = Array.prototype.slice.call(document.querySelectorAll('.beyond-chip'));
       var network = Q.render(scene);
       measureDrawing(network);
@@ -1634,7 +2055,7 @@
       });
       // A station reached with Tab comes out from behind the edges, the legend or the panel.
       svg.addEventListener('focusin', function (event) {
-        var place = placeOf(event.target);
+        var place = placeOf(/** @type {Element} */ (event.target));
         if (place) reveal(place);
       });
       document.querySelectorAll('[data-zoom]').forEach(function (button) {
@@ -1724,9 +2145,10 @@
     // Draws a trip over the map, dims the rest and frames the whole trip beside the panel; no trip
     // shows the map as it was.
     showTrip: function (trip) {
-      var network = scene.querySelector('.network');
+      var network = /** @type {SVGGElement} */ (scene.querySelector('.network'));
       var old = network.querySelector('.trip-route');
       if (old) old.remove();
+      /** @type {Record<string, boolean>} */
       var on = {};
       if (trip) {
         trip.legs.forEach(function (leg) {

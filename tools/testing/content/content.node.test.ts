@@ -1,11 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 
 import { VENDORED, contentReferences, listFiles, referencesIn, totalBytes, unreferenced } from './contentCheck';
 import { assetFiles } from '../../../src/migration/assetFiles';
 
 const ASSETS = resolve(__dirname, '../../../assets');
+const MAP_TSCONFIG = resolve(__dirname, '../../../tsconfig.map.json');
 // The content a phone carries, kept small.
 const CONTENT_BYTE_LIMIT = 3 * 1024 * 1024;
 
@@ -28,6 +30,21 @@ describe('the packaged content', () => {
       .filter((ref) => !ref.resolved || !(assetFiles as readonly string[]).includes(ref.resolved))
       .map((ref) => `${ref.from}: ${ref.raw}`);
     expect(broken).toEqual([]);
+  });
+
+  test('has every script type-checked but the vendored one, whose types are declared', () => {
+    const listed = spawnSync(
+      process.execPath,
+      [require.resolve('typescript/bin/tsc'), '-p', MAP_TSCONFIG, '--listFilesOnly'],
+      {
+        encoding: 'utf8',
+      },
+    );
+    const checked = listed.stdout
+      .split('\n')
+      .filter((file) => file.startsWith(`${ASSETS}/`))
+      .map((file) => posix.relative(ASSETS, file));
+    expect(checked.sort()).toEqual(present.filter((file) => file.endsWith('.js') && !VENDORED.includes(file)));
   });
 
   test('loads no script as a module and fetches nothing at run time', () => {
