@@ -276,7 +276,9 @@ describe('the second end of a trip', () => {
       await page.waitForSelector('#panel .trip-places');
       await searchFor(page, 'Museum Quarter');
       expect(await page.inputValue('#search-input')).toBe('');
-      expect(await page.textContent('#panel .trip-ends')).toBe('From Westgate \u00b7 To hereFrom here');
+      expect(await page.textContent('#panel .trip-ends')).toBe(
+        'From Westgate \u00b7 To hereFrom hereClear Westgate from the trip',
+      );
       await page.click('#panel .trip-end[data-end="to"]');
       await page.waitForSelector('#panel .trip-option');
       await page.click('#panel .panel-close');
@@ -292,7 +294,9 @@ describe('the second end of a trip', () => {
       await searchFor(page, 'Museum Quarter');
       await page.click('#panel .trip-end[data-end="to"]');
       await searchFor(page, 'Westgate');
-      expect(await page.textContent('#panel .trip-ends')).toBe('From here \u00b7 To Museum QuarterTo here');
+      expect(await page.textContent('#panel .trip-ends')).toBe(
+        'From here \u00b7 To Museum QuarterTo hereClear Museum Quarter from the trip',
+      );
     });
   });
 
@@ -312,6 +316,121 @@ describe('the second end of a trip', () => {
     } finally {
       await page.context().close();
     }
+  });
+});
+
+describe('the rider\u2019s choices, and only those', () => {
+  const hash = (page: Page) => page.evaluate(() => location.hash);
+  const pressedRoutes = (page: Page) =>
+    page.$$eval('#panel .trip-option', (options) =>
+      options
+        .filter((o) => o.querySelector('.trip-draw')!.getAttribute('aria-pressed') === 'true')
+        .map((o) => o.getAttribute('data-route')),
+    );
+  /** The drawn route's heading figures, and what the trip's ends say it takes. */
+  const takes = (page: Page) =>
+    page.evaluate(() => ({
+      drawn: document
+        .querySelector('#panel .trip-option:has(.trip-draw[aria-pressed="true"]) h3')!
+        .textContent!.replace(/^[^:]*: /, ''),
+      takes: document.querySelector('#panel .trip-takes')?.textContent,
+    }));
+
+  // Each way a rider leaves a trip of both ends: none of its ends waits in the next station's panel.
+  test.each([
+    ['the \u00d7', (page: Page) => page.click('#panel .panel-close')],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['Back', (page: Page) => page.goBack()],
+    ['Clear', (page: Page) => page.click('#panel .trip-action >> text=Clear')],
+    ['opening another station over it', async () => undefined],
+  ])('left by %s, #trip=S7-N10 leaves no end behind for Westgate\u2019s "From here"', async (_how, leave) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=S7-N10`);
+      await page.waitForSelector('#panel .trip-option');
+      await leave(page);
+      await searchFor(page, 'westgate');
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Westgate'));
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForSelector('#panel .trip-places');
+      expect([await page.textContent('#panel .trip-from'), await page.textContent('#panel .trip-to')]).toEqual([
+        'Westgate',
+        'Not chosen yet',
+      ]);
+      expect(await hash(page)).toBe('');
+      expect(await page.$$('#panel .trip-option')).toHaveLength(0);
+    });
+  });
+
+  test('the \u00d7 on a trip of one end drops that end too', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await searchFor(page, 'Westgate');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForSelector('#panel .trip-places');
+      await page.click('#panel .panel-close');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      await searchFor(page, 'Museum Quarter');
+      await page.waitForSelector('#panel .trip-ends');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+    });
+  });
+
+  test('half-way, the end chosen shows in the next panel with a Clear; Back and a reload come back to it as it was', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await searchFor(page, 'Westgate');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await searchFor(page, 'Museum Quarter');
+      const pending = 'From Westgate \u00b7 To hereFrom hereClear Westgate from the trip';
+      expect(await page.textContent('#panel .trip-ends')).toBe(pending);
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-option');
+      await page.goBack();
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Museum'));
+      expect(await page.textContent('#panel .trip-ends')).toBe(pending);
+      await page.reload();
+      await page.waitForSelector('#panel .trip-ends');
+      expect(await page.textContent('#panel .trip-ends')).toBe(pending);
+      await page.click('#panel .trip-drop');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-end'))).toBe('from');
+      // Dropped, it stays dropped: a reload does not bring it back, and "To here" starts afresh.
+      await page.reload();
+      await page.waitForSelector('#panel .trip-ends');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-places');
+      expect(await page.textContent('#panel .trip-from')).toBe('Not chosen yet');
+    });
+  });
+
+  test('step-free keeps "Fewest changes" drawn: on #trip=BL14-N9 the one-change step-free route', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=BL14-N9&fewest-changes`);
+      await page.waitForSelector('#panel .trip-option[data-route="fewest"]');
+      expect(await pressedRoutes(page)).toEqual(['fewest']);
+      await page.check('#trip-step-free');
+      await page.waitForFunction(() => location.hash === '#trip=BL14-N9&step-free&fewest-changes');
+      expect(await pressedRoutes(page)).toEqual(['fewest']);
+      expect(await page.isChecked('#trip-step-free')).toBe(true);
+      expect(await mapState(page)).toMatchObject({ legs: 2 });
+      expect(await takes(page)).toEqual({
+        drawn: expect.stringMatching(/, 1 change$/),
+        takes: (await takes(page)).drawn,
+      });
+      await page.uncheck('#trip-step-free');
+      await page.waitForFunction(() => location.hash === '#trip=BL14-N9&fewest-changes');
+      expect(await pressedRoutes(page)).toEqual(['fewest']);
+    });
+  });
+
+  test('the ends say what the route drawn takes, its minutes and changes, and follow the route chosen', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=BL6-C7`);
+      await page.waitForSelector('#panel .trip-option');
+      expect(await takes(page)).toEqual({ drawn: '28 min, 2 changes', takes: '28 min, 2 changes' });
+      await page.click('#panel .trip-option[data-route="fewest"] .trip-draw');
+      expect(await takes(page)).toEqual({ drawn: '29 min, 1 change', takes: '29 min, 1 change' });
+    });
   });
 });
 

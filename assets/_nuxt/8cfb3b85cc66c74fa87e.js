@@ -22,8 +22,8 @@
   var TAP_SLOP = 10; // px a finger may wander on the handle or the map and still count as a tap
   var DRAG_STEP = 48; // px a drag of the sheet must go to move it on to its next resting place
   var PEEK_FREES = 0.4; // a peek lowers the sheet by at least this share of its height
-  // What a peeked sheet keeps in sight under its title, the first found: the trip's ends, the
-  // station's first line.
+  // What a peeked sheet keeps in sight under its title, the first found: the trip's ends and what it
+  // takes, the station's first line.
   var KEY_LINES = ['.trip-places', '.trip-none', '.panel-lines > li', '.panel-body > .panel-note'];
   var handle,
     peeked = false,
@@ -80,15 +80,39 @@
     ]);
   }
 
+  // The one end chosen elsewhere that "From here" or "To here" would read on from, or null.
+  function pendingEnd(station) {
+    if (trip.from && !trip.to && trip.from !== station.id) return 'from';
+    if (trip.to && !trip.from && trip.to !== station.id) return 'to';
+    return null;
+  }
+
+  // A trip's ends are the rider's only while it is in sight: a trip of both ends closed, or given up
+  // for another station, leaves nothing chosen behind (step-free is a choice of its own).
+  function forgetEnds() {
+    trip.from = trip.to = null;
+  }
+
+  // The end kept pending says so in the panel, with a way to drop it.
+  function dropPendingButton(named) {
+    var button = Q.el('button', { type: 'button', class: 'trip-end trip-drop' }, [
+      'Clear',
+      Q.el('span', { class: 'visually-hidden', text: ' ' + named.name + ' from the trip' }),
+    ]);
+    button.addEventListener('click', function () {
+      forgetEnds();
+      record(stationEntry(current.id));
+      fill(current);
+      var from = body.querySelector('.trip-end[data-end="from"]');
+      if (from) from.focus();
+    });
+    return button;
+  }
+
   // "From here" and "To here"; with one end chosen elsewhere, the other reads on from it:
   // "From Westgate · To here".
   function tripEnds(station) {
-    var other =
-      trip.from && trip.from !== station.id && !trip.to
-        ? 'from'
-        : trip.to && trip.to !== station.id && !trip.from
-          ? 'to'
-          : null;
+    var other = pendingEnd(station);
     var named = other && Q.place(trip[other]);
     var from = endButton('from', 'From here', station);
     var to = endButton('to', 'To here', station);
@@ -97,6 +121,7 @@
       : other === 'from'
         ? [Q.el('span', { class: 'trip-pending', text: 'From ' + named.name + ' \u00b7 ' }), to, from]
         : [from, Q.el('span', { class: 'trip-pending', text: ' \u00b7 To ' + named.name }), to];
+    if (named) children.push(dropPendingButton(named));
     return Q.el(
       'div',
       { class: 'trip-ends' + (named ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' },
@@ -277,6 +302,10 @@
     }, 0);
   }
 
+  function changesText(n) {
+    return n === 1 ? '1 change' : n + ' changes';
+  }
+
   function stops(n) {
     return n === 1 ? '1 stop' : n + ' stops';
   }
@@ -329,7 +358,6 @@
         );
       }
     });
-    var changes = found.transfers === 1 ? '1 change' : found.transfers + ' changes';
     var choose = Q.el(
       'button',
       { type: 'button', class: 'trip-action trip-draw', 'aria-pressed': drawn ? 'true' : 'false' },
@@ -342,7 +370,7 @@
       Q.el('h3', { class: 'panel-subtitle' }, [
         label + ': ',
         Q.el('span', { class: 'trip-total', text: minutes(shownTotal(found)) }),
-        ', ' + changes,
+        ', ' + changesText(found.transfers),
       ]),
       choose,
       Q.el('ol', { class: 'trip-steps' }, items),
@@ -361,7 +389,19 @@
         button.closest('.trip-option').getAttribute('data-route') === which ? 'true' : 'false',
       );
     });
+    showTakes(plan[which]);
     Q.mapView.showTrip(plan[which]);
+  }
+
+  // What the route drawn takes, beside the trip's ends, so a peeked sheet says it too.
+  function showTakes(found) {
+    var places = body.querySelector('.trip-places');
+    var takes = places.querySelector('.trip-takes');
+    if (!takes) {
+      places.appendChild(Q.el('dt', { text: 'Takes' }));
+      takes = places.appendChild(Q.el('dd', { class: 'trip-takes' }));
+    }
+    takes.textContent = minutes(shownTotal(found)) + ', ' + changesText(found.transfers);
   }
 
   function tripButton(label, action, disabled) {
@@ -417,7 +457,6 @@
     var step = Q.el('input', { type: 'checkbox', id: 'trip-step-free', checked: trip.stepFree });
     step.addEventListener('change', function () {
       trip.stepFree = step.checked;
-      route = 'fastest';
       Q.panel.openTrip();
       var again = document.getElementById('trip-step-free');
       if (again) again.focus();
@@ -481,6 +520,7 @@
       return null;
     }
     shownPlan = plan;
+    showTakes(plan[route]);
     body.appendChild(tripSteps(plan.fastest, 'Fastest', 'fastest', route === 'fastest'));
     if (plan.fewest) body.appendChild(tripSteps(plan.fewest, 'Fewest changes', 'fewest', route === 'fewest'));
     return plan;
@@ -513,7 +553,10 @@
     caption.appendChild(Q.el('span', { class: 'illustration', text: 'Illustration' }));
     caption.appendChild(document.createTextNode(' ' + p.caption));
     pictureOpener = opener;
-    history.pushState({ station: current.id, picture: p.src, depth: depthOf(history.state) + 1 }, '');
+    var entry = stationEntry(current.id);
+    entry.picture = p.src;
+    entry.depth = depthOf(history.state) + 1;
+    history.pushState(entry, '');
     viewer.showModal();
     viewer.querySelector('.viewer-close').focus();
   }
@@ -684,6 +727,7 @@
     var station = current || (tripShown && tripOpener);
     if (tripShown) Q.mapView.showTrip(null);
     tripShown = false;
+    forgetEnds();
     dropPicture();
     current = null;
     panel.hidden = true;
@@ -808,6 +852,19 @@
     return state;
   }
 
+  // A station's entry keeps the one end pending when it was shown, so Back comes to it as it was.
+  function stationEntry(id) {
+    var state = { station: id };
+    if (trip.from ? !trip.to : trip.to) state.ends = { from: trip.from, to: trip.to };
+    return state;
+  }
+
+  function takeEnds(state) {
+    var ends = state.ends || {};
+    trip.from = ends.from || null;
+    trip.to = ends.to || null;
+  }
+
   function takeTrip(state) {
     trip = { from: state.from, to: state.to, stepFree: !!state.stepFree };
     route = state.fewest ? 'fewest' : 'fastest';
@@ -877,6 +934,7 @@
           takeTrip(state.trip);
           showTrip();
         } else if (station) {
+          takeEnds(state);
           if (station !== current) show(station);
         } else hide();
       });
@@ -885,8 +943,9 @@
       var restored = history.state && Q.place(history.state.station);
       var linked = !history.state && fromAddress(location.hash);
       if (restored) {
+        takeEnds(history.state);
         if (history.state.picture) {
-          var back = { station: restored.id };
+          var back = stationEntry(restored.id);
           if (history.state.depth > 2) back.depth = history.state.depth - 1;
           history.replaceState(back, '', address(back));
         }
@@ -905,8 +964,9 @@
     },
 
     open: function (station) {
+      if (trip.from && trip.to) forgetEnds();
       // Switching stations replaces the entry, so one Back still closes the panel.
-      record({ station: station.id });
+      record(stationEntry(station.id));
       show(station);
     },
 
