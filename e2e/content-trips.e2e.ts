@@ -342,7 +342,6 @@ describe('the rider\u2019s choices, and only those', () => {
     ['Escape', (page: Page) => page.keyboard.press('Escape')],
     ['Back', (page: Page) => page.goBack()],
     ['Clear', (page: Page) => page.click('#panel .trip-action >> text=Clear')],
-    ['opening another station over it', async () => undefined],
   ])('left by %s, #trip=S7-N10 leaves no end behind for Westgate\u2019s "From here"', async (_how, leave) => {
     await using(NARROW_PHONE, async (page) => {
       await page.goto(`${MAP_ENTRY}#trip=S7-N10`);
@@ -359,6 +358,27 @@ describe('the rider\u2019s choices, and only those', () => {
       ]);
       expect(await hash(page)).toBe('');
       expect(await page.$$('#panel .trip-option')).toHaveLength(0);
+    });
+  });
+
+  test('a station opened over a whole trip shows the trip it would change, and a Clear that drops it', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=S7-N10`);
+      await page.waitForSelector('#panel .trip-option');
+      await searchFor(page, 'westgate');
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Westgate'));
+      expect(await page.textContent('#panel .trip-ends')).toBe(
+        'Saltmarsh to Northmoor \u00b7 From hereTo hereClear the trip from Saltmarsh to Northmoor',
+      );
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForFunction(() => location.hash === '#trip=BL1-N10');
+      await page.goBack();
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Westgate'));
+      await page.click('#panel .trip-drop');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForSelector('#panel .trip-places');
+      expect(await page.textContent('#panel .trip-to')).toBe('Not chosen yet');
     });
   });
 
@@ -472,6 +492,36 @@ describe('station facts', () => {
     });
   });
 
+  test.each([
+    [
+      'BL7',
+      [
+        ['Blue Line', 'To Oakridge: first 05:48, last 00:30', 'To Westgate: first 05:54, last 00:38'],
+        ['North Line', 'To Northmoor: first 05:45, last 00:30'],
+      ],
+    ],
+    [
+      'BL10',
+      [
+        ['Blue Line', 'To Oakridge: first 05:57, last 00:39', 'To Westgate: first 05:45, last 00:29'],
+        ['Circle Line', 'Anticlockwise: first 06:05, last 00:05', 'Clockwise: first 06:20, last 00:20'],
+      ],
+    ],
+    ['BL14', [['Blue Line', 'To Westgate: first 05:36, last 00:20']]],
+  ])('%s: each line says its first and last trains each way it leaves', async (id, lines) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
+      expect(
+        await page.$$eval('#panel .panel-line', (rows) =>
+          rows.map((row) => [
+            row.querySelector('.panel-line-name')!.firstChild!.textContent,
+            ...Array.from(row.querySelectorAll('.panel-line-hours li'), (li) => li.textContent),
+          ]),
+        ),
+      ).toEqual(lines);
+    });
+  });
+
   test('every station shows its facts in a few lines at 360 px', async () => {
     await using(NARROW_PHONE, async (page) => {
       const tall = await page.evaluate(() =>
@@ -484,6 +534,82 @@ describe('station facts', () => {
           .filter((entry: { height: number }) => entry.height === 0 || entry.height > 200),
       );
       expect(tall).toEqual([]);
+    });
+  });
+});
+
+describe('the exit to take', () => {
+  const exitText = (page: Page) => page.textContent('#panel .trip-exit');
+
+  // Found by what an exit leads to, the station's panel marks that exit and the trip to it ends there.
+  test.each([
+    [
+      'hospital',
+      'Larchfield',
+      'B Larchfield hospital',
+      'Leave by exit B for Larchfield hospital.',
+      '#trip=BL1-BL11&exit=B',
+    ],
+    [
+      'coach station',
+      'Varnholm Central',
+      'D Coach station',
+      'Leave by exit D for Coach station.',
+      '#trip=BL1-BL7&exit=D',
+    ],
+    ['ferry terminl', 'Ferry Lane', 'B Ferry terminal', 'Leave by exit B for Ferry terminal.', '#trip=BL1-H3&exit=B'],
+  ])(
+    '"%s" finds %s: its exit %p marked, and the trip from Westgate ends with it',
+    async (query, name, marked, leave, link) => {
+      await using(NARROW_PHONE, async (page) => {
+        await searchFor(page, 'Westgate');
+        await page.click('#panel .trip-end[data-end="from"]');
+        await searchFor(page, query);
+        await page.waitForFunction((n) => document.getElementById('panel-title')!.textContent!.startsWith(n), name);
+        expect(await page.$$eval('#panel .fact-exits .is-sought', (li) => li.map((x) => x.textContent))).toEqual([
+          marked,
+        ]);
+        await page.click('#panel .trip-end[data-end="to"]');
+        await page.waitForSelector('#panel .trip-option');
+        expect(await exitText(page)).toBe(leave);
+        // The panel's last word: after every route's steps.
+        expect(await page.$eval('#panel .panel-body', (b) => b.lastElementChild!.className)).toBe('trip-exit');
+        expect(await page.evaluate(() => location.hash)).toBe(link);
+        await page.reload();
+        await page.waitForSelector('#panel .trip-exit');
+        expect(await exitText(page)).toBe(leave);
+        // Swapped, that end is where the trip starts: no exit of it to leave by.
+        await page.click('#panel .trip-action >> text=Swap');
+        expect(await exitText(page)).toBe(
+          'Leave Westgate by the exit for where you are going:A Westgate bus stationB Westgate Road, retail park',
+        );
+      });
+    },
+  );
+
+  test.each([
+    // Found by name: every exit, each with where it leads.
+    [
+      '#trip=S6-BL7',
+      'Leave Varnholm Central by the exit for where you are going:A Station Square, taxisB Central MarketC North Line hall, University RoadD Coach station',
+      '#trip=S6-BL7',
+    ],
+    // An exit the station has not is no exit at all.
+    [
+      '#trip=S6-BL11&exit=D',
+      'Leave Larchfield by the exit for where you are going:A Larchfield RoadB Larchfield hospital',
+      '#trip=S6-BL11',
+    ],
+    ['#trip=S6-BL11&fewest-changes&exit=A', 'Leave by exit A for Larchfield Road.', '#trip=S6-BL11&exit=A'],
+    // A bus ends at the station's door, and at the airport there are no exits to choose.
+    ['#trip=N8-BL13', null, '#trip=N8-BL13'],
+    ['#trip=S6-AIRPORT', null, '#trip=S6-AIRPORT'],
+  ])('%s ends: %p', async (link, leave, address) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}${link}`);
+      await page.waitForSelector('#panel .trip-option');
+      expect(await page.$$eval('#panel .trip-exit', (e) => e.map((x) => x.textContent))).toEqual(leave ? [leave] : []);
+      await page.waitForFunction((a) => location.hash === a, address);
     });
   });
 });

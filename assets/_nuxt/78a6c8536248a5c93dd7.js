@@ -187,7 +187,7 @@
         return fewer(best, nearness(typed, text, stricter));
       }, -1);
       if (edits >= 0 && (!found || edits < found.edits))
-        found = { rank: edits ? nearRank : exactRank, edits: edits, note: other.note };
+        found = { rank: edits ? nearRank : exactRank, edits: edits, note: other.note, exit: other.exit };
     });
     return found;
   }
@@ -217,7 +217,7 @@
 
   // As typed, or with "station" after a name left out, as a letter off.
   function leftOut(hit) {
-    return hit && { rank: hit.rank, edits: hit.edits + LEFT_OUT, note: hit.note };
+    return hit && { rank: hit.rank, edits: hit.edits + LEFT_OUT, note: hit.note, exit: hit.exit };
   }
 
   // A station's best match by code, name, alias or exit. Found by its own name, a station that also
@@ -274,7 +274,7 @@
           return { keys: [key(name)], note: 'Also called ' + name };
         }),
         landmarks: Q.network.facts[station.id].exits.map(function (exit) {
-          return { keys: [key(exit[1])], note: 'Exit ' + exit[0] + ': ' + exit[1] };
+          return { keys: [key(exit[1])], note: 'Exit ' + exit[0] + ': ' + exit[1], exit: exit[0] };
         }),
       };
     });
@@ -310,7 +310,7 @@
       })
       .slice(0, MAX_RESULTS)
       .map(function (entry) {
-        return { station: entry.station, note: entry.hit.note };
+        return { station: entry.station, note: entry.hit.note, exit: entry.hit.exit };
       });
   };
 
@@ -406,7 +406,8 @@
     return Q.svg('svg', attrs, [Q.svg('path', { d: STAR })]);
   };
 
-  function resultItem(station, note, prefix, favourite) {
+  // exit: the station's exit that the words typed name, which the trip to it ends by.
+  function resultItem(station, note, prefix, favourite, exit) {
     var badges = station.airport
       ? [Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' })]
       : station.lines.map(function (line) {
@@ -420,6 +421,7 @@
         'aria-selected': 'false',
         class: 'result',
         'data-station': station.id,
+        'data-exit': exit,
       },
       [
         Q.el('span', { class: 'result-badges' }, badges),
@@ -433,7 +435,7 @@
       ],
     );
     item.addEventListener('click', function () {
-      choose(station);
+      choose(station, exit);
     });
     return item;
   }
@@ -484,7 +486,7 @@
     var saved = readSaved();
     hits.forEach(function (hit) {
       var favourite = !!saved && saved.favourites.indexOf(hit.station.id) >= 0;
-      list.appendChild(resultItem(hit.station, hit.note, '', favourite));
+      list.appendChild(resultItem(hit.station, hit.note, '', favourite, hit.exit));
     });
     var open = input.value.trim() !== '';
     offering = false;
@@ -513,11 +515,17 @@
 
   // Opens the station's panel, with the station in the middle of the map the panel leaves in sight.
   // The box empties, ready for the next name (the other end of a trip, say).
-  function choose(station) {
+  function choose(station, exit) {
     closeResults();
     input.value = '';
-    Q.panel.open(station);
+    Q.panel.open(station, exit);
     Q.mapView.centreOn(station);
+  }
+
+  // The result at index, by the exit it was found at too.
+  function chooseAt(index) {
+    var option = list.querySelectorAll('[role="option"]')[index];
+    choose(results[index], option.getAttribute('data-exit'));
   }
 
   // Focus back in the box without the list of saved stations dropping down.
@@ -560,10 +568,10 @@
       });
       document.getElementById('search').addEventListener('submit', function (event) {
         event.preventDefault();
-        if (!list.hidden && active >= 0) choose(results[active]);
+        if (!list.hidden && active >= 0) chooseAt(active);
         else {
           showResults();
-          if (results.length) choose(results[0]);
+          if (results.length) chooseAt(0);
         }
       });
       document.addEventListener('click', function (event) {

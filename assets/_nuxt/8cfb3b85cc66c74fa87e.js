@@ -11,10 +11,12 @@
     body,
     viewer,
     current = null,
-    pictureOpener = null;
+    pictureOpener = null,
+    soughtExit = null; // the exit of the station shown that the rider's search found
   // The trip's ends by station id (or the airport's); tripShown while the panel shows it rather than
-  // a station; route: which of the trip's routes the map draws.
-  var trip = { from: null, to: null, stepFree: false },
+  // a station; route: which of the trip's routes the map draws; exit: the exit to leave its end by,
+  // where the rider found that station by what the exit leads to.
+  var trip = { from: null, to: null, stepFree: false, exit: null },
     tripShown = false,
     route = 'fastest';
   // Where focus goes when the trip closes: the station whose panel the rider planned it from.
@@ -50,6 +52,20 @@
         Q.el('span', { class: 'panel-line-every', text: 'every ' + minutes(line.every) }),
       ]),
       link('Timetable', line.timetable[0], line.timetable[1], 'for the ' + line.name),
+      Q.el(
+        'ul',
+        { class: 'panel-line-hours', 'aria-label': 'First and last trains' },
+        Q.lineHours(line, code).map(function (way) {
+          return Q.el('li', {
+            text:
+              (way.loop ? way.towards.charAt(0).toUpperCase() + way.towards.slice(1) : 'To ' + way.towards) +
+              ': first ' +
+              way.first +
+              ', last ' +
+              way.last,
+          });
+        }),
+      ),
     ]);
   }
 
@@ -80,24 +96,26 @@
     ]);
   }
 
-  // The one end chosen elsewhere that "From here" or "To here" would read on from, or null.
+  // What of a trip "From here" or "To here" would read on from: both its ends, the one end chosen
+  // elsewhere, or null.
   function pendingEnd(station) {
+    if (trip.from && trip.to) return 'both';
     if (trip.from && !trip.to && trip.from !== station.id) return 'from';
     if (trip.to && !trip.from && trip.to !== station.id) return 'to';
     return null;
   }
 
-  // A trip's ends are the rider's only while it is in sight: a trip of both ends closed, or given up
-  // for another station, leaves nothing chosen behind (step-free is a choice of its own).
+  // A trip's ends are kept only while the panel is open: closing it, from the trip or from a station
+  // reading on from it, leaves nothing chosen behind (step-free is a choice of its own).
   function forgetEnds() {
-    trip.from = trip.to = null;
+    trip.from = trip.to = trip.exit = null;
   }
 
-  // The end kept pending says so in the panel, with a way to drop it.
-  function dropPendingButton(named) {
+  // What is kept of a trip says so in the panel, with a way to drop it.
+  function dropPendingButton(what) {
     var button = Q.el('button', { type: 'button', class: 'trip-end trip-drop' }, [
       'Clear',
-      Q.el('span', { class: 'visually-hidden', text: ' ' + named.name + ' from the trip' }),
+      Q.el('span', { class: 'visually-hidden', text: ' ' + what }),
     ]);
     button.addEventListener('click', function () {
       forgetEnds();
@@ -109,22 +127,31 @@
     return button;
   }
 
+  function pendingText(text) {
+    return Q.el('span', { class: 'trip-pending', text: text });
+  }
+
   // "From here" and "To here"; with one end chosen elsewhere, the other reads on from it:
-  // "From Westgate · To here".
+  // "From Westgate · To here"; over a whole trip, either replaces its end: "Westgate to Northmoor ·".
   function tripEnds(station) {
     var other = pendingEnd(station);
-    var named = other && Q.place(trip[other]);
     var from = endButton('from', 'From here', station);
     var to = endButton('to', 'To here', station);
-    var children = !named
-      ? [from, to]
-      : other === 'from'
-        ? [Q.el('span', { class: 'trip-pending', text: 'From ' + named.name + ' \u00b7 ' }), to, from]
-        : [from, Q.el('span', { class: 'trip-pending', text: ' \u00b7 To ' + named.name }), to];
-    if (named) children.push(dropPendingButton(named));
+    var children = [from, to];
+    if (other === 'both') {
+      var whole = Q.place(trip.from).name + ' to ' + Q.place(trip.to).name;
+      children = [pendingText(whole + ' \u00b7 '), from, to, dropPendingButton('the trip from ' + whole)];
+    } else if (other) {
+      var named = Q.place(trip[other]).name;
+      children = (
+        other === 'from'
+          ? [pendingText('From ' + named + ' \u00b7 '), to, from]
+          : [from, pendingText(' \u00b7 To ' + named), to]
+      ).concat(dropPendingButton(named + ' from the trip'));
+    }
     return Q.el(
       'div',
-      { class: 'trip-ends' + (named ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' },
+      { class: 'trip-ends' + (other ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' },
       children,
     );
   }
@@ -223,15 +250,7 @@
       Q.el('dt', { text: 'Access' }),
       Q.el('dd', { class: 'fact-access', 'data-access': station.access, text: ACCESS[station.access] }),
       Q.el('dt', { text: 'Exits' }),
-      Q.el('dd', {}, [
-        Q.el(
-          'ul',
-          { class: 'fact-exits' },
-          facts.exits.map(function (exit) {
-            return Q.el('li', {}, [Q.el('span', { class: 'exit-code', text: exit[0] }), ' ' + exit[1]]);
-          }),
-        ),
-      ]),
+      Q.el('dd', {}, [exitList(facts.exits, soughtExit)]),
       Q.el('dt', { text: 'Has' }),
       Q.el('dd', {
         class: 'fact-has',
@@ -241,6 +260,37 @@
           })
           .join(' \u00b7 '),
       }),
+    ]);
+  }
+
+  // A station's exits, the one the rider searched for (by what it leads to) marked.
+  function exitList(exits, sought) {
+    return Q.el(
+      'ul',
+      { class: 'fact-exits' },
+      exits.map(function (exit) {
+        return Q.el('li', { class: exit[0] === sought ? 'is-sought' : null }, [
+          Q.el('span', { class: 'exit-code', text: exit[0] }),
+          ' ' + exit[1],
+        ]);
+      }),
+    );
+  }
+
+  // Where the trip ends, by which exit: the one for what the rider searched, else each with where it
+  // leads. A bus ends at the station's door, or at the airport's.
+  function tripExit(found, to) {
+    var last = found.legs[found.legs.length - 1];
+    if (to.airport || last.walkOff) return null;
+    var exits = Q.network.facts[to.id].exits;
+    var sought = exits.filter(function (exit) {
+      return exit[0] === trip.exit;
+    })[0];
+    if (sought)
+      return Q.el('p', { class: 'trip-exit', text: 'Leave by exit ' + sought[0] + ' for ' + sought[1] + '.' });
+    return Q.el('div', { class: 'trip-exit' }, [
+      Q.el('p', { text: 'Leave ' + to.name + ' by the exit for where you are going:' }),
+      exitList(exits, null),
     ]);
   }
 
@@ -275,6 +325,8 @@
     button.addEventListener('click', function () {
       trip[end] = station.id;
       if (trip[end === 'from' ? 'to' : 'from'] === station.id) trip[end === 'from' ? 'to' : 'from'] = null;
+      if (end === 'to') trip.exit = soughtExit;
+      else if (!trip.to) trip.exit = null;
       route = 'fastest';
       tripOpener = station;
       Q.panel.openTrip();
@@ -441,6 +493,7 @@
       offers.push(
         tripButton((end[0] === 'from' ? 'From ' : 'To ') + near.name + ' instead', function () {
           trip[end[0]] = near.codes[0];
+          if (end[0] === 'to') trip.exit = null;
           Q.panel.openTrip();
         }),
       );
@@ -477,6 +530,7 @@
             var was = trip.from;
             trip.from = trip.to;
             trip.to = was;
+            trip.exit = null;
             route = 'fastest';
             Q.panel.openTrip();
           },
@@ -523,6 +577,8 @@
     showTakes(plan[route]);
     body.appendChild(tripSteps(plan.fastest, 'Fastest', 'fastest', route === 'fastest'));
     if (plan.fewest) body.appendChild(tripSteps(plan.fewest, 'Fewest changes', 'fewest', route === 'fewest'));
+    var exit = tripExit(plan.fastest, to);
+    if (exit) body.appendChild(exit);
     return plan;
   }
 
@@ -798,12 +854,13 @@
     }
   }
 
-  // The address says what is open: #station=S6, #trip=S6-BL13, #trip=S6-BL13&step-free, and
-  // &fewest-changes where that route is drawn (the airport is AIRPORT). Anything else is no link at
-  // all; codes are only ever looked up, never put into the page as markup.
+  // The address says what is open: #station=S6, #trip=S6-BL13, #trip=S6-BL13&step-free,
+  // &fewest-changes where that route is drawn and &exit=B where the rider found its end by that
+  // exit (the airport is AIRPORT). Anything else is no link at all; codes are only ever looked up,
+  // never put into the page as markup.
   var CODE = '([A-Z]{1,2}[0-9]{1,2}|AIRPORT)';
   var STATION_LINK = new RegExp('^#station=' + CODE + '$');
-  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?(&fewest-changes)?$');
+  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?(&fewest-changes)?(?:&exit=([A-Z0-9]))?$');
 
   function known(code) {
     if (code === 'AIRPORT') return Q.airport;
@@ -815,7 +872,8 @@
     if (m && known(m[1])) return { station: known(m[1]).id };
     m = TRIP_LINK.exec(hash);
     if (m && known(m[1]) && known(m[2]) && known(m[1]) !== known(m[2])) {
-      return { trip: { from: known(m[1]).id, to: known(m[2]).id, stepFree: !!m[3], fewest: !!m[4] } };
+      var to = known(m[2]).id;
+      return { trip: { from: known(m[1]).id, to: to, stepFree: !!m[3], fewest: !!m[4], exit: exitAt(to, m[5]) } };
     }
     return null;
   }
@@ -831,7 +889,8 @@
         '-' +
         state.trip.to +
         (state.trip.stepFree ? '&step-free' : '') +
-        (state.trip.fewest ? '&fewest-changes' : '')
+        (state.trip.fewest ? '&fewest-changes' : '') +
+        (state.trip.exit ? '&exit=' + state.trip.exit : '')
       );
     }
     return plain;
@@ -849,13 +908,15 @@
   function tripState() {
     var state = { from: trip.from, to: trip.to, stepFree: trip.stepFree };
     if (route === 'fewest') state.fewest = true;
+    if (trip.exit) state.exit = trip.exit;
     return state;
   }
 
-  // A station's entry keeps the one end pending when it was shown, so Back comes to it as it was.
+  // A station's entry keeps what of a trip was pending when it was shown, so Back comes to it as it was.
   function stationEntry(id) {
     var state = { station: id };
-    if (trip.from ? !trip.to : trip.to) state.ends = { from: trip.from, to: trip.to };
+    if (soughtExit) state.exit = soughtExit;
+    if (trip.from || trip.to) state.ends = { from: trip.from, to: trip.to, exit: trip.exit };
     return state;
   }
 
@@ -863,10 +924,23 @@
     var ends = state.ends || {};
     trip.from = ends.from || null;
     trip.to = ends.to || null;
+    trip.exit = exitAt(trip.to, ends.exit);
+    soughtExit = exitAt(state.station, state.exit);
+  }
+
+  // The exit's code where the station has it, else null: codes come from the address bar too.
+  function exitAt(id, code) {
+    var facts = id && Q.network.facts[id];
+    return facts &&
+      facts.exits.some(function (exit) {
+        return exit[0] === code;
+      })
+      ? code
+      : null;
   }
 
   function takeTrip(state) {
-    trip = { from: state.from, to: state.to, stepFree: !!state.stepFree };
+    trip = { from: state.from, to: state.to, stepFree: !!state.stepFree, exit: exitAt(state.to, state.exit) };
     route = state.fewest ? 'fewest' : 'fastest';
   }
 
@@ -963,8 +1037,9 @@
       } else if (location.hash) history.replaceState(history.state, '', address({}));
     },
 
-    open: function (station) {
-      if (trip.from && trip.to) forgetEnds();
+    // exit: the station's exit the rider's search found it by, if any.
+    open: function (station, exit) {
+      soughtExit = exitAt(station.id, exit);
       // Switching stations replaces the entry, so one Back still closes the panel.
       record(stationEntry(station.id));
       show(station);
