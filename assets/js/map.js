@@ -5,6 +5,7 @@
   'use strict';
   var TAP_SLOP = 10; // px a finger may wander and still count as a tap
   var TAP_RADIUS = 26; // screen px, so small dots still get a 44 px+ target at any zoom
+  var TARGET_PX = 44; // a station's own tap target on screen at the least, where its neighbours leave room
   var AIRPORT_REACH = 13; // screen px around the airport's box a tap still reaches: 44 px tall at the first view
   var LABEL_PX = 16; // station names in map units (.station-label) at the default text size
   var NAME_PX = 10.5; // CSS px no name the rider must read is drawn under, at the default text size
@@ -91,6 +92,7 @@
   var target = null; // where a move under way ends
   var sizeKey = '';
   var tipScale = 0;
+  var targetScale = 0;
   var offScreen = 0;
   var measuredAt = ''; // the text size the drawing's boxes were measured at
   var shownTrip = null; // the trip drawn, kept framed through resizes and the fonts' arrival
@@ -960,10 +962,35 @@
     });
   }
 
+  // Each station's halo reaches at most halfway to the nearest other dot, so the nearer station
+  // always wins a tap between two.
+  function measureRooms() {
+    Q.stations.forEach(function (s) {
+      s.haloNode = s.node.querySelector('.station-halo');
+      s.haloR = parseFloat(s.haloNode.getAttribute('r'));
+      s.room = Q.stations.reduce(function (room, other) {
+        return other === s ? room : Math.min(room, Math.hypot(other.x - s.x, other.y - s.y) / 2);
+      }, Infinity);
+      // Its stroke, painted or not, takes taps: the halo's box, which the map lays out by, stays.
+      s.haloNode.setAttribute('pointer-events', 'visible');
+    });
+  }
+
+  // Widens each station's halo to a TARGET_PX target on screen, or as far as its room allows.
+  function sizeTargets(scale) {
+    if (scale === targetScale) return;
+    targetScale = scale;
+    Q.stations.forEach(function (s) {
+      var reach = Math.min(Math.max(s.haloR, TARGET_PX / 2 / scale), s.room);
+      s.haloNode.setAttribute('stroke-width', (2 * Math.max(0, reach - s.haloR)).toFixed(2));
+    });
+  }
+
   function onTransform() {
     var t = pz.getTransform();
     updateCues(t);
     sizeTips(t.scale);
+    sizeTargets(t.scale);
   }
 
   function announceView(partial) {
@@ -1593,6 +1620,7 @@
       chips = Array.prototype.slice.call(document.querySelectorAll('.beyond-chip'));
       var network = Q.render(scene);
       measureDrawing(network);
+      measureRooms();
       makePanzoom();
       firstView(true);
       sizeKey = layout.key;
