@@ -267,6 +267,75 @@ describe('a trip', () => {
   });
 });
 
+describe('what a trip is drawn with', () => {
+  test('no tips marker covers the middle line of a leg, on any route of any ordered pair (the A1 at Halden Cross)', async () => {
+    await using(sized(390, 844, true), async (page) => {
+      const covering = await page.evaluate(() => {
+        const Q = window.Quelvara;
+        const places: string[] = Q.stations.map((s: { id: string }) => s.id).concat('AIRPORT');
+        const found: string[] = [];
+        const toSegment = (p: DOMPoint, a: DOMPoint, b: DOMPoint) => {
+          const [dx, dy] = [b.x - a.x, b.y - a.y];
+          const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy || 1)));
+          return Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y);
+        };
+        for (const from of places) {
+          for (const to of places.filter((id) => id !== from)) {
+            for (const fewest of [false, true]) {
+              window.dispatchEvent(new PopStateEvent('popstate', { state: { trip: { from, to, fewest } } }));
+              // The legs' middle lines and the markers' discs, both on screen as they stand now.
+              const segments = Array.from(
+                document.querySelectorAll<SVGPolylineElement>('.trip-route polyline'),
+              ).flatMap((leg) => {
+                const points = Array.from(leg.points, (p) =>
+                  new DOMPoint(p.x, p.y).matrixTransform(leg.getScreenCTM()!),
+                );
+                return points.slice(1).map((b, i) => [points[i], b]);
+              });
+              document.querySelectorAll('.station-tip').forEach((marker) => {
+                if (getComputedStyle(marker).visibility === 'hidden') return;
+                const r = marker.querySelector('.tip-disc')!.getBoundingClientRect();
+                const middle = new DOMPoint(r.left + r.width / 2, r.top + r.height / 2);
+                if (segments.some(([a, b]) => toSegment(middle, a, b) < r.width / 2))
+                  found.push(`${from}-${to}${fewest ? ' fewest' : ''}: ${marker.closest('.station')!.id}`);
+              });
+            }
+          }
+        }
+        return found;
+      });
+      expect(covering).toEqual([]);
+    });
+  });
+
+  test.each([
+    ['360 \u00d7 740', NARROW_PHONE],
+    ['740 \u00d7 360', sized(740, 360, true)],
+  ])('at %s each step takes the list\u2019s whole width, "On the map" beside the heading', async (_size, options) => {
+    await using(options, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=BL6-C7`);
+      await page.waitForSelector('#panel .trip-option');
+      const rows = await page.$$eval('#panel .trip-option', (options) =>
+        options.map((option) => {
+          const box = (el: Element) => el.getBoundingClientRect();
+          const [heading, draw, list] = ['h3', '.trip-draw', '.trip-steps'].map((s) => box(option.querySelector(s)!));
+          return {
+            narrower: Array.from(option.querySelectorAll('.trip-steps li'), box).filter(
+              (li) => li.width < list.width - 1,
+            ).length,
+            drawBesideHeading: draw.top < heading.bottom && draw.bottom > heading.top,
+            stepsBelow: list.top >= Math.max(heading.bottom, draw.bottom) - 1,
+          };
+        }),
+      );
+      expect(rows).toEqual([
+        { narrower: 0, drawBesideHeading: true, stepsBelow: true },
+        { narrower: 0, drawBesideHeading: true, stepsBelow: true },
+      ]);
+    });
+  });
+});
+
 describe('the second end of a trip', () => {
   test('after a choice the box is empty; the next panel reads on from the end chosen; closing the trip puts focus back without the list', async () => {
     await using(NARROW_PHONE, async (page) => {

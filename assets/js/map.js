@@ -962,6 +962,52 @@
     });
   }
 
+  // A tips marker steps off the legs of the trip drawn, to the nearest of the places round its
+  // station an eighth of a turn at a time from where it is drawn (as near its dot), clear of the
+  // legs, the other dots and its station's name and step-free mark. Without a trip, or on no leg, it is where it is drawn.
+  var TIP_TURNS = [1, -1, 2, -2, 3, -3, 4];
+  function placeTips(trip) {
+    var legs = trip ? legStrokes() : [];
+    Q.stations.forEach(function (s) {
+      if (!s.tipNode) return;
+      s.drawnTipAt = s.drawnTipAt || s.tipAt;
+      s.tipAt = s.drawnTipAt;
+      if (!tipOnLegs(s, s.drawnTipAt, legs)) return;
+      var dx = s.drawnTipAt[0] - s.x;
+      var dy = s.drawnTipAt[1] - s.y;
+      var spots = TIP_TURNS.map(function (turn) {
+        var a = (turn * Math.PI) / 4;
+        return [s.x + dx * Math.cos(a) - dy * Math.sin(a), s.y + dx * Math.sin(a) + dy * Math.cos(a)];
+      });
+      s.tipAt =
+        spots.filter(function (at) {
+          return !tipOnLegs(s, at, legs) && tipClear(s, at);
+        })[0] || s.drawnTipAt;
+    });
+    tipScale = 0;
+    sizeTips(pz.getTransform().scale);
+  }
+
+  // Whether the marker covers a leg's middle line; beside it, over the edge of its stroke, it hides none.
+  function tipOnLegs(s, at, legs) {
+    var disc = { x: at[0], y: at[1], r: s.tipR };
+    return legs.some(function (leg) {
+      // The segment as a quad of no width.
+      return Q.shapes.quadMeetsCircle([leg.stroke.a, leg.stroke.b, leg.stroke.b, leg.stroke.a], disc, 0);
+    });
+  }
+
+  function tipClear(s, at) {
+    var disc = { x: at[0], y: at[1], r: s.tipR };
+    return (
+      !Q.shapes.quadMeetsCircle(nameQuad(s, 0, 1), disc, 0) &&
+      !(s.markBox && Q.shapes.quadMeetsCircle(Q.shapes.quadOf(s.markBox), disc, 0)) &&
+      Q.stations.every(function (o) {
+        return o === s || Math.hypot(o.x - disc.x, o.y - disc.y) >= o.dotR + disc.r;
+      })
+    );
+  }
+
   // Each station's halo reaches at most halfway to the nearest other dot, so the nearer station
   // always wins a tap between two.
   function measureRooms() {
@@ -1790,6 +1836,7 @@
         s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]);
       });
       shownTrip = trip || null;
+      placeTips(trip);
       plainLabels();
       if (trip) frameTrip();
       else if (layout) placeChips(layout.area, layout.controls, target || current());
