@@ -346,7 +346,7 @@ describe('on a phone the panel is a sheet a rider can move', () => {
   // At 200 % text a station's first line lies too low for a peek that frees much map: the title alone stays.
   test.each([
     ['a station', 'S2', '.panel-lines > li', 'Station details', 100],
-    ['a trip', null, '.trip-places', 'Trip details', 100],
+    ['a trip', null, '.trip-takes', 'Trip details', 100],
     ['a station at 200 % text', 'BL7', '#panel-title', 'Station details', 200],
   ])(
     'showing %s, dragged down by its handle it rests at a peek, title and key line in sight; dragged up it is whole again',

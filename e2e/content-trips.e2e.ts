@@ -267,6 +267,75 @@ describe('a trip', () => {
   });
 });
 
+describe('what a trip is drawn with', () => {
+  test('no tips marker covers the middle line of a leg, on any route of any ordered pair (the A1 at Halden Cross)', async () => {
+    await using(sized(390, 844, true), async (page) => {
+      const covering = await page.evaluate(() => {
+        const Q = window.Quelvara;
+        const places: string[] = Q.stations.map((s: { id: string }) => s.id).concat('AIRPORT');
+        const found: string[] = [];
+        const toSegment = (p: DOMPoint, a: DOMPoint, b: DOMPoint) => {
+          const [dx, dy] = [b.x - a.x, b.y - a.y];
+          const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy || 1)));
+          return Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y);
+        };
+        for (const from of places) {
+          for (const to of places.filter((id) => id !== from)) {
+            for (const fewest of [false, true]) {
+              window.dispatchEvent(new PopStateEvent('popstate', { state: { trip: { from, to, fewest } } }));
+              // The legs' middle lines and the markers' discs, both on screen as they stand now.
+              const segments = Array.from(
+                document.querySelectorAll<SVGPolylineElement>('.trip-route polyline'),
+              ).flatMap((leg) => {
+                const points = Array.from(leg.points, (p) =>
+                  new DOMPoint(p.x, p.y).matrixTransform(leg.getScreenCTM()!),
+                );
+                return points.slice(1).map((b, i) => [points[i], b]);
+              });
+              document.querySelectorAll('.station-tip').forEach((marker) => {
+                if (getComputedStyle(marker).visibility === 'hidden') return;
+                const r = marker.querySelector('.tip-disc')!.getBoundingClientRect();
+                const middle = new DOMPoint(r.left + r.width / 2, r.top + r.height / 2);
+                if (segments.some(([a, b]) => toSegment(middle, a, b) < r.width / 2))
+                  found.push(`${from}-${to}${fewest ? ' fewest' : ''}: ${marker.closest('.station')!.id}`);
+              });
+            }
+          }
+        }
+        return found;
+      });
+      expect(covering).toEqual([]);
+    });
+  });
+
+  test.each([
+    ['360 \u00d7 740', NARROW_PHONE],
+    ['740 \u00d7 360', sized(740, 360, true)],
+  ])('at %s each step takes the list\u2019s whole width, "On the map" beside the heading', async (_size, options) => {
+    await using(options, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=BL6-C7`);
+      await page.waitForSelector('#panel .trip-option');
+      const rows = await page.$$eval('#panel .trip-option', (options) =>
+        options.map((option) => {
+          const box = (el: Element) => el.getBoundingClientRect();
+          const [heading, draw, list] = ['h3', '.trip-draw', '.trip-steps'].map((s) => box(option.querySelector(s)!));
+          return {
+            narrower: Array.from(option.querySelectorAll('.trip-steps li'), box).filter(
+              (li) => li.width < list.width - 1,
+            ).length,
+            drawBesideHeading: draw.top < heading.bottom && draw.bottom > heading.top,
+            stepsBelow: list.top >= Math.max(heading.bottom, draw.bottom) - 1,
+          };
+        }),
+      );
+      expect(rows).toEqual([
+        { narrower: 0, drawBesideHeading: true, stepsBelow: true },
+        { narrower: 0, drawBesideHeading: true, stepsBelow: true },
+      ]);
+    });
+  });
+});
+
 describe('the second end of a trip', () => {
   test('after a choice the box is empty; the next panel reads on from the end chosen; closing the trip puts focus back without the list', async () => {
     await using(NARROW_PHONE, async (page) => {
@@ -276,7 +345,9 @@ describe('the second end of a trip', () => {
       await page.waitForSelector('#panel .trip-places');
       await searchFor(page, 'Museum Quarter');
       expect(await page.inputValue('#search-input')).toBe('');
-      expect(await page.textContent('#panel .trip-ends')).toBe('From Westgate \u00b7 To hereFrom here');
+      expect(await page.textContent('#panel .trip-ends')).toBe(
+        'From Westgate \u00b7 To hereFrom hereClear Westgate from the trip',
+      );
       await page.click('#panel .trip-end[data-end="to"]');
       await page.waitForSelector('#panel .trip-option');
       await page.click('#panel .panel-close');
@@ -292,7 +363,9 @@ describe('the second end of a trip', () => {
       await searchFor(page, 'Museum Quarter');
       await page.click('#panel .trip-end[data-end="to"]');
       await searchFor(page, 'Westgate');
-      expect(await page.textContent('#panel .trip-ends')).toBe('From here \u00b7 To Museum QuarterTo here');
+      expect(await page.textContent('#panel .trip-ends')).toBe(
+        'From here \u00b7 To Museum QuarterTo hereClear Museum Quarter from the trip',
+      );
     });
   });
 
@@ -312,6 +385,141 @@ describe('the second end of a trip', () => {
     } finally {
       await page.context().close();
     }
+  });
+});
+
+describe('the rider\u2019s choices, and only those', () => {
+  const hash = (page: Page) => page.evaluate(() => location.hash);
+  const pressedRoutes = (page: Page) =>
+    page.$$eval('#panel .trip-option', (options) =>
+      options
+        .filter((o) => o.querySelector('.trip-draw')!.getAttribute('aria-pressed') === 'true')
+        .map((o) => o.getAttribute('data-route')),
+    );
+  /** The drawn route's heading figures, and what the trip's ends say it takes. */
+  const takes = (page: Page) =>
+    page.evaluate(() => ({
+      drawn: document
+        .querySelector('#panel .trip-option:has(.trip-draw[aria-pressed="true"]) h3')!
+        .textContent!.replace(/^[^:]*: /, ''),
+      takes: document.querySelector('#panel .trip-takes')?.textContent,
+    }));
+
+  // Each way a rider leaves a trip of both ends: none of its ends waits in the next station's panel.
+  test.each([
+    ['the \u00d7', (page: Page) => page.click('#panel .panel-close')],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['Back', (page: Page) => page.goBack()],
+    ['Clear', (page: Page) => page.click('#panel .trip-action >> text=Clear')],
+  ])('left by %s, #trip=S7-N10 leaves no end behind for Westgate\u2019s "From here"', async (_how, leave) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=S7-N10`);
+      await page.waitForSelector('#panel .trip-option');
+      await leave(page);
+      await searchFor(page, 'westgate');
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Westgate'));
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForSelector('#panel .trip-places');
+      expect([await page.textContent('#panel .trip-from'), await page.textContent('#panel .trip-to')]).toEqual([
+        'Westgate',
+        'Not chosen yet',
+      ]);
+      expect(await hash(page)).toBe('');
+      expect(await page.$$('#panel .trip-option')).toHaveLength(0);
+    });
+  });
+
+  test('a station opened over a whole trip shows the trip it would change, and a Clear that drops it', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=S7-N10`);
+      await page.waitForSelector('#panel .trip-option');
+      await searchFor(page, 'westgate');
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Westgate'));
+      expect(await page.textContent('#panel .trip-ends')).toBe(
+        'Saltmarsh to Northmoor \u00b7 From hereTo hereClear the trip from Saltmarsh to Northmoor',
+      );
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForFunction(() => location.hash === '#trip=BL1-N10');
+      await page.goBack();
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Westgate'));
+      await page.click('#panel .trip-drop');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForSelector('#panel .trip-places');
+      expect(await page.textContent('#panel .trip-to')).toBe('Not chosen yet');
+    });
+  });
+
+  test('the \u00d7 on a trip of one end drops that end too', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await searchFor(page, 'Westgate');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await page.waitForSelector('#panel .trip-places');
+      await page.click('#panel .panel-close');
+      await page.waitForSelector('#panel', { state: 'hidden' });
+      await searchFor(page, 'Museum Quarter');
+      await page.waitForSelector('#panel .trip-ends');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+    });
+  });
+
+  test('half-way, the end chosen shows in the next panel with a Clear; Back and a reload come back to it as it was', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await searchFor(page, 'Westgate');
+      await page.click('#panel .trip-end[data-end="from"]');
+      await searchFor(page, 'Museum Quarter');
+      const pending = 'From Westgate \u00b7 To hereFrom hereClear Westgate from the trip';
+      expect(await page.textContent('#panel .trip-ends')).toBe(pending);
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-option');
+      await page.goBack();
+      await page.waitForFunction(() => document.getElementById('panel-title')!.textContent!.startsWith('Museum'));
+      expect(await page.textContent('#panel .trip-ends')).toBe(pending);
+      await page.reload();
+      await page.waitForSelector('#panel .trip-ends');
+      expect(await page.textContent('#panel .trip-ends')).toBe(pending);
+      await page.click('#panel .trip-drop');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-end'))).toBe('from');
+      // Dropped, it stays dropped: a reload does not bring it back, and "To here" starts afresh.
+      await page.reload();
+      await page.waitForSelector('#panel .trip-ends');
+      expect(await page.textContent('#panel .trip-ends')).toBe('From hereTo here');
+      await page.click('#panel .trip-end[data-end="to"]');
+      await page.waitForSelector('#panel .trip-places');
+      expect(await page.textContent('#panel .trip-from')).toBe('Not chosen yet');
+    });
+  });
+
+  test('step-free keeps "Fewest changes" drawn: on #trip=BL14-N9 the one-change step-free route', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=BL14-N9&fewest-changes`);
+      await page.waitForSelector('#panel .trip-option[data-route="fewest"]');
+      expect(await pressedRoutes(page)).toEqual(['fewest']);
+      await page.check('#trip-step-free');
+      await page.waitForFunction(() => location.hash === '#trip=BL14-N9&step-free&fewest-changes');
+      expect(await pressedRoutes(page)).toEqual(['fewest']);
+      expect(await page.isChecked('#trip-step-free')).toBe(true);
+      expect(await mapState(page)).toMatchObject({ legs: 2 });
+      expect(await takes(page)).toEqual({
+        drawn: expect.stringMatching(/, 1 change$/),
+        takes: (await takes(page)).drawn,
+      });
+      await page.uncheck('#trip-step-free');
+      await page.waitForFunction(() => location.hash === '#trip=BL14-N9&fewest-changes');
+      expect(await pressedRoutes(page)).toEqual(['fewest']);
+    });
+  });
+
+  test('the ends say what the route drawn takes, its minutes and changes, and follow the route chosen', async () => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}#trip=BL6-C7`);
+      await page.waitForSelector('#panel .trip-option');
+      expect(await takes(page)).toEqual({ drawn: '28 min, 2 changes', takes: '28 min, 2 changes' });
+      await page.click('#panel .trip-option[data-route="fewest"] .trip-draw');
+      expect(await takes(page)).toEqual({ drawn: '29 min, 1 change', takes: '29 min, 1 change' });
+    });
   });
 });
 
@@ -353,6 +561,36 @@ describe('station facts', () => {
     });
   });
 
+  test.each([
+    [
+      'BL7',
+      [
+        ['Blue Line', 'To Oakridge: first 05:48, last 00:30', 'To Westgate: first 05:54, last 00:38'],
+        ['North Line', 'To Northmoor: first 05:45, last 00:30'],
+      ],
+    ],
+    [
+      'BL10',
+      [
+        ['Blue Line', 'To Oakridge: first 05:57, last 00:39', 'To Westgate: first 05:45, last 00:29'],
+        ['Circle Line', 'Anticlockwise: first 06:05, last 00:05', 'Clockwise: first 06:20, last 00:20'],
+      ],
+    ],
+    ['BL14', [['Blue Line', 'To Westgate: first 05:36, last 00:20']]],
+  ])('%s: each line says its first and last trains each way it leaves', async (id, lines) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.evaluate((station) => window.Quelvara.panel.open(window.Quelvara.byId[station]), id);
+      expect(
+        await page.$$eval('#panel .panel-line', (rows) =>
+          rows.map((row) => [
+            row.querySelector('.panel-line-name')!.firstChild!.textContent,
+            ...Array.from(row.querySelectorAll('.panel-line-hours li'), (li) => li.textContent),
+          ]),
+        ),
+      ).toEqual(lines);
+    });
+  });
+
   test('every station shows its facts in a few lines at 360 px', async () => {
     await using(NARROW_PHONE, async (page) => {
       const tall = await page.evaluate(() =>
@@ -365,6 +603,82 @@ describe('station facts', () => {
           .filter((entry: { height: number }) => entry.height === 0 || entry.height > 200),
       );
       expect(tall).toEqual([]);
+    });
+  });
+});
+
+describe('the exit to take', () => {
+  const exitText = (page: Page) => page.textContent('#panel .trip-exit');
+
+  // Found by what an exit leads to, the station's panel marks that exit and the trip to it ends there.
+  test.each([
+    [
+      'hospital',
+      'Larchfield',
+      'B Larchfield hospital',
+      'Leave by exit B for Larchfield hospital.',
+      '#trip=BL1-BL11&exit=B',
+    ],
+    [
+      'coach station',
+      'Varnholm Central',
+      'D Coach station',
+      'Leave by exit D for Coach station.',
+      '#trip=BL1-BL7&exit=D',
+    ],
+    ['ferry terminl', 'Ferry Lane', 'B Ferry terminal', 'Leave by exit B for Ferry terminal.', '#trip=BL1-H3&exit=B'],
+  ])(
+    '"%s" finds %s: its exit %p marked, and the trip from Westgate ends with it',
+    async (query, name, marked, leave, link) => {
+      await using(NARROW_PHONE, async (page) => {
+        await searchFor(page, 'Westgate');
+        await page.click('#panel .trip-end[data-end="from"]');
+        await searchFor(page, query);
+        await page.waitForFunction((n) => document.getElementById('panel-title')!.textContent!.startsWith(n), name);
+        expect(await page.$$eval('#panel .fact-exits .is-sought', (li) => li.map((x) => x.textContent))).toEqual([
+          marked,
+        ]);
+        await page.click('#panel .trip-end[data-end="to"]');
+        await page.waitForSelector('#panel .trip-option');
+        expect(await exitText(page)).toBe(leave);
+        // The panel's last word: after every route's steps.
+        expect(await page.$eval('#panel .panel-body', (b) => b.lastElementChild!.className)).toBe('trip-exit');
+        expect(await page.evaluate(() => location.hash)).toBe(link);
+        await page.reload();
+        await page.waitForSelector('#panel .trip-exit');
+        expect(await exitText(page)).toBe(leave);
+        // Swapped, that end is where the trip starts: no exit of it to leave by.
+        await page.click('#panel .trip-action >> text=Swap');
+        expect(await exitText(page)).toBe(
+          'Leave Westgate by the exit for where you are going:A Westgate bus stationB Westgate Road, retail park',
+        );
+      });
+    },
+  );
+
+  test.each([
+    // Found by name: every exit, each with where it leads.
+    [
+      '#trip=S6-BL7',
+      'Leave Varnholm Central by the exit for where you are going:A Station Square, taxisB Central MarketC North Line hall, University RoadD Coach station',
+      '#trip=S6-BL7',
+    ],
+    // An exit the station has not is no exit at all.
+    [
+      '#trip=S6-BL11&exit=D',
+      'Leave Larchfield by the exit for where you are going:A Larchfield RoadB Larchfield hospital',
+      '#trip=S6-BL11',
+    ],
+    ['#trip=S6-BL11&fewest-changes&exit=A', 'Leave by exit A for Larchfield Road.', '#trip=S6-BL11&exit=A'],
+    // A bus ends at the station's door, and at the airport there are no exits to choose.
+    ['#trip=N8-BL13', null, '#trip=N8-BL13'],
+    ['#trip=S6-AIRPORT', null, '#trip=S6-AIRPORT'],
+  ])('%s ends: %p', async (link, leave, address) => {
+    await using(NARROW_PHONE, async (page) => {
+      await page.goto(`${MAP_ENTRY}${link}`);
+      await page.waitForSelector('#panel .trip-option');
+      expect(await page.$$eval('#panel .trip-exit', (e) => e.map((x) => x.textContent))).toEqual(leave ? [leave] : []);
+      await page.waitForFunction((a) => location.hash === a, address);
     });
   });
 });

@@ -64,6 +64,9 @@ interface LineData {
   timetable: [host: string, path: string];
   /** Minutes between trains in the daytime. */
   every: number;
+  /** When the day's first and last trains leave the line's first end, then its last ("05:30"). */
+  first: [string, string];
+  last: [string, string];
   /** Minutes of each ride between neighbouring stations. */
   minutes: number[];
   path: (string | MapPoint)[];
@@ -169,8 +172,15 @@ interface Station extends StationData, PlaceBase {
   markAt?: MapPoint;
   markBox?: Box;
   tipAt?: MapPoint;
+  /** Where the tips marker is drawn, before a trip's legs move it off them. */
+  drawnTipAt?: MapPoint;
   tipNode?: SVGGElement;
   tipR: number;
+  /** The halo that takes the station's taps, its drawn radius, and how far its taps may reach
+   * (half the way to the nearest other dot), in map units. */
+  haloNode: SVGCircleElement;
+  haloR: number;
+  room: number;
 }
 
 interface AirportPlace extends PlaceBase {
@@ -225,10 +235,20 @@ interface TripPlan {
 }
 
 /** A trip's ends by place id. */
+/** A line's first and last train of the day from a station, one way. */
+interface LineHours {
+  towards: string;
+  loop: boolean;
+  first: string;
+  last: string;
+}
+
 interface TripEnds {
   from: string | null;
   to: string | null;
   stepFree: boolean;
+  /** The exit to leave the trip's end by, where the rider found that station by what it leads to. */
+  exit?: string | null;
 }
 
 interface Tip {
@@ -262,6 +282,8 @@ interface QuelvaraEvents {
 interface SearchHit {
   station: Place;
   note?: string;
+  /** The exit whose landmark matched. */
+  exit?: string;
 }
 
 interface QuelvaraShapes {
@@ -295,7 +317,8 @@ interface QuelvaraMapView {
 
 interface QuelvaraPanel {
   init(): void;
-  open(station: Place): void;
+  /** exit: the station's exit the rider searched for, by what it leads to. */
+  open(station: Place, exit?: string | null): void;
   openTrip(): void;
   close(): void;
   trip(): TripEnds;
@@ -304,7 +327,7 @@ interface QuelvaraPanel {
 
 interface QuelvaraSearch {
   init(): void;
-  choose(station: Place): void;
+  choose(station: Place, exit?: string | null): void;
   focusQuietly(): void;
 }
 
@@ -339,6 +362,8 @@ interface Quelvara {
   set network(data: NetworkData);
   nearestStepFree(code: string): Station | null;
   planTrip(from: string, to: string, options?: { stepFree?: boolean }): TripPlan | null;
+  /** When the line's first and last trains leave the station, each way they leave it. */
+  lineHours(line: LineData, code: string): LineHours[];
 
   // Tips.
   tipIcons: QuelvaraTipIcons;

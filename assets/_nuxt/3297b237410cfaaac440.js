@@ -5,8 +5,10 @@
    Blue under tritanopia); tag is where its badge sits on the map.
    A line's minutes are its rides between neighbouring stations, a minute for every 40 map units
    drawn; the airport bus takes one for every 20. every is how many minutes apart its trains run in
-   the daytime, Monday to Saturday. A station's access is lift, ramp or none; aka, what riders call it
-   besides its name. */
+   the daytime, Monday to Saturday; first and last, when its first and last trains of the day leave
+   each end, [from the first station of its path, from the last] (a loop's both from its first
+   station, [anticlockwise, clockwise]). A station's access is lift, ramp or none; aka, what riders
+   call it besides its name. */
 (function (Q) {
   'use strict';
   Q.network = {
@@ -23,6 +25,8 @@
         badge: '_nuxt/img/231cc8f.png',
         timetable: ['timetable.example.org', '/lines/BL'],
         every: 6,
+        first: ['05:30', '05:36'],
+        last: ['00:12', '00:20'],
         minutes: [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 2, 2, 2],
         path: ['BL1', 'BL2', 'BL3', 'BL4', 'BL5', 'BL6', 'BL7', 'BL8', 'BL9', 'BL10', 'BL11', 'BL12', 'BL13', 'BL14'],
       },
@@ -36,6 +40,8 @@
         badge: '_nuxt/img/598372c.png',
         timetable: ['timetable.example.org', '/lines/N'],
         every: 8,
+        first: ['05:45', '05:40'],
+        last: ['00:30', '00:05'],
         minutes: [2, 2, 2, 2, 2, 3, 3, 3, 3],
         path: ['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'N7', 'N8', 'N9', 'N10'],
       },
@@ -49,6 +55,8 @@
         badge: '_nuxt/img/6a7af09.png',
         timetable: ['timetable.example.org', '/lines/S'],
         every: 10,
+        first: ['06:00', '05:50'],
+        last: ['23:40', '23:20'],
         minutes: [3, 3, 2, 2, 3, 3, 3],
         path: ['S1', 'S2', 'S3', 'S4', 'S5', [660, 860], 'S6', 'S7', 'S8'],
       },
@@ -62,6 +70,8 @@
         badge: '_nuxt/img/7153005.png',
         timetable: ['timetable.example.org', '/lines/C'],
         every: 8,
+        first: ['05:50', '05:54'],
+        last: ['23:50', '23:54'],
         minutes: [3, 4, 4, 4, 3, 4, 4, 4, 7, 4],
         path: [
           'C1',
@@ -92,6 +102,8 @@
         badge: '_nuxt/img/74db19d.png',
         timetable: ['ferry-and-harbour.example.com', '/timetable/H'],
         every: 15,
+        first: ['06:15', '06:40'],
+        last: ['21:45', '22:15'],
         minutes: [4, 4, 4],
         path: ['H1', 'H2', 'H3', 'H4'],
       },
@@ -781,6 +793,66 @@
     var station = Object.prototype.hasOwnProperty.call(byCode, code) ? byCode[code] : null;
     return station ? station.codes[0] : null;
   }
+
+  /** @param {number} minutes */
+  function clock(minutes) {
+    var m = ((minutes % 1440) + 1440) % 1440;
+    return String(Math.floor(m / 60)).padStart(2, '0') + ':' + String(m % 60).padStart(2, '0');
+  }
+
+  /** @param {string} time */
+  function minutesOf(time) {
+    return Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+  }
+
+  /** @param {number[]} list */
+  function total(list) {
+    return list.reduce(function (sum, m) {
+      return sum + m;
+    }, 0);
+  }
+
+  // When a line's first and last trains of the day call at a station, each way that leaves it:
+  // the times they leave their end, plus the ride from there. A loop's ends are its first station;
+  // a line's end is left one way only.
+  Q.lineHours = function (line, code) {
+    var stops = /** @type {string[]} */ (
+      line.path.filter(function (step) {
+        return typeof step === 'string';
+      })
+    );
+    var loop = stops[0] === stops[stops.length - 1];
+    var at = stops.indexOf(code);
+    var ride = total(line.minutes.slice(0, at));
+    var back = (total(line.minutes) - ride) % total(line.minutes);
+    /** @param {string} stop */
+    var endName = function (stop) {
+      return Q.network.stations.filter(function (station) {
+        return station.codes.indexOf(stop) >= 0;
+      })[0].name;
+    };
+    var ways = [
+      {
+        towards: loop ? 'anticlockwise' : endName(stops[stops.length - 1]),
+        k: 0,
+        ride: ride,
+        leaves: at < stops.length - 1,
+      },
+      { towards: loop ? 'clockwise' : endName(stops[0]), k: 1, ride: back, leaves: at > 0 },
+    ];
+    return ways
+      .filter(function (way) {
+        return at >= 0 && (loop || way.leaves);
+      })
+      .map(function (way) {
+        return {
+          towards: way.towards,
+          loop: loop,
+          first: clock(minutesOf(line.first[way.k]) + way.ride),
+          last: clock(minutesOf(line.last[way.k]) + way.ride),
+        };
+      });
+  };
 
   // The step-free station nearest to a stairs-only one on the map, to start or end at instead.
   Q.nearestStepFree = function (code) {

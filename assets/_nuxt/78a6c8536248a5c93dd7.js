@@ -41,9 +41,9 @@
    * @typedef {{ text: string, words: string[], joined: string }} Form
    * @typedef {Form & { code: string, bare: Form | null }} Typed
    * A match: its rank, the letters it is off by and what it says.
-   * @typedef {{ rank: number, edits: number, note?: string }} Hit
+   * @typedef {{ rank: number, edits: number, note?: string, exit?: string }} Hit
    * A place's other name, as compared, and what a match by it says.
-   * @typedef {{ keys: string[], note?: string }} OtherName
+   * @typedef {{ keys: string[], note?: string, exit?: string }} OtherName
    * @typedef {{ name: string, aliases: OtherName[], landmarks: OtherName[] }} StationKeys
    * @typedef {{ station: Place, hit: Hit | null }} Scored
    * The rider's stations, by id.
@@ -261,7 +261,7 @@
         return fewer(best, nearness(typed, text, stricter));
       }, -1);
       if (edits >= 0 && (!found || edits < found.edits))
-        found = { rank: edits ? nearRank : exactRank, edits: edits, note: other.note };
+        found = { rank: edits ? nearRank : exactRank, edits: edits, note: other.note, exit: other.exit };
     });
     return found;
   }
@@ -304,7 +304,7 @@
   // As typed, or with "station" after a name left out, as a letter off.
   /** @param {Hit | null} hit */
   function leftOut(hit) {
-    return hit && { rank: hit.rank, edits: hit.edits + LEFT_OUT, note: hit.note };
+    return hit && { rank: hit.rank, edits: hit.edits + LEFT_OUT, note: hit.note, exit: hit.exit };
   }
 
   // A station's best match by code, name, alias or exit. Found by its own name, a station that also
@@ -371,7 +371,7 @@
           return { keys: [key(name)], note: 'Also called ' + name };
         }),
         landmarks: Q.network.facts[station.id].exits.map(function (exit) {
-          return { keys: [key(exit[1])], note: 'Exit ' + exit[0] + ': ' + exit[1] };
+          return { keys: [key(exit[1])], note: 'Exit ' + exit[0] + ': ' + exit[1], exit: exit[0] };
         }),
       };
     });
@@ -409,7 +409,8 @@
       })
       .slice(0, MAX_RESULTS)
       .map(function (entry) {
-        return { station: entry.station, note: /** @type {Hit} */ (entry.hit).note };
+        var hit = /** @type {Hit} */ (entry.hit);
+        return { station: entry.station, note: hit.note, exit: hit.exit };
       });
   };
 
@@ -513,13 +514,15 @@
     return Q.svg('svg', attrs, [Q.svg('path', { d: STAR })]);
   };
 
+  // exit: the station's exit that the words typed name, which the trip to it ends by.
   /**
    * @param {Place} station
    * @param {string | null | undefined} note
    * @param {string} prefix
    * @param {boolean} favourite
+   * @param {string} [exit]
    */
-  function resultItem(station, note, prefix, favourite) {
+  function resultItem(station, note, prefix, favourite, exit) {
     var badges = station.airport
       ? [Q.el('span', { class: 'badge trip-bus-badge', text: 'Bus' })]
       : station.lines.map(function (line) {
@@ -533,6 +536,7 @@
         'aria-selected': 'false',
         class: 'result',
         'data-station': station.id,
+        'data-exit': exit,
       },
       [
         Q.el('span', { class: 'result-badges' }, badges),
@@ -546,7 +550,7 @@
       ],
     );
     item.addEventListener('click', function () {
-      choose(station);
+      choose(station, exit);
     });
     return item;
   }
@@ -600,7 +604,7 @@
     var saved = readSaved();
     hits.forEach(function (hit) {
       var favourite = !!saved && saved.favourites.indexOf(hit.station.id) >= 0;
-      list.appendChild(resultItem(hit.station, hit.note, '', favourite));
+      list.appendChild(resultItem(hit.station, hit.note, '', favourite, hit.exit));
     });
     var open = input.value.trim() !== '';
     offering = false;
@@ -629,12 +633,22 @@
 
   // Opens the station's panel, with the station in the middle of the map the panel leaves in sight.
   // The box empties, ready for the next name (the other end of a trip, say).
-  /** @param {Place} station */
-  function choose(station) {
+  /**
+   * @param {Place} station
+   * @param {string | null} [exit]
+   */
+  function choose(station, exit) {
     closeResults();
     input.value = '';
-    Q.panel.open(station);
+    Q.panel.open(station, exit);
     Q.mapView.centreOn(station);
+  }
+
+  // The result at index, by the exit it was found at too.
+  /** @param {number} index */
+  function chooseAt(index) {
+    var option = list.querySelectorAll('[role="option"]')[index];
+    choose(results[index], option.getAttribute('data-exit'));
   }
 
   // Focus back in the box without the list of saved stations dropping down.
@@ -677,10 +691,10 @@
       });
       /** @type {HTMLElement} */ (document.getElementById('search')).addEventListener('submit', function (event) {
         event.preventDefault();
-        if (!list.hidden && active >= 0) choose(results[active]);
+        if (!list.hidden && active >= 0) chooseAt(active);
         else {
           showResults();
-          if (results.length) choose(results[0]);
+          if (results.length) chooseAt(0);
         }
       });
       document.addEventListener('click', function (event) {

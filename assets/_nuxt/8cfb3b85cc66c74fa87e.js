@@ -12,19 +12,24 @@
    * @typedef {'fastest' | 'fewest'} RouteName
    * A trip as the address and history keep it, with the route drawn.
    * @typedef {TripEnds & { fewest?: boolean }} TripState
+   * What of a trip a station's entry keeps pending.
+   * @typedef {{ from: string | null, to: string | null, exit?: string | null }} PendingEnds
    * A history entry of the panel's: the station or trip open, the picture enlarged, and how many of
-   * the panel's entries lie over the map.
-   * @typedef {{ station?: string, trip?: TripState, picture?: string, depth?: number }} PanelState
+   * the panel's entries lie over the map; a station's entry keeps the exit searched for and what of a
+   * trip was pending.
+   * @typedef {{ station?: string, trip?: TripState, picture?: string, depth?: number, exit?: string, ends?: PendingEnds }} PanelState
    */
   var /** @type {HTMLElement} */ panel,
     /** @type {HTMLElement} */ title,
     /** @type {HTMLElement} */ body,
     /** @type {HTMLDialogElement} */ viewer,
     /** @type {Place | null} */ current = null,
-    /** @type {HTMLElement | null} */ pictureOpener = null;
+    /** @type {HTMLElement | null} */ pictureOpener = null,
+    /** @type {string | null} */ soughtExit = null; // the exit of the station shown that the rider's search found
   // The trip's ends by station id (or the airport's); tripShown while the panel shows it rather than
-  // a station; route: which of the trip's routes the map draws.
-  var /** @type {TripEnds} */ trip = { from: null, to: null, stepFree: false },
+  // a station; route: which of the trip's routes the map draws; exit: the exit to leave its end by,
+  // where the rider found that station by what the exit leads to.
+  var /** @type {TripEnds} */ trip = { from: null, to: null, stepFree: false, exit: null },
     tripShown = false,
     /** @type {RouteName} */ route = 'fastest';
   // Where focus goes when the trip closes: the station whose panel the rider planned it from.
@@ -33,8 +38,8 @@
   var TAP_SLOP = 10; // px a finger may wander on the handle or the map and still count as a tap
   var DRAG_STEP = 48; // px a drag of the sheet must go to move it on to its next resting place
   var PEEK_FREES = 0.4; // a peek lowers the sheet by at least this share of its height
-  // What a peeked sheet keeps in sight under its title, the first found: the trip's ends, the
-  // station's first line.
+  // What a peeked sheet keeps in sight under its title, the first found: the trip's ends and what it
+  // takes, the station's first line.
   var KEY_LINES = ['.trip-places', '.trip-none', '.panel-lines > li', '.panel-body > .panel-note'];
   var /** @type {HTMLElement} */ handle,
     peeked = false,
@@ -71,6 +76,20 @@
         Q.el('span', { class: 'panel-line-every', text: 'every ' + minutes(line.every) }),
       ]),
       link('Timetable', line.timetable[0], line.timetable[1], 'for the ' + line.name),
+      Q.el(
+        'ul',
+        { class: 'panel-line-hours', 'aria-label': 'First and last trains' },
+        Q.lineHours(line, code).map(function (way) {
+          return Q.el('li', {
+            text:
+              (way.loop ? way.towards.charAt(0).toUpperCase() + way.towards.slice(1) : 'To ' + way.towards) +
+              ': first ' +
+              way.first +
+              ', last ' +
+              way.last,
+          });
+        }),
+      ),
     ]);
   }
 
@@ -106,28 +125,75 @@
     ]);
   }
 
+  // What of a trip "From here" or "To here" would read on from: both its ends, the one end chosen
+  // elsewhere, or null.
+  /**
+   * @param {Place} station
+   * @returns {'both' | 'from' | 'to' | null}
+   */
+  function pendingEnd(station) {
+    if (trip.from && trip.to) return 'both';
+    if (trip.from && !trip.to && trip.from !== station.id) return 'from';
+    if (trip.to && !trip.from && trip.to !== station.id) return 'to';
+    return null;
+  }
+
+  // A trip's ends are kept only while the panel is open: closing it, from the trip or from a station
+  // reading on from it, leaves nothing chosen behind (step-free is a choice of its own).
+  function forgetEnds() {
+    trip.from = trip.to = trip.exit = null;
+  }
+
+  // What is kept of a trip says so in the panel, with a way to drop it.
+  /** @param {string} what */
+  function dropPendingButton(what) {
+    var button = Q.el('button', { type: 'button', class: 'trip-end trip-drop' }, [
+      'Clear',
+      Q.el('span', { class: 'visually-hidden', text: ' ' + what }),
+    ]);
+    button.addEventListener('click', function () {
+      var shown = /** @type {Place} */ (current);
+      forgetEnds();
+      record(stationEntry(shown.id));
+      fill(shown);
+      var from = /** @type {HTMLElement | null} */ (body.querySelector('.trip-end[data-end="from"]'));
+      if (from) from.focus();
+    });
+    return button;
+  }
+
+  /** @param {string} text */
+  function pendingText(text) {
+    return Q.el('span', { class: 'trip-pending', text: text });
+  }
+
   // "From here" and "To here"; with one end chosen elsewhere, the other reads on from it:
-  // "From Westgate · To here".
+  // "From Westgate · To here"; over a whole trip, either replaces its end: "Westgate to Northmoor ·".
   /** @param {Place} station */
   function tripEnds(station) {
-    /** @type {'from' | 'to' | null} */
-    var other =
-      trip.from && trip.from !== station.id && !trip.to
-        ? 'from'
-        : trip.to && trip.to !== station.id && !trip.from
-          ? 'to'
-          : null;
-    var named = other && Q.place(trip[other]);
+    var other = pendingEnd(station);
     var from = endButton('from', 'From here', station);
     var to = endButton('to', 'To here', station);
-    var children = !named
-      ? [from, to]
-      : other === 'from'
-        ? [Q.el('span', { class: 'trip-pending', text: 'From ' + named.name + ' \u00b7 ' }), to, from]
-        : [from, Q.el('span', { class: 'trip-pending', text: ' \u00b7 To ' + named.name }), to];
+    /** @type {HTMLElement[]} */
+    var children = [from, to];
+    /** @param {string | null} id */
+    var nameOf = function (id) {
+      return /** @type {Place} */ (Q.place(id)).name;
+    };
+    if (other === 'both') {
+      var whole = nameOf(trip.from) + ' to ' + nameOf(trip.to);
+      children = [pendingText(whole + ' \u00b7 '), from, to, dropPendingButton('the trip from ' + whole)];
+    } else if (other) {
+      var named = nameOf(trip[other]);
+      children = /** @type {HTMLElement[]} */ (
+        other === 'from'
+          ? [pendingText('From ' + named + ' \u00b7 '), to, from]
+          : [from, pendingText(' \u00b7 To ' + named), to]
+      ).concat(dropPendingButton(named + ' from the trip'));
+    }
     return Q.el(
       'div',
-      { class: 'trip-ends' + (named ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' },
+      { class: 'trip-ends' + (other ? ' is-pending' : ''), role: 'group', 'aria-label': 'Trip' },
       children,
     );
   }
@@ -231,15 +297,7 @@
       Q.el('dt', { text: 'Access' }),
       Q.el('dd', { class: 'fact-access', 'data-access': station.access, text: ACCESS[station.access] }),
       Q.el('dt', { text: 'Exits' }),
-      Q.el('dd', {}, [
-        Q.el(
-          'ul',
-          { class: 'fact-exits' },
-          facts.exits.map(function (exit) {
-            return Q.el('li', {}, [Q.el('span', { class: 'exit-code', text: exit[0] }), ' ' + exit[1]]);
-          }),
-        ),
-      ]),
+      Q.el('dd', {}, [exitList(facts.exits, soughtExit)]),
       Q.el('dt', { text: 'Has' }),
       Q.el('dd', {
         class: 'fact-has',
@@ -249,6 +307,45 @@
           })
           .join(' \u00b7 '),
       }),
+    ]);
+  }
+
+  // A station's exits, the one the rider searched for (by what it leads to) marked.
+  /**
+   * @param {Exit[]} exits
+   * @param {string | null | undefined} sought
+   */
+  function exitList(exits, sought) {
+    return Q.el(
+      'ul',
+      { class: 'fact-exits' },
+      exits.map(function (exit) {
+        return Q.el('li', { class: exit[0] === sought ? 'is-sought' : null }, [
+          Q.el('span', { class: 'exit-code', text: exit[0] }),
+          ' ' + exit[1],
+        ]);
+      }),
+    );
+  }
+
+  // Where the trip ends, by which exit: the one for what the rider searched, else each with where it
+  // leads. A bus ends at the station's door, or at the airport's.
+  /**
+   * @param {Route} found
+   * @param {Place} to
+   */
+  function tripExit(found, to) {
+    var last = found.legs[found.legs.length - 1];
+    if (to.airport || last.walkOff) return null;
+    var exits = Q.network.facts[to.id].exits;
+    var sought = exits.filter(function (exit) {
+      return exit[0] === trip.exit;
+    })[0];
+    if (sought)
+      return Q.el('p', { class: 'trip-exit', text: 'Leave by exit ' + sought[0] + ' for ' + sought[1] + '.' });
+    return Q.el('div', { class: 'trip-exit' }, [
+      Q.el('p', { text: 'Leave ' + to.name + ' by the exit for where you are going:' }),
+      exitList(exits, null),
     ]);
   }
 
@@ -289,6 +386,8 @@
     button.addEventListener('click', function () {
       trip[end] = station.id;
       if (trip[end === 'from' ? 'to' : 'from'] === station.id) trip[end === 'from' ? 'to' : 'from'] = null;
+      if (end === 'to') trip.exit = soughtExit;
+      else if (!trip.to) trip.exit = null;
       route = 'fastest';
       tripOpener = station;
       Q.panel.openTrip();
@@ -317,6 +416,11 @@
     return found.legs.reduce(function (sum, leg) {
       return sum + Math.ceil(leg.walk) + Math.ceil(leg.wait) + Math.ceil(leg.minutes) + Math.ceil(leg.walkOff || 0);
     }, 0);
+  }
+
+  /** @param {number} n */
+  function changesText(n) {
+    return n === 1 ? '1 change' : n + ' changes';
   }
 
   /** @param {number} n */
@@ -383,7 +487,6 @@
         );
       }
     });
-    var changes = found.transfers === 1 ? '1 change' : found.transfers + ' changes';
     var choose = Q.el(
       'button',
       { type: 'button', class: 'trip-action trip-draw', 'aria-pressed': drawn ? 'true' : 'false' },
@@ -396,7 +499,7 @@
       Q.el('h3', { class: 'panel-subtitle' }, [
         label + ': ',
         Q.el('span', { class: 'trip-total', text: minutes(shownTotal(found)) }),
-        ', ' + changes,
+        ', ' + changesText(found.transfers),
       ]),
       choose,
       Q.el('ol', { class: 'trip-steps' }, items),
@@ -416,7 +519,20 @@
         /** @type {Element} */ (button.closest('.trip-option')).getAttribute('data-route') === which ? 'true' : 'false',
       );
     });
+    showTakes(plan[which]);
     Q.mapView.showTrip(plan[which]);
+  }
+
+  // What the route drawn takes, beside the trip's ends, so a peeked sheet says it too.
+  /** @param {Route} found */
+  function showTakes(found) {
+    var places = /** @type {HTMLElement} */ (body.querySelector('.trip-places'));
+    var takes = places.querySelector('.trip-takes');
+    if (!takes) {
+      places.appendChild(Q.el('dt', { text: 'Takes' }));
+      takes = places.appendChild(Q.el('dd', { class: 'trip-takes' }));
+    }
+    takes.textContent = minutes(shownTotal(found)) + ', ' + changesText(found.transfers);
   }
 
   /**
@@ -472,6 +588,7 @@
       offers.push(
         tripButton((end[0] === 'from' ? 'From ' : 'To ') + near.name + ' instead', function () {
           trip[end[0]] = /** @type {Station} */ (near).codes[0];
+          if (end[0] === 'to') trip.exit = null;
           Q.panel.openTrip();
         }),
       );
@@ -489,7 +606,6 @@
     var step = Q.el('input', { type: 'checkbox', id: 'trip-step-free', checked: trip.stepFree });
     step.addEventListener('change', function () {
       trip.stepFree = step.checked;
-      route = 'fastest';
       Q.panel.openTrip();
       var again = document.getElementById('trip-step-free');
       if (again) again.focus();
@@ -510,6 +626,7 @@
             var was = trip.from;
             trip.from = trip.to;
             trip.to = was;
+            trip.exit = null;
             route = 'fastest';
             Q.panel.openTrip();
           },
@@ -553,8 +670,11 @@
       return null;
     }
     shownPlan = plan;
+    showTakes(/** @type {Route} */ (plan[route]));
     body.appendChild(tripSteps(plan.fastest, 'Fastest', 'fastest', route === 'fastest'));
     if (plan.fewest) body.appendChild(tripSteps(plan.fewest, 'Fewest changes', 'fewest', route === 'fewest'));
+    var exit = tripExit(plan.fastest, to);
+    if (exit) body.appendChild(exit);
     return plan;
   }
 
@@ -589,10 +709,10 @@
     caption.appendChild(Q.el('span', { class: 'illustration', text: 'Illustration' }));
     caption.appendChild(document.createTextNode(' ' + p.caption));
     pictureOpener = opener;
-    history.pushState(
-      { station: /** @type {Place} */ (current).id, picture: p.src, depth: depthOf(history.state) + 1 },
-      '',
-    );
+    var entry = stationEntry(/** @type {Place} */ (current).id);
+    entry.picture = p.src;
+    entry.depth = depthOf(history.state) + 1;
+    history.pushState(entry, '');
     viewer.showModal();
     /** @type {HTMLElement} */ (viewer.querySelector('.viewer-close')).focus();
   }
@@ -780,6 +900,7 @@
     var station = current || (tripShown && tripOpener);
     if (tripShown) Q.mapView.showTrip(null);
     tripShown = false;
+    forgetEnds();
     dropPicture();
     current = null;
     panel.hidden = true;
@@ -852,12 +973,13 @@
     }
   }
 
-  // The address says what is open: #station=S6, #trip=S6-BL13, #trip=S6-BL13&step-free, and
-  // &fewest-changes where that route is drawn (the airport is AIRPORT). Anything else is no link at
-  // all; codes are only ever looked up, never put into the page as markup.
+  // The address says what is open: #station=S6, #trip=S6-BL13, #trip=S6-BL13&step-free,
+  // &fewest-changes where that route is drawn and &exit=B where the rider found its end by that
+  // exit (the airport is AIRPORT). Anything else is no link at all; codes are only ever looked up,
+  // never put into the page as markup.
   var CODE = '([A-Z]{1,2}[0-9]{1,2}|AIRPORT)';
   var STATION_LINK = new RegExp('^#station=' + CODE + '$');
-  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?(&fewest-changes)?$');
+  var TRIP_LINK = new RegExp('^#trip=' + CODE + '-' + CODE + '(&step-free)?(&fewest-changes)?(?:&exit=([A-Z0-9]))?$');
 
   /**
    * @param {string} code
@@ -877,9 +999,9 @@
     if (m && known(m[1])) return { station: /** @type {Place} */ (known(m[1])).id };
     m = TRIP_LINK.exec(hash);
     if (m && known(m[1]) && known(m[2]) && known(m[1]) !== known(m[2])) {
-      var from = /** @type {Place} */ (known(m[1]));
-      var to = /** @type {Place} */ (known(m[2]));
-      return { trip: { from: from.id, to: to.id, stepFree: !!m[3], fewest: !!m[4] } };
+      var from = /** @type {Place} */ (known(m[1])).id;
+      var to = /** @type {Place} */ (known(m[2])).id;
+      return { trip: { from: from, to: to, stepFree: !!m[3], fewest: !!m[4], exit: exitAt(to, m[5]) } };
     }
     return null;
   }
@@ -896,7 +1018,8 @@
         '-' +
         state.trip.to +
         (state.trip.stepFree ? '&step-free' : '') +
-        (state.trip.fewest ? '&fewest-changes' : '')
+        (state.trip.fewest ? '&fewest-changes' : '') +
+        (state.trip.exit ? '&exit=' + state.trip.exit : '')
       );
     }
     return plain;
@@ -919,12 +1042,52 @@
     /** @type {TripState} */
     var state = { from: trip.from, to: trip.to, stepFree: trip.stepFree };
     if (route === 'fewest') state.fewest = true;
+    if (trip.exit) state.exit = trip.exit;
     return state;
+  }
+
+  // A station's entry keeps what of a trip was pending when it was shown, so Back comes to it as it was.
+  /**
+   * @param {string} id
+   * @returns {PanelState}
+   */
+  function stationEntry(id) {
+    /** @type {PanelState} */
+    var state = { station: id };
+    if (soughtExit) state.exit = soughtExit;
+    if (trip.from || trip.to) state.ends = { from: trip.from, to: trip.to, exit: trip.exit };
+    return state;
+  }
+
+  /** @param {PanelState} state */
+  function takeEnds(state) {
+    /** @type {Partial<PendingEnds>} */
+    var ends = state.ends || {};
+    trip.from = ends.from || null;
+    trip.to = ends.to || null;
+    trip.exit = exitAt(trip.to, ends.exit);
+    soughtExit = exitAt(state.station, state.exit);
+  }
+
+  // The exit's code where the station has it, else null: codes come from the address bar too.
+  /**
+   * @param {string | null | undefined} id
+   * @param {string | null | undefined} code
+   * @returns {string | null}
+   */
+  function exitAt(id, code) {
+    var facts = id && Q.network.facts[id];
+    return facts &&
+      facts.exits.some(function (exit) {
+        return exit[0] === code;
+      })
+      ? /** @type {string} */ (code)
+      : null;
   }
 
   /** @param {TripState} state */
   function takeTrip(state) {
-    trip = { from: state.from, to: state.to, stepFree: !!state.stepFree };
+    trip = { from: state.from, to: state.to, stepFree: !!state.stepFree, exit: exitAt(state.to, state.exit) };
     route = state.fewest ? 'fewest' : 'fastest';
   }
 
@@ -993,6 +1156,7 @@
           takeTrip(state.trip);
           showTrip();
         } else if (station) {
+          takeEnds(state);
           if (station !== current) show(station);
         } else hide();
       });
@@ -1001,9 +1165,9 @@
       var restored = history.state && Q.place(history.state.station);
       var linked = !history.state && fromAddress(location.hash);
       if (restored) {
+        takeEnds(history.state);
         if (history.state.picture) {
-          /** @type {PanelState} */
-          var back = { station: restored.id };
+          var back = stationEntry(restored.id);
           if (history.state.depth > 2) back.depth = history.state.depth - 1;
           history.replaceState(back, '', address(back));
         }
@@ -1021,9 +1185,11 @@
       } else if (location.hash) history.replaceState(history.state, '', address({}));
     },
 
-    open: function (station) {
+    // exit: the station's exit the rider's search found it by, if any.
+    open: function (station, exit) {
+      soughtExit = exitAt(station.id, exit);
       // Switching stations replaces the entry, so one Back still closes the panel.
-      record({ station: station.id });
+      record(stationEntry(station.id));
       show(station);
     },
 

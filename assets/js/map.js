@@ -6,6 +6,7 @@
   'use strict';
   var TAP_SLOP = 10; // px a finger may wander and still count as a tap
   var TAP_RADIUS = 26; // screen px, so small dots still get a 44 px+ target at any zoom
+  var TARGET_PX = 44; // a station's own tap target on screen at the least, where its neighbours leave room
   var AIRPORT_REACH = 13; // screen px around the airport's box a tap still reaches: 44 px tall at the first view
   var LABEL_PX = 16; // station names in map units (.station-label) at the default text size
   var NAME_PX = 10.5; // CSS px no name the rider must read is drawn under, at the default text size
@@ -123,6 +124,7 @@
   var target = null; // where a move under way ends
   var sizeKey = '';
   var tipScale = 0;
+  var targetScale = 0;
   var offScreen = 0;
   var measuredAt = ''; // the text size the drawing's boxes were measured at
   /** @type {Route | null} */
@@ -1241,10 +1243,96 @@
     });
   }
 
+  // A tips marker steps off the legs of the trip drawn, to the nearest of the places round its
+  // station an eighth of a turn at a time from where it is drawn (as near its dot), clear of the
+  // legs, the other dots and its station's name and step-free mark. Without a trip, or on no leg, it is where it is drawn.
+  var TIP_TURNS = [1, -1, 2, -2, 3, -3, 4];
+  /** @param {Route | null} trip */
+  function placeTips(trip) {
+    var legs = trip ? legStrokes() : [];
+    Q.stations.forEach(function (s) {
+      if (!s.tipNode) return;
+      var drawn = (s.drawnTipAt = s.drawnTipAt || /** @type {MapPoint} */ (s.tipAt));
+      s.tipAt = drawn;
+      if (!tipOnLegs(s, drawn, legs)) return;
+      var dx = drawn[0] - s.x;
+      var dy = drawn[1] - s.y;
+      var spots = TIP_TURNS.map(function (turn) {
+        var a = (turn * Math.PI) / 4;
+        return /** @type {MapPoint} */ ([
+          s.x + dx * Math.cos(a) - dy * Math.sin(a),
+          s.y + dx * Math.sin(a) + dy * Math.cos(a),
+        ]);
+      });
+      s.tipAt =
+        spots.filter(function (at) {
+          return !tipOnLegs(s, at, legs) && tipClear(s, at);
+        })[0] || drawn;
+    });
+    tipScale = 0;
+    sizeTips(pz.getTransform().scale);
+  }
+
+  // Whether the marker covers a leg's middle line; beside it, over the edge of its stroke, it hides none.
+  /**
+   * @param {Station} s
+   * @param {MapPoint} at
+   * @param {Obstacle[]} legs
+   */
+  function tipOnLegs(s, at, legs) {
+    var disc = { x: at[0], y: at[1], r: s.tipR };
+    return legs.some(function (leg) {
+      var stroke = /** @type {Stroke} */ (leg.stroke);
+      // The segment as a quad of no width.
+      return Q.shapes.quadMeetsCircle([stroke.a, stroke.b, stroke.b, stroke.a], disc, 0);
+    });
+  }
+
+  /**
+   * @param {Station} s
+   * @param {MapPoint} at
+   */
+  function tipClear(s, at) {
+    var disc = { x: at[0], y: at[1], r: s.tipR };
+    return (
+      !Q.shapes.quadMeetsCircle(nameQuad(s, 0, 1), disc, 0) &&
+      !(s.markBox && Q.shapes.quadMeetsCircle(Q.shapes.quadOf(s.markBox), disc, 0)) &&
+      Q.stations.every(function (o) {
+        return o === s || Math.hypot(o.x - disc.x, o.y - disc.y) >= o.dotR + disc.r;
+      })
+    );
+  }
+
+  // Each station's halo reaches at most halfway to the nearest other dot, so the nearer station
+  // always wins a tap between two.
+  function measureRooms() {
+    Q.stations.forEach(function (s) {
+      var halo = (s.haloNode = /** @type {SVGCircleElement} */ (s.node.querySelector('.station-halo')));
+      s.haloR = parseFloat(/** @type {string} */ (halo.getAttribute('r')));
+      s.room = Q.stations.reduce(function (room, other) {
+        return other === s ? room : Math.min(room, Math.hypot(other.x - s.x, other.y - s.y) / 2);
+      }, Infinity);
+      // Its stroke, painted or not, takes taps: the halo's box, which the map lays out by, stays.
+      halo.setAttribute('pointer-events', 'visible');
+    });
+  }
+
+  // Widens each station's halo to a TARGET_PX target on screen, or as far as its room allows.
+  /** @param {number} scale */
+  function sizeTargets(scale) {
+    if (scale === targetScale) return;
+    targetScale = scale;
+    Q.stations.forEach(function (s) {
+      var reach = Math.min(Math.max(s.haloR, TARGET_PX / 2 / scale), s.room);
+      s.haloNode.setAttribute('stroke-width', (2 * Math.max(0, reach - s.haloR)).toFixed(2));
+    });
+  }
+
   function onTransform() {
     var t = pz.getTransform();
     updateCues(t);
     sizeTips(t.scale);
+    sizeTargets(t.scale);
   }
 
   /** @param {boolean} partial */
@@ -2014,6 +2102,7 @@
       chips = Array.prototype.slice.call(document.querySelectorAll('.beyond-chip'));
       var network = Q.render(scene);
       measureDrawing(network);
+      measureRooms();
       makePanzoom();
       firstView(true);
       sizeKey = layout.key;
@@ -2184,6 +2273,7 @@
         s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]);
       });
       shownTrip = trip || null;
+      placeTips(trip);
       plainLabels();
       if (trip) frameTrip();
       else if (layout) placeChips(layout.area, layout.controls, target || current());

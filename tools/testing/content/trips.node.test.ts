@@ -17,7 +17,15 @@ type Leg = {
 type Trip = { minutes: number; transfers: number; walk: number; legs: Leg[] };
 type Plan = { fastest: Trip; fewest: Trip | null; stepFree: boolean } | null;
 type Station = { codes: string[]; name: string; x: number; y: number; access: string };
-type Line = { code: string; path: (string | [number, number])[]; minutes: number[]; every: number };
+type Line = {
+  code: string;
+  path: (string | [number, number])[];
+  minutes: number[];
+  every: number;
+  first: string[];
+  last: string[];
+};
+type Hours = { towards: string; loop: boolean; first: string; last: string };
 type Network = {
   water: string[];
   facts: Record<string, { exits: [string, string][]; has: string[] }>;
@@ -38,7 +46,13 @@ type Network = {
 
 // The network script on its own, as the page runs it, without a DOM.
 function load() {
-  const window = { Quelvara: {} as { network: Network; planTrip: (a: string, b: string, o?: object) => Plan } };
+  const window = {
+    Quelvara: {} as {
+      network: Network;
+      planTrip: (a: string, b: string, o?: object) => Plan;
+      lineHours: (line: Line, code: string) => Hours[];
+    },
+  };
   runInNewContext(readFileSync(resolve(__dirname, '../../../assets/_nuxt/3297b237410cfaaac440.js'), 'utf8'), {
     window,
   });
@@ -119,6 +133,65 @@ describe('the network data', () => {
   test('every line says how often its trains run, in whole minutes, as the airport buses do', () => {
     const everies = [...net.lines.map((line) => line.every), ...net.airport.every];
     expect(everies.filter((every) => !Number.isInteger(every) || every < 2 || every > 30)).toEqual([]);
+  });
+
+  test('every line has its first and last trains from each end, a day\u2019s service in between', () => {
+    const clock = /^([01]\d|2[0-3]):[0-5]\d$/;
+    const minutes = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+    const wrong = net.lines.flatMap((line) =>
+      [0, 1].flatMap((k) => {
+        const [first, last] = [line.first?.[k], line.last?.[k]];
+        if (!clock.test(first ?? '') || !clock.test(last ?? '')) return [`${line.code} ${k}: ${first} ${last}`];
+        // The first train before seven in the morning; the last after nine at night, past midnight or not.
+        const service = (minutes(last) - minutes(first) + 1440) % 1440;
+        return minutes(first) < 7 * 60 && service > 15 * 60 ? [] : [`${line.code} ${k}: ${first} to ${last}`];
+      }),
+    );
+    expect(wrong).toEqual([]);
+    expect(net.lines.filter((line) => line.first.length !== 2 || line.last.length !== 2)).toEqual([]);
+  });
+
+  const line = (code: string) => net.lines.find((l) => l.code === code)!;
+  test.each([
+    // Varnholm Central: 18 minutes from Westgate, 18 from Oakridge.
+    [
+      'BL',
+      'BL7',
+      [
+        ['Oakridge', '05:48', '00:30'],
+        ['Westgate', '05:54', '00:38'],
+      ],
+    ],
+    // Each end is left one way only.
+    ['BL', 'BL1', [['Oakridge', '05:30', '00:12']]],
+    ['N', 'N10', [['Varnholm Central', '05:40', '00:05']]],
+    // Eastbridge, 15 minutes round from Södra Torg one way and 25 the other; the last trains past midnight.
+    [
+      'C',
+      'C5',
+      [
+        ['anticlockwise', '06:05', '00:05'],
+        ['clockwise', '06:20', '00:20'],
+      ],
+    ],
+    [
+      'C',
+      'C1',
+      [
+        ['anticlockwise', '05:50', '23:50'],
+        ['clockwise', '05:54', '23:54'],
+      ],
+    ],
+    [
+      'H',
+      'H2',
+      [
+        ['Harbour Gate', '06:19', '21:49'],
+        ['Westmole', '06:48', '22:23'],
+      ],
+    ],
+  ])('%s at %s: the first and last trains each way, from their ends\u2019 times and the ride', (code, stop, ways) => {
+    expect(Q.lineHours(line(code), stop).map((w) => [w.towards, w.first, w.last])).toEqual(ways);
   });
 
   test('every interchange, and only those, has a walk between its platforms; every station its access', () => {
