@@ -14,7 +14,7 @@ const TIMETABLE = { url: 'https://timetable.example.org/lines/S', text: OUTSIDE_
 const SATURDAY = { url: 'https://timetable.example.org/lines/S?day=sat&from=S6#now', text: OUTSIDE_PAGE };
 // No browser opens the https page of this one: its port is out of range.
 const REFUSED = 'flutter://example.org:99999/';
-// What a page's script sends with no tap behind it: the browser blocks the window.
+// What a page's script sends with no tap behind it: no window opens.
 const UNASKED = 'flutter://ads.example/';
 
 type ClockWindow = Window & { moveClock?: (ms: number) => void };
@@ -62,9 +62,12 @@ const postLink = (links: Scope, url: string) =>
 
 describeOnEngines('a rider tap on the web build', (engine) => {
   const app = webBuildForEachTest(engine);
-  const junkKinds: [string, string][] = [['refused links', REFUSED]];
-  // Chromium under test opens any window a script asks for; a rider's browser, as WebKit here, blocks one no tap asked for.
-  if (engine === 'WebKit') junkKinds.push(['links no tap asked for', UNASKED]);
+  // Chromium under test opens any window a script asks for, as a rider's browser would not: the
+  // links no tap asked for open nothing there either, as the app asks for no window without a tap.
+  const junkKinds: [string, string][] = [
+    ['refused links', REFUSED],
+    ['links no tap asked for', UNASKED],
+  ];
   /** `fixture` as the map's entry page and at its own address, guarded, its clock standing still from before the guard captures it. */
   const serve = (fixture: string) => {
     replaceEntryPage(app.server, fixture);
