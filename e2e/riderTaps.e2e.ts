@@ -2,20 +2,23 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { OUTSIDE_PAGE } from './support/appPage';
-import { describeOnEngines, type EnginePage, type Scope } from './support/engine';
+import { describeOnEngines, type EnginePage, type OpenedWindow, type Scope } from './support/engine';
 import { appTookOver, clickDone, replaceEntryPage, webBuildForEachTest } from './support/servedWebBuild';
 import { BURST_MS } from '../src/webview/linkScheme';
 import { withPageGuard } from '../tools/web/webPageGuard';
 
 const FIXTURE = 'rider-taps.html';
+// The same links, beside a stream of windows no tap asked for.
+const JUNK_FIXTURE = 'junk-windows.html';
 const TIMETABLE = { url: 'https://timetable.example.org/lines/S', text: OUTSIDE_PAGE };
 const SATURDAY = { url: 'https://timetable.example.org/lines/S?day=sat&from=S6#now', text: OUTSIDE_PAGE };
 // No browser opens the https page of this one: its port is out of range.
 const REFUSED = 'flutter://example.org:99999/';
-// What a page's script sends with no tap behind it: the browser blocks the window.
+// What a page's script sends with no tap behind it: no window opens.
 const UNASKED = 'flutter://ads.example/';
 
 type ClockWindow = Window & { moveClock?: (ms: number) => void };
+type JunkWindow = Window & { junkWhileActive?: number };
 type BridgedWindow = Window & { ReactNativeWebView?: { postMessage(data: string): void } };
 
 /** Holds the document's performance.now still until the test moves it. */
@@ -44,8 +47,8 @@ async function inTheApp(page: EnginePage, origin: string): Promise<Shown> {
 }
 
 /** The fixture guarded as the web build's pages are, with no app: the stand-in bridge opens pages. */
-async function beforeTheApp(page: EnginePage, origin: string): Promise<Shown> {
-  await page.goto(`${origin}/${FIXTURE}`);
+async function beforeTheApp(page: EnginePage, origin: string, fixture: string): Promise<Shown> {
+  await page.goto(`${origin}/${fixture}`);
   return { links: page, clock: page };
 }
 
@@ -59,25 +62,31 @@ const postLink = (links: Scope, url: string) =>
 
 describeOnEngines('a rider tap on the web build', (engine) => {
   const app = webBuildForEachTest(engine);
-  const junkKinds: [string, string][] = [['refused links', REFUSED]];
-  // Chromium under test opens any window a script asks for; a rider's browser, as WebKit here, blocks one no tap asked for.
-  if (engine === 'WebKit') junkKinds.push(['links no tap asked for', UNASKED]);
-  beforeEach(() => {
-    const fixture = readFileSync(join(__dirname, 'fixtures', FIXTURE), 'utf8');
-    replaceEntryPage(app.server, FIXTURE);
-    // The clock stands still from before the guard captures it.
+  // Chromium under test opens any window a script asks for, as a rider's browser would not: the
+  // links no tap asked for open nothing there either, as the app asks for no window without a tap.
+  const junkKinds: [string, string][] = [
+    ['refused links', REFUSED],
+    ['links no tap asked for', UNASKED],
+  ];
+  /** `fixture` as the map's entry page and at its own address, guarded, its clock standing still from before the guard captures it. */
+  const serve = (fixture: string) => {
+    replaceEntryPage(app.server, fixture);
     app.server.replace(
-      `/${FIXTURE}`,
-      withPageGuard(fixture).replace('<head>', `<head><script>(${installClock})()</script>`),
+      `/${fixture}`,
+      withPageGuard(readFileSync(join(__dirname, 'fixtures', fixture), 'utf8')).replace(
+        '<head>',
+        `<head><script>(${installClock})()</script>`,
+      ),
     );
-  });
+  };
+  beforeEach(() => serve(FIXTURE));
 
   describe.each([
     ['in the app', inTheApp],
     ['before the app, from the stand-in bridge', beforeTheApp],
   ])('%s', (_where, show) => {
     test("a link's query and fragment reach its page", async () => {
-      const { links, clock } = await show(app.page, app.server.origin);
+      const { links, clock } = await show(app.page, app.server.origin, FIXTURE);
       await links.click('#saturday');
       await app.page.waitForWindows(1);
       await clickDone(links, clock);
@@ -86,7 +95,7 @@ describeOnEngines('a rider tap on the web build', (engine) => {
     });
 
     test('a tap within a second of a page opening opens nothing; one a second after opens its page', async () => {
-      const { links, clock } = await show(app.page, app.server.origin);
+      const { links, clock } = await show(app.page, app.server.origin, FIXTURE);
       await links.click('#timetable');
       await app.page.waitForWindows(1);
       await clickDone(links, clock);
@@ -107,7 +116,7 @@ describeOnEngines('a rider tap on the web build', (engine) => {
       ['a port out of range', '#refused'],
       ['a space in its host', '#bad-host'],
     ])('400 ms after a link the browser refused (%s) opens its page', async (_refused, refused) => {
-      const { links, clock } = await show(app.page, app.server.origin);
+      const { links, clock } = await show(app.page, app.server.origin, FIXTURE);
       await links.click(refused);
       await clickDone(links, clock);
       await moveClock(clock, 400);
@@ -119,7 +128,7 @@ describeOnEngines('a rider tap on the web build', (engine) => {
     });
 
     test.each(junkKinds)('each tap opens its page while the page posts %s every second', async (_junk, junk) => {
-      const { links, clock } = await show(app.page, app.server.origin);
+      const { links, clock } = await show(app.page, app.server.origin, FIXTURE);
       const seconds = 3;
       for (let second = 0; second < seconds; second++) {
         await postLink(links, `${junk}${second}`);
@@ -131,6 +140,29 @@ describeOnEngines('a rider tap on the web build', (engine) => {
       await app.page.waitForWindows(seconds);
 
       expect(await app.page.openedWindows()).toEqual(Array(seconds).fill(TIMETABLE));
+    });
+
+    // The browser holds a tap as recent for seconds (about five in both engines), and the windows
+    // asked for meanwhile must not pass for it: two seconds on the clock after each tap, once the
+    // page opened is no longer holding links back, the test waits until one was asked for before
+    // the next tap.
+    test('each of six taps opens its own page beside a window asked for every 200 ms with no tap, which opens none', async () => {
+      serve(JUNK_FIXTURE);
+      const { links, clock } = await show(app.page, app.server.origin, JUNK_FIXTURE);
+      const taps = [TIMETABLE, SATURDAY, TIMETABLE, SATURDAY, TIMETABLE, SATURDAY];
+      for (const tapped of taps) {
+        await links.click(tapped === TIMETABLE ? '#timetable' : '#saturday');
+        await clickDone(links, clock);
+        await moveClock(clock, 2 * BURST_MS);
+        await links.evaluate(() => ((window as JunkWindow).junkWhileActive = 0));
+        await links.waitFor(() => (window as JunkWindow).junkWhileActive! > 0);
+      }
+      await app.page.waitForWindows(taps.length);
+      await clickDone(links, clock);
+
+      // WebKit's driver lists windows in an order of its own.
+      const byUrl = (windows: OpenedWindow[]) => windows.map(({ url }) => url).sort();
+      expect(byUrl(await app.page.openedWindows())).toEqual(byUrl(taps));
     });
   });
 });

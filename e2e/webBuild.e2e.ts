@@ -97,22 +97,21 @@ describe('before the app runs', () => {
       route.fulfill({ contentType: 'text/html', body: withPageGuard(early) }),
     );
     await app.page.route(APP_BUNDLE, (route) => route.abort());
-    // No tap started it, so the browser would block the page it opens; record the attempt instead,
-    // in whichever window the guard opens it from.
+    // A bridge of the test's own, set before the guard takes it, hears what the guard reports,
+    // from whichever window it reports.
     await app.page.addInitScript(() => {
-      const top = window.top as Window & { opened?: string[] };
-      window.open = (url) => {
-        (top.opened ??= []).push(String(url));
-        return null;
+      const top = window.top as Window & { reported?: string[] };
+      (window as Window & { ReactNativeWebView?: object }).ReactNativeWebView = {
+        postMessage: (data: string) => (top.reported ??= []).push(data),
       };
     });
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
-    await app.page.waitForFunction(() => (window as Window & { opened?: string[] }).opened);
+    await app.page.waitForFunction(() => (window as Window & { reported?: string[] }).reported);
     await clickDone(frame, app.page);
 
-    expect(await app.page.evaluate(() => (window as Window & { opened?: string[] }).opened)).toEqual([
-      'https://early.example/now',
+    expect(await app.page.evaluate(() => (window as Window & { reported?: string[] }).reported)).toEqual([
+      JSON.stringify({ [PAGE_MESSAGE_KEYS.blockedNavigation]: 'flutter://early.example/now' }),
     ]);
     expect(await frame.textContent('#stayed')).toBe('stayed');
   });

@@ -325,6 +325,19 @@ function describeFrames(guard: GuardedPages<Guarded>): void {
       expect(await framed.text('#status')).toBe('ready');
     });
 
+    // Nothing above hears a tap in a frame of another origin: the guard there hands a link up only
+    // for a tap of its own. The tap comes after the script's click, so its report comes after any
+    // the click sent.
+    test('a flutter:// link in a data: frame that a script clicks is not reported; tapped, it is', async () => {
+      const { guarded, framed } = await openFramed();
+      const frame = await guardedFrame(framed, '#data-frame');
+      await frame.evaluate(() => document.querySelector<HTMLElement>('#top-link')!.click());
+      await frame.click('#top-link');
+      await untilMessages(guarded, 1);
+      await settle(guarded, framed);
+      expect(guarded.messages()).toEqual([{ blockedNavigation: 'flutter://example.org/data-top' }]);
+    });
+
     test('a frame given popups in a shadow root before its host went in loses them', async () => {
       const { framed } = await openFramed();
       await framed.click('#made-in-shadow');

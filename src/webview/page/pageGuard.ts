@@ -99,11 +99,12 @@ export const PAGE_GUARD = injectable(function pageGuard(
   const functionText = basics.uncurry(Function.prototype.toString);
   let ownCall = '(' + functionText(pageGuard) + ')(' + basics.stringify(options);
   for (let i = 1; i < arguments.length; i++) ownCall = ownCall + ',(' + functionText(arguments[i]) + ')';
+  const windows = outsideWindows();
   const helpers: GuardHelpers = {
     basics: basics,
     nodes: nodes,
-    addresses: guardAddresses(basics, nodes, options.blockPattern, outsideWindows()),
-    reports: guardReports(basics, options.keys),
+    addresses: guardAddresses(basics, nodes, options.blockPattern, windows),
+    reports: guardReports(basics, options.keys, windows),
     ownSource: ownCall + ');',
   };
 

@@ -99,7 +99,10 @@ export interface Addresses {
 export interface Reports {
   send(json: string): void;
   tell(key: string, value: string): void;
-  /** A blocked navigation, once per event however many runs see it. */
+  /**
+   * A blocked navigation, once per event however many runs see it. A frame of an origin of its own
+   * hands it up only for a tap of the rider's there, which nothing above hears.
+   */
   report(event: Event | null, url: string): void;
   /** The key of a report a frame of an origin of its own sends up to the guard above it. */
   RELAYED: string;
@@ -338,7 +341,11 @@ export const GUARD_ADDRESSES = part(function guardAddresses(
   };
 });
 
-export const GUARD_REPORTS = part(function guardReports(basics: Basics, keys: PageMessageKeys): Reports {
+export const GUARD_REPORTS = part(function guardReports(
+  basics: Basics,
+  keys: PageMessageKeys,
+  windows: OutsideWindows,
+): Reports {
   'use strict';
   const { win, apply, define, freeze, hasOwn, stringify, toText } = basics;
   const bridge = win.ReactNativeWebView;
@@ -361,7 +368,7 @@ export const GUARD_REPORTS = part(function guardReports(basics: Basics, keys: Pa
   }
   // A document of an origin of its own, which the page above gave the guard in its markup, has no
   // bridge: its reports go up as messages to the guard of the frame that holds it.
-  const RELAYED = '__pageGuardRelayed';
+  const RELAYED = windows.relayKey;
   const above = win.parent;
   const postAbove = above !== win ? above.postMessage : null;
   function relay(url: string) {
@@ -376,8 +383,9 @@ export const GUARD_REPORTS = part(function guardReports(basics: Basics, keys: Pa
     tell: tell,
     report: function (event, url) {
       if (event && !firstReport(event)) return;
-      if (typeof post !== 'function' && !win.ReactNativeWebView && postAbove) relay(url);
-      else tell(keys.blockedNavigation, url);
+      if (typeof post !== 'function' && !win.ReactNativeWebView && postAbove) {
+        if (windows.takeTap()) relay(url);
+      } else tell(keys.blockedNavigation, url);
     },
     RELAYED: RELAYED,
     bridgeThroughHere: function () {
