@@ -270,10 +270,10 @@ export function addGuardAfterFrame(shell: HtmlDocument, src: string): void {
   insertAfter(frame, [createElement('script', { src })]);
 }
 
-/** What registers the service worker, last in the shell (WORKER_REGISTRATION). */
+/** What registers the service worker once the map is drawn, last in the shell (WORKER_REGISTRATION). */
 function addWorkerRegistration(shell: HtmlDocument): void {
   const body = theElement(shell, 'body', () => true, 'The exported page has no body');
-  append(body, [inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER }))]);
+  append(body, [inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER, frameId: PRELOADED_FRAME_ID }))]);
 }
 
 /** The web build: the app, the packaged content with its entry pages guarded, and what makes it work offline. */
