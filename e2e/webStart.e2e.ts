@@ -32,6 +32,9 @@ const loadsOf = (scope: Page | Frame): Promise<Load[]> =>
     }),
   );
 
+/** The documents of a visit: the worker checks the precache before it answers each. */
+const PAGES = ['/', '/assets/index.html'];
+
 /** A context with the HTTP cache at work (routing requests, as newAppContext does, turns it off). */
 const withHttpCache = (session: AppSession) => session.browser.newContext();
 
@@ -45,7 +48,7 @@ const workerActivated = (page: Page) =>
   });
 
 describe('a return visit', () => {
-  test("takes the shell, the map and every file they load from the precache, none through the worker's code", async () => {
+  test("takes the shell and the map through the worker, which checks the precache, and every file they load from the precache, none through the worker's code", async () => {
     const server = await serveForTests(TESTS_WEB_BUILD, { cacheControl: HOST_CACHING });
     const context = await withHttpCache(app.session);
     try {
@@ -68,7 +71,8 @@ describe('a return visit', () => {
       expect(precached.map(({ path }) => path)).toEqual(
         expect.arrayContaining(['/', '/assets/index.html', '/assets/js/map.js', '/assets/css/global.css']),
       );
-      expect(precached.filter(({ matched, answered }) => matched !== 'cache' || answered !== 'cache')).toEqual([]);
+      const through = ({ path }: Load) => (PAGES.includes(path) ? 'fetch-event' : 'cache');
+      expect(precached.filter((load) => load.matched !== through(load) || load.answered !== through(load))).toEqual([]);
       const asked = new Set(server.requests.map(({ path }) => path));
       expect(precached.filter(({ path }) => asked.has(path))).toEqual([]);
     } finally {

@@ -57,11 +57,15 @@ const SHELL = 'index.html';
 const PAGE_GUARD_PREFIX = 'page-guard-';
 const PRECACHED = [SHELL, MANIFEST, ICON.name, `${PAGE_GUARD_PREFIX}*.js`, `${PACKAGED_FOLDER}/**/*`];
 // Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
-// The content's notes and licences are for people reading the files, and no page loads them.
+// The content's notes and licences are for people reading the files, and no page loads them. Nor
+// does any page load the fallback entry, which a static host serves for an address it lacks (the
+// worker has no such address either), or the map's own icon, as a browser shows only the top page's.
 const NOT_PRECACHED = [
   `${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`,
   `${PACKAGED_FOLDER}/README.md`,
   `${PACKAGED_FOLDER}/**/LICENSES`,
+  `${PACKAGED_FOLDER}/200.html`,
+  `${PACKAGED_FOLDER}/favicon.ico`,
 ];
 
 const MAP_FRAME_PLACE = 'The map frame';
@@ -370,20 +374,27 @@ function precacheOptions(output: string) {
   };
 }
 
-/** A name for the build's precache, the same for the same files. */
-async function buildCacheId(output: string): Promise<string> {
+/** What the worker precaches, each address with its digest. */
+async function precacheDigests(output: string): Promise<Record<string, string>> {
   const { manifestEntries } = await getManifest(precacheOptions(output));
-  const digests = (manifestEntries ?? []).map((entry) => `${entry.url} ${entry.integrity}`).sort();
-  return `quelvara-${createHash('sha256').update(digests.join('\n')).digest('hex').slice(0, 16)}`;
+  return Object.fromEntries((manifestEntries ?? []).map((entry) => [entry.url, entry.integrity ?? '']));
+}
+
+/** A name for the build's precache, the same for the same files. */
+function buildCacheId(digests: Record<string, string>): string {
+  const lines = Object.entries(digests).map(([url, integrity]) => `${url} ${integrity}`);
+  return `quelvara-${createHash('sha256').update(lines.sort().join('\n')).digest('hex').slice(0, 16)}`;
 }
 
 /**
  * The service worker that precaches the build in `output`, each file with its digest, so bytes of
- * another build (a deploy landing while it installs) fail its install rather than enter the cache.
+ * another build (a deploy landing while it installs) fail its install rather than enter the cache,
+ * and serves a cached file only while it has those bytes.
  */
 export async function buildServiceWorker(output: string): Promise<void> {
   const swDest = join(output, SERVICE_WORKER);
-  const cacheId = await buildCacheId(output);
+  const digests = await precacheDigests(output);
+  const cacheId = buildCacheId(digests);
   const { warnings } = await generateSW({
     ...precacheOptions(output),
     swDest,
@@ -394,6 +405,9 @@ export async function buildServiceWorker(output: string): Promise<void> {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
-  const ahead = [scriptCalling(PRECACHE_FROM_HTTP_CACHE, {}), scriptCalling(PRECACHED_FROM_CACHE, { cacheId })];
+  const ahead = [
+    scriptCalling(PRECACHE_FROM_HTTP_CACHE, {}),
+    scriptCalling(PRECACHED_FROM_CACHE, { cacheId, digests }),
+  ];
   writeFileSync(swDest, `${ahead.join('\n')}\n${readFileSync(swDest, 'utf8')}`);
 }
