@@ -282,7 +282,7 @@ const installOutcome = (page: Page) =>
 const withHttpCache = (session: AppSession) => session.browser.newContext();
 
 describe('the first visit', () => {
-  test('fetches each file once, no older font format, and at most half again what the page itself loads', async () => {
+  test('fetches each file once, no older font format, and at most 1.3 times what the page itself loads', async () => {
     // As a static host serves it: the frame finds the shell's preloads in the HTTP cache while fresh.
     const server = await serveForTests(WEB_BUILD_DIR, { cacheControl: HOST_CACHING });
     const context = await withHttpCache(app.session);
@@ -315,7 +315,7 @@ describe('the first visit', () => {
 
       const pageBytes = [...pageLoads].reduce((sum, file) => sum + sizeOf(file), 0);
       const allBytes = server.requests.reduce((sum, { path }) => sum + sizeOf(fileOf(path)), 0);
-      expect(allBytes / pageBytes).toBeLessThanOrEqual(1.5);
+      expect(allBytes / pageBytes).toBeLessThanOrEqual(1.3);
     } finally {
       await context.close();
       await server.close();
@@ -369,6 +369,41 @@ describe("the first visit's precache", () => {
 });
 
 describe('the precache', () => {
+  const TIP_STATIONS = [...new Set(TIP_PICTURES.map((path) => /tips\/([^-]+)-/.exec(path)![1]))];
+  const pathsLoaded = (scope: Page | Frame) =>
+    scope.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+        (entry) => new URL(entry.name).pathname,
+      ),
+    );
+
+  test("holds only what the pages load: the map's first view, each station's panel with its pictures, and a search", async () => {
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
+    await mapReady(frame);
+    expect(await installOutcome(app.page)).toBe('activated');
+    for (const station of TIP_STATIONS) {
+      await frame.click(`[data-station="${station}"]`);
+      await frame.waitForFunction(() => {
+        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#panel img'));
+        return pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+      });
+      await frame.press('body', 'Escape');
+    }
+    // A station with tips says so in the search's results.
+    await frame.fill('#search-input', TIP_STATIONS[0]);
+    await frame.waitForFunction(() => document.querySelector<HTMLImageElement>('#search-results img')?.complete);
+
+    const loaded = new Set([...(await pathsLoaded(app.page)), ...(await pathsLoaded(frame))]);
+    const precached = await app.page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.includes('-precache-'))!;
+      return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+    });
+    expect(precached.length).toBeGreaterThan(TIP_PICTURES.length);
+    // The browser fetches the manifest the shell links for itself, to install the app (see below).
+    expect(precached.filter((path) => !loaded.has(path) && path !== '/manifest.webmanifest')).toEqual([]);
+  });
+
   const otherBytes = (file: string) => `${file}\n/* another build */\n`;
 
   test.each([

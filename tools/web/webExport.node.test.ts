@@ -103,7 +103,11 @@ describe('the precache', () => {
     'assets/200.html': '<html><head><script src="../page-guard-1.js"></script></head></html>',
     [APP]: 'app()',
     [UNLOADED_CHUNK]: 'chunk()',
-    'assets/index.html': '<html><head><script src="../page-guard-1.js"></script></head></html>',
+    'assets/index.html':
+      '<html><head><link rel="icon" href="favicon.ico"><link rel="Apple-Touch-Icon" href="./_nuxt/img/touch.png">' +
+      '<script src="../page-guard-1.js"></script></head><body><img src="_nuxt/img/badge.png"></body></html>',
+    'assets/_nuxt/img/touch.png': 'png',
+    'assets/_nuxt/img/badge.png': 'png',
     'assets/_nuxt/fonts/a.woff2': 'woff2',
     'assets/_nuxt/fonts/a.woff': 'woff',
     'assets/README.md': '# notes',
@@ -127,7 +131,8 @@ describe('the precache', () => {
       urls: [...worker.matchAll(/\burl:"([^"]+)",revision:null,integrity:"sha384-/g)].map((entry) => entry[1]).sort(),
       cacheId,
       // The browser's router takes files from that same cache, ahead of Workbox's own code.
-      routesItsCache: cacheId !== undefined && worker.includes(`(${PRECACHED_FROM_CACHE.source})({"cacheId":"${cacheId}"`),
+      routesItsCache:
+        cacheId !== undefined && worker.includes(`(${PRECACHED_FROM_CACHE.source})({"cacheId":"${cacheId}"`),
     };
   }
 
@@ -142,8 +147,8 @@ describe('the precache', () => {
         './',
         APP,
         'assets/_nuxt/fonts/a.woff2',
+        'assets/_nuxt/img/badge.png',
         'assets/index.html',
-        'icon.png',
         'manifest.webmanifest',
         'page-guard-1.js',
       ].sort(),
