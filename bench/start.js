@@ -183,7 +183,11 @@ async function bytesOfVisit(browser, server, url, settled, { beforePage } = {}) 
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    if (beforePage) await page.inPage('Page.addScriptToEvaluateOnNewDocument', { source: beforePage });
+    // Only bytes are counted here, so the page's domain may report what it likes: it runs the script.
+    if (beforePage) {
+      await page.inPage('Page.enable');
+      await page.inPage('Page.addScriptToEvaluateOnNewDocument', { source: beforePage });
+    }
     const before = server.sentBytes();
     await page.open(url, settled);
     return server.sentBytes() - before;
