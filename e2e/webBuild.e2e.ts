@@ -437,7 +437,9 @@ describe('the precache', () => {
 
 /** The guard's file of the build, which the shell and the map's page both load. */
 const GUARD_FILE = readdirSync(WEB_BUILD_DIR).find((name) => /^page-guard-[0-9a-f]+\.js$/.test(name))!;
-const POISONED_FILES = [GUARD_FILE, 'assets/js/map.js'];
+const APP_SCRIPT = `_expo/static/js/web/${readdirSync(join(WEB_BUILD_DIR, '_expo/static/js/web')).find((name) => name.startsWith('index-'))}`;
+// Two the shell and the map start with, and the app's, which loads once the map has.
+const POISONED_FILES = [GUARD_FILE, 'assets/js/map.js', APP_SCRIPT];
 // Whatever document runs it says so; the rest of the file is the build's, so the map still works.
 const POISON = ";document.documentElement.setAttribute('data-poisoned', '');";
 const poisonedCopy = (file: string) => `${readFileSync(join(WEB_BUILD_DIR, file), 'utf8')}\n${POISON}`;
@@ -468,6 +470,8 @@ describeOnEngines('a precached file a page has written over', (engine) => {
       await shown.page.reload();
       const again = await shown.page.contentFrame();
       await onEngines.mapReady(again);
+      // The app's script has run by then too.
+      await onEngines.appTookOver(shown.page);
 
       expect([await shown.page.evaluate(ranPoison), await again.evaluate(ranPoison)]).toEqual([false, false]);
       const cached = await again.evaluate(
@@ -554,6 +558,7 @@ describe('offline', () => {
         await page.reload();
         const again = await contentFrame(page);
         await mapReady(again);
+        await appTookOver(page);
 
         expect([await page.evaluate(ranPoison), await again.evaluate(ranPoison)]).toEqual([false, false]);
         expect(await cachedDigest(page, file)).toBe(sha256(readFileSync(join(WEB_BUILD_DIR, file))));

@@ -396,6 +396,21 @@ function precacheOptions(output: string) {
   };
 }
 
+/**
+ * The files the shell starts at once, by their address: its guard and what it preloads, the map's
+ * critical files, which the map's frame then loads too.
+ */
+function shellStarts(shell: string): string[] {
+  const page = parseHtml(shell);
+  const guards = elementsNamed(page, 'script').flatMap((script) => attributeOf(script, 'src') ?? []);
+  const preloads = elementsNamed(page, 'link').filter((link) => hasRel(link, ['preload']));
+  const addresses = [
+    ...guards.filter((src) => posix.basename(src).startsWith(PAGE_GUARD_PREFIX)),
+    ...preloads.flatMap((link) => attributeOf(link, 'href') ?? []),
+  ];
+  return addresses.map((address) => posix.normalize(address));
+}
+
 /** What the worker precaches, each address with its digest. */
 async function precacheDigests(output: string): Promise<Record<string, string>> {
   const { manifestEntries } = await getManifest(precacheOptions(output));
@@ -427,9 +442,10 @@ export async function buildServiceWorker(output: string): Promise<void> {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
+  const first = shellStarts(readFileSync(join(output, SHELL), 'utf8')).filter((url) => url in digests);
   const ahead = [
     scriptCalling(PRECACHE_FROM_HTTP_CACHE, {}),
-    scriptCalling(PRECACHED_FROM_CACHE, { cacheId, digests }),
+    scriptCalling(PRECACHED_FROM_CACHE, { cacheId, digests, first }),
   ];
   writeFileSync(swDest, `${ahead.join('\n')}\n${readFileSync(swDest, 'utf8')}`);
 }

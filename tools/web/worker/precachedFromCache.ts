@@ -5,11 +5,19 @@ export interface PrecachedFromCacheOptions {
   cacheId: string;
   /** Each precached address, relative to the worker, with the SHA-384 of its bytes as `integrity` writes it. */
   digests: Record<string, string>;
+  /** The precached files a page starts with, relative to the worker: the browser's router serves them. */
+  first: string[];
 }
 
 /** A rule of the Static Routing API, which the DOM types the project checks against lack. */
+interface RouterCondition {
+  urlPattern?: unknown;
+  requestMode?: RequestMode;
+  or?: RouterCondition[];
+}
+
 interface RouterRule {
-  condition: { urlPattern?: unknown; requestMode?: RequestMode };
+  condition: RouterCondition;
   source: 'fetch-event' | { cacheName: string };
 }
 
@@ -42,42 +50,49 @@ interface WorkerScope {
  * again, from the HTTP cache or the network, vouched for by the same digest, and where neither has
  * it nothing is served. Workbox's own handler, which would serve any copy, is never reached.
  *
- * A return visit takes every precached file but the pages straight from the cache, with no round of
- * the worker's code: the browser matches the route itself (the Static Routing API). A page's
- * navigation still comes to the worker, which checks the whole precache before it answers, so the
- * files the page then loads are the build's. A request with a query, or for a file not precached,
- * goes to the network. Workbox names the cache after the prefix the build gives it and the scope.
+ * The files a page starts with (`first`: the page guard and what the shell preloads, which the map
+ * loads too) come straight from the cache on a return visit, with no round of the worker's code: the
+ * browser matches the route itself (the Static Routing API). So a page's navigation comes to the
+ * worker, which checks those files before it answers. Every other precached file (the app's
+ * script, which loads once the map has, and what the map shows later, such as the tips pictures)
+ * is checked as it is asked for. A request with a query, or for a file not precached, goes to the
+ * network. Workbox names the cache after the prefix the build gives it and the scope.
  */
 export const PRECACHED_FROM_CACHE = injectable(function precachedFromCache(options: PrecachedFromCacheOptions) {
   const worker = self as unknown as WorkerScope;
   const cacheName = function () {
     return options.cacheId + '-precache-v2-' + worker.registration.scope;
   };
+  const address = function (url: string) {
+    return new URL(url, worker.location.href).href;
+  };
   const digests: Record<string, string> = {};
   Object.keys(options.digests).forEach(function (url) {
-    digests[new URL(url, worker.location.href).href] = options.digests[url];
+    digests[address(url)] = options.digests[url];
   });
+  const first = options.first.map(address);
 
   worker.addEventListener('install', function (event) {
     if (!event.addRoutes) return;
-    const scope = new URL(worker.registration.scope);
-    event.waitUntil(
-      event.addRoutes([
-        { condition: { requestMode: 'navigate' }, source: 'fetch-event' },
-        {
-          condition: {
+    const pages: RouterRule = { condition: { requestMode: 'navigate' }, source: 'fetch-event' };
+    const firstFiles: RouterRule = {
+      condition: {
+        or: first.map(function (url) {
+          const file = new URL(url);
+          return {
             urlPattern: new worker.URLPattern({
-              protocol: scope.protocol.slice(0, -1),
-              hostname: scope.hostname,
-              port: scope.port,
-              pathname: scope.pathname + '*',
+              protocol: file.protocol.slice(0, -1),
+              hostname: file.hostname,
+              port: file.port,
+              pathname: file.pathname,
               search: '',
             }),
-          },
-          source: { cacheName: cacheName() },
-        },
-      ]),
-    );
+          };
+        }),
+      },
+      source: { cacheName: cacheName() },
+    };
+    event.waitUntil(event.addRoutes(first.length > 0 ? [pages, firstFiles] : [pages]));
   });
 
   function digestOf(response: Response): Promise<string> {
@@ -115,14 +130,11 @@ export const PRECACHED_FROM_CACHE = injectable(function precachedFromCache(optio
     });
   }
 
-  /** The page's own file once every precached file is the build's or gone. */
+  /** The page's own file once the files it starts with are the build's or gone. */
   function verifiedPage(cache: Cache, url: string): Promise<Response> {
-    const others = Object.keys(digests).filter(function (other) {
-      return other !== url;
-    });
     return Promise.all(
-      others.map(function (other) {
-        return verified(cache, other).catch(function () {
+      first.map(function (file) {
+        return verified(cache, file).catch(function () {
           return undefined;
         });
       }),

@@ -76,7 +76,7 @@ describe("the worker's fetch", () => {
 const SCOPE = 'https://maps.example:8443/quelvara/';
 
 /** The worker's scope for PRECACHED_FROM_CACHE, with the listeners it adds and `globals` of its own. */
-function precachedFromCache(digests: Record<string, string>, globals: object = {}) {
+function precachedFromCache(digests: Record<string, string>, first: string[], globals: object = {}) {
   const listeners: Record<string, ((event: never) => void)[]> = {};
   const worker = {
     location: { href: `${SCOPE}sw.js` },
@@ -86,7 +86,7 @@ function precachedFromCache(digests: Record<string, string>, globals: object = {
     },
     addEventListener: (type: string, listener: (event: never) => void) => (listeners[type] ??= []).push(listener),
   };
-  runInNewContext(scriptCalling(PRECACHED_FROM_CACHE, { cacheId: 'quelvara-1', digests }), {
+  runInNewContext(scriptCalling(PRECACHED_FROM_CACHE, { cacheId: 'quelvara-1', digests, first }), {
     self: worker,
     URL,
     ...globals,
@@ -100,34 +100,40 @@ describe('the route a new worker gives the browser', () => {
     waitUntil: (done: unknown) => void;
   }
 
-  test("sends pages to the worker and every other address of the scope without a query to the build's precache, and the install waits for it", () => {
-    const routes: unknown[] = [];
-    const waited: unknown[] = [];
-    const added = Promise.resolve();
-    precachedFromCache({})<Installing>('install', {
-      addRoutes: (rules) => (routes.push(rules), added),
-      waitUntil: (done) => waited.push(done),
-    });
+  const urlPattern = (pathname: string) => ({
+    urlPattern: { init: { protocol: 'https', hostname: 'maps.example', port: '8443', pathname, search: '' } },
+  });
+  const PAGES = { condition: { requestMode: 'navigate' }, source: 'fetch-event' };
 
-    expect(JSON.parse(JSON.stringify(routes))).toEqual([
-      [
-        { condition: { requestMode: 'navigate' }, source: 'fetch-event' },
+  test.each([
+    {
+      what: "pages to the worker and the files a page starts with, without a query, to the build's precache",
+      first: ['guard-1.js', 'assets/js/map.js'],
+      rules: [
+        PAGES,
         {
-          condition: {
-            urlPattern: {
-              init: { protocol: 'https', hostname: 'maps.example', port: '8443', pathname: '/quelvara/*', search: '' },
-            },
-          },
+          condition: { or: [urlPattern('/quelvara/guard-1.js'), urlPattern('/quelvara/assets/js/map.js')] },
           source: { cacheName: `quelvara-1-precache-v2-${SCOPE}` },
         },
       ],
-    ]);
+    },
+    { what: 'pages to the worker, where a page starts with no precached file', first: [], rules: [PAGES] },
+  ])('sends $what, and the install waits for it', ({ first, rules }) => {
+    const routes: unknown[] = [];
+    const waited: unknown[] = [];
+    const added = Promise.resolve();
+    precachedFromCache({}, first)<Installing>('install', {
+      addRoutes: (given) => (routes.push(given), added),
+      waitUntil: (done) => waited.push(done),
+    });
+
+    expect(JSON.parse(JSON.stringify(routes))).toEqual([rules]);
     expect(waited).toEqual([added]);
   });
 
   test('asks nothing of a browser without the Static Routing API', () => {
     const waitUntil = jest.fn();
-    precachedFromCache({})<Installing>('install', { waitUntil });
+    precachedFromCache({}, [])<Installing>('install', { waitUntil });
     expect(waitUntil).not.toHaveBeenCalled();
   });
 });
@@ -158,7 +164,7 @@ describe('a precached file', () => {
       return new Response(bytes);
     };
     const digests = Object.fromEntries(Object.entries(BUILD).map(([name, text]) => [name, integrity(text)]));
-    const dispatch = precachedFromCache(digests, {
+    const dispatch = precachedFromCache(digests, ['guard.js'], {
       caches: { open: async () => fakeCache },
       fetch,
       Request,
@@ -221,7 +227,7 @@ describe('a precached file', () => {
       asked: ['guard.js'],
     },
     {
-      what: 'with other bytes is mended before the page that loads it is answered',
+      what: 'with other bytes, one a page starts with, is mended before the page is answered',
       url: './',
       served: { cached: { ...BUILD, 'guard.js': POISON }, network: BUILD, mode: 'navigate' },
       text: BUILD['./'],
