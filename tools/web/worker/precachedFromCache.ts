@@ -130,16 +130,18 @@ export const PRECACHED_FROM_CACHE = injectable(function precachedFromCache(optio
     });
   }
 
-  /** The page's own file once the files it starts with are the build's or gone. */
+  /** The page's own file once the files it starts with are the build's or gone, all checked at once. */
   function verifiedPage(cache: Cache, url: string): Promise<Response> {
-    return Promise.all(
-      first.map(function (file) {
-        return verified(cache, file).catch(function () {
+    const checks: Promise<Response | undefined>[] = [verified(cache, url)];
+    first.forEach(function (file) {
+      checks.push(
+        verified(cache, file).catch(function () {
           return undefined;
-        });
-      }),
-    ).then(function () {
-      return verified(cache, url);
+        }),
+      );
+    });
+    return Promise.all(checks).then(function (checked) {
+      return checked[0] as Response;
     });
   }
 
