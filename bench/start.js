@@ -13,6 +13,10 @@
  * cost, and guarded / map alone what the guard costs. The sides take turns going first, a round of
  * one visit each. On the app's cold visits it also sums the top page's own long tasks after the map
  * is ready, until the app has taken the frame over.
+ * First of all it counts a first visit's bytes, the bodies the host sends as they go (gzipped where
+ * served so), one visit each on loopback: the app until its worker has precached the build, against
+ * the app's pages alone (the same visit with the worker's registration left unanswered, until the
+ * app has taken the frame over and two idle moments have passed), and the map alone.
  * The pages are driven with no DevTools domain enabled, but the network's on the phone-like profile,
  * whose emulation needs it (bench/support/quietChromium.js says why).
  *   npm run bench:start     (--help lists its settings)
@@ -23,19 +27,20 @@ const process = require('node:process');
 const { launchQuietChromium } = require('./support/quietChromium');
 const { CHROMIUM, WEB_BUILD, readSettings } = require('./support/settings');
 const { HOST_HEADERS, serveAsHost } = require('./support/staticHost');
-const { median, ms, quartiles, spread } = require('./support/stats');
+const { bytes, median, ms, quartiles, spread } = require('./support/stats');
 const { PROJECT_ROOT, prepareWebBuild } = require('../tools/web/releaseExport');
 
 const ABOUT = {
   command: 'npm run bench:start',
   measures:
-    "the exported web build's start in Chromium: navigation start to the drawn map's load event, and to the panel a first tap opens; cold and warm visits, on loopback and on a phone-like profile (CPU 4x, 150 ms round trips, 1.6 Mbit/s down); the app's own long tasks after the map is ready",
+    "the exported web build's start in Chromium: navigation start to the drawn map's load event, and to the panel a first tap opens; cold and warm visits, on loopback and on a phone-like profile (CPU 4x, 150 ms round trips, 1.6 Mbit/s down); the app's own long tasks after the map is ready; a first visit's bytes on the wire",
   against:
-    'the map alone: the packaged assets/ on an origin of its own, no shell and no worker, served alike (as GitHub Pages serves) in rounds that take turns going first; aims: start at most 1.10x cold and 1.20x warm, tap 1.10x on the phone. The guarded map alone, a third side, explains the ratio',
+    "the map alone: the packaged assets/ on an origin of its own, no shell and no worker, served alike (as GitHub Pages serves) in rounds that take turns going first; aims: start at most 1.10x cold and 1.20x warm, tap 1.10x on the phone; a first visit's bytes at most 1.30x those of the app's pages alone (no worker). The guarded map alone, a third side, explains the ratio",
   settings: {
     RUNS: { means: 'rounds per condition, after one untimed round', default: 21 },
     ONLY: {
-      means: 'runs only the conditions it names, of "loopback cold", "loopback warm", "phone cold" and "phone warm"',
+      means:
+        'runs only the conditions it names, of "bytes" (the first visit\'s), "loopback cold", "loopback warm", "phone cold" and "phone warm"',
       whenUnset: 'all four',
     },
   },
@@ -48,6 +53,7 @@ const MAP_ALONE_PATH = '/index.html';
 const MAP_ALONE_FOLDER = path.join(PROJECT_ROOT, 'assets');
 const VIEWPORT = { width: 390, height: 780 };
 const LONG_TASKS_AIM_MS = 50;
+const FIRST_VISIT_BYTES_AIM = 1.3;
 // A station near the middle of the map as it first shows on a phone's screen.
 const TAPPED_STATION = 'S6';
 
@@ -154,6 +160,67 @@ const APP_LONG_TASKS_AFTER_MAP = `(${AFTER_LOAD})(function () {
     return own && task.startTime >= readyAt ? sum + task.duration : sum;
   }, 0);
 })`;
+
+const APP_TOOK_OVER_AND_IDLE = `(${AFTER_LOAD})(function () {
+  return document.querySelector('iframe:not([id])') ? true : null;
+}).then(function () {
+  return new Promise(function (resolve) {
+    requestIdleCallback(function () {
+      requestIdleCallback(function () {
+        resolve(true);
+      });
+    });
+  });
+})`;
+const APP_PRECACHED = `${APP_WORKER_READY}.then(function () {
+  return ${APP_TOOK_OVER_AND_IDLE};
+})`;
+// The shell's registration then waits for ever, and the visit is the pages' own.
+const NO_WORKER = 'ServiceWorkerContainer.prototype.register = function () { return new Promise(function () {}); };';
+
+/** The bytes `server` sends while a fresh context opens `url` until the page answers `settled`. */
+async function bytesOfVisit(browser, server, url, settled, { beforePage } = {}) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    // Only bytes are counted here, so the page's domain may report what it likes: it runs the script.
+    if (beforePage) {
+      await page.inPage('Page.enable');
+      await page.inPage('Page.addScriptToEvaluateOnNewDocument', { source: beforePage });
+    }
+    const before = server.sentBytes();
+    await page.open(url, settled);
+    return server.sentBytes() - before;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Rows for a first visit's bytes: the app with its precache, its pages alone, the map alone. */
+async function firstVisitBytes(browser, servers) {
+  const [app, alone] = servers;
+  const withWorker = await bytesOfVisit(browser, app, `${app.origin}/`, APP_PRECACHED);
+  const pages = await bytesOfVisit(browser, app, `${app.origin}/`, APP_TOOK_OVER_AND_IDLE, { beforePage: NO_WORKER });
+  const mapAlone = await bytesOfVisit(browser, alone, alone.origin + MAP_ALONE_PATH, mapLoaded('window'));
+  const ratio = withWorker / pages;
+  const over = ratio > FIRST_VISIT_BYTES_AIM ? ' (over aim)' : '';
+  console.log('\nfirst visit bytes, on the wire');
+  console.log(
+    `  app with its precache ${bytes(withWorker)}; its pages alone ${bytes(pages)}; map alone ${bytes(mapAlone)}`,
+  );
+  console.log(`  ratio app / its pages alone: ${ratio.toFixed(2)} (aim at most ${FIRST_VISIT_BYTES_AIM.toFixed(2)})`);
+  return [
+    { benchmark: 'start', figure: 'first visit bytes: app with its precache', value: bytes(withWorker), aim: '' },
+    { benchmark: 'start', figure: "first visit bytes: the app's pages alone", value: bytes(pages), aim: '' },
+    { benchmark: 'start', figure: 'first visit bytes: map alone', value: bytes(mapAlone), aim: '' },
+    {
+      benchmark: 'start',
+      figure: "first visit bytes: ratio app / the app's pages alone",
+      value: ratio.toFixed(2) + over,
+      aim: `<= ${FIRST_VISIT_BYTES_AIM.toFixed(2)}`,
+    },
+  ];
+}
 
 /** A tap with the mouse where `at` is, as soon as the map has drawn; resolves to when its panel showed. */
 async function tapStation(page, map) {
@@ -294,7 +361,9 @@ async function run({ webBuild } = {}) {
   const servers = [await serveAsHost(build.dir), await serveAsHost(MAP_ALONE_FOLDER), await serveAsHost(build.dir)];
   const origins = { app: servers[0].origin, alone: servers[1].origin, guarded: servers[2].origin };
   const results = [];
+  let byteRows;
   try {
+    byteRows = !ONLY || ONLY.includes('bytes') ? await firstVisitBytes(browser, servers) : [];
     for (const profile of PROFILES)
       for (const visit of VISITS)
         if (!ONLY || ONLY.includes(`${profile.name} ${visit}`))
@@ -313,7 +382,7 @@ async function run({ webBuild } = {}) {
   );
   console.log("phone: CPU 4x, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up; warm: the context's second visit");
   console.log('pages driven over the DevTools pipe with no domain enabled, but the network on the phone profile');
-  return results.flatMap(rowsOf);
+  return [...byteRows, ...results.flatMap(rowsOf)];
 }
 
 module.exports = { ABOUT, run };

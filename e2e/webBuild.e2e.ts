@@ -17,7 +17,7 @@ import {
 } from './support/appPage';
 import { describeOnEngines } from './support/engine';
 import * as onEngines from './support/servedWebBuild';
-import { appTookOver, clickDone, mapReady, WEB_BUILD_DIR } from './support/servedWebBuild';
+import { appTookOver, clickDone, mapReady, queuedTasksRun, WEB_BUILD_DIR } from './support/servedWebBuild';
 import { serveForTests } from './support/testServer';
 import { PRELOADED_FRAME_ID } from '../src/platform/preloadedFrame';
 import { MAP_FRAME_SANDBOX } from '../src/webview/mapFrame';
@@ -281,7 +281,7 @@ const installOutcome = (page: Page) =>
 const withHttpCache = (session: AppSession) => session.browser.newContext();
 
 describe('the first visit', () => {
-  test('fetches each file once, no older font format, and at most half again what the page itself loads', async () => {
+  test('fetches each file once, no older font format, and at most 1.3 times what the page itself loads', async () => {
     // As a static host serves it: the frame finds the shell's preloads in the HTTP cache while fresh.
     const server = await serveForTests(WEB_BUILD_DIR, { cacheControl: HOST_CACHING });
     const context = await withHttpCache(app.session);
@@ -314,7 +314,52 @@ describe('the first visit', () => {
 
       const pageBytes = [...pageLoads].reduce((sum, file) => sum + sizeOf(file), 0);
       const allBytes = server.requests.reduce((sum, { path }) => sum + sizeOf(fileOf(path)), 0);
-      expect(allBytes / pageBytes).toBeLessThanOrEqual(1.5);
+      expect(allBytes / pageBytes).toBeLessThanOrEqual(1.3);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+describe("the first visit's precache", () => {
+  test('starts only once the map is drawn, after the page has loaded', async () => {
+    const server = await serveForTests(WEB_BUILD_DIR);
+    const context = await withHttpCache(app.session);
+    try {
+      const page = await context.newPage();
+      // The map's page draws on its animation frames, held here until the test lets them run; the
+      // shell notes when it registers its worker.
+      await page.addInitScript(() => {
+        type Noted = Window & { drawFrames?: () => void; registered?: boolean };
+        const scope = window as Noted;
+        if (window !== window.top) {
+          const held: FrameRequestCallback[] = [];
+          window.requestAnimationFrame = (callback) => held.push(callback);
+          (window.top as Noted).drawFrames = () => held.splice(0).forEach((callback) => callback(performance.now()));
+          return;
+        }
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (...args) {
+          scope.registered = true;
+          return register.apply(this, args);
+        };
+      });
+      await page.goto(server.url);
+      const frame = await contentFrame(page);
+      await queuedTasksRun(page);
+      const pictures = () => server.requests.filter(({ path }) => TIP_PICTURES.includes(path.slice(1)));
+
+      expect(await frame.getAttribute('html', 'data-map')).toBeNull();
+      expect(await page.evaluate(() => (window as Window & { registered?: boolean }).registered ?? false)).toBe(false);
+      expect(pictures()).toEqual([]);
+
+      // Two frames: the map's own, then the one its mark waits for.
+      for (let i = 0; i < 2; i++)
+        await page.evaluate(() => (window as Window & { drawFrames?: () => void }).drawFrames!());
+      await mapReady(frame);
+      expect(await installOutcome(page)).toBe('activated');
+      expect(pictures()).toHaveLength(TIP_PICTURES.length);
     } finally {
       await context.close();
       await server.close();
@@ -323,6 +368,41 @@ describe('the first visit', () => {
 });
 
 describe('the precache', () => {
+  const TIP_STATIONS = [...new Set(TIP_PICTURES.map((path) => /tips\/([^-]+)-/.exec(path)![1]))];
+  const pathsLoaded = (scope: Page | Frame) =>
+    scope.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+        (entry) => new URL(entry.name).pathname,
+      ),
+    );
+
+  test("holds only what the pages load: the map's first view, each station's panel with its pictures, and a search", async () => {
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
+    await mapReady(frame);
+    expect(await installOutcome(app.page)).toBe('activated');
+    for (const station of TIP_STATIONS) {
+      await frame.click(`[data-station="${station}"]`);
+      await frame.waitForFunction(() => {
+        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#panel img'));
+        return pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+      });
+      await frame.press('body', 'Escape');
+    }
+    // A station with tips says so in the search's results.
+    await frame.fill('#search-input', TIP_STATIONS[0]);
+    await frame.waitForFunction(() => document.querySelector<HTMLImageElement>('#search-results img')?.complete);
+
+    const loaded = new Set([...(await pathsLoaded(app.page)), ...(await pathsLoaded(frame))]);
+    const precached = await app.page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.includes('-precache-'))!;
+      return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+    });
+    expect(precached.length).toBeGreaterThan(TIP_PICTURES.length);
+    // The browser fetches the manifest the shell links for itself, to install the app (see below).
+    expect(precached.filter((path) => !loaded.has(path) && path !== '/manifest.webmanifest')).toEqual([]);
+  });
+
   const otherBytes = (file: string) => `${file}\n/* another build */\n`;
 
   test.each([
@@ -352,6 +432,54 @@ describe('the precache', () => {
       await server.close();
     }
   });
+});
+
+/** The guard's file of the build, which the shell and the map's page both load. */
+const GUARD_FILE = readdirSync(WEB_BUILD_DIR).find((name) => /^page-guard-[0-9a-f]+\.js$/.test(name))!;
+const APP_SCRIPT = `_expo/static/js/web/${readdirSync(join(WEB_BUILD_DIR, '_expo/static/js/web')).find((name) => name.startsWith('index-'))}`;
+// Two the shell and the map start with, and the app's, which loads once the map has.
+const POISONED_FILES = [GUARD_FILE, 'assets/js/map.js', APP_SCRIPT];
+// Whatever document runs it says so; the rest of the file is the build's, so the map still works.
+const POISON = ";document.documentElement.setAttribute('data-poisoned', '');";
+const poisonedCopy = (file: string) => `${readFileSync(join(WEB_BUILD_DIR, file), 'utf8')}\n${POISON}`;
+
+/** What a script of the map's page can do: write its own bytes over the precache's copy of `path`. */
+const writeOverPrecache = ({ path, text }: { path: string; text: string }) =>
+  caches.keys().then(async (names) => {
+    const precache = await caches.open(names.find((name) => name.includes('-precache-'))!);
+    const url = new URL(path, location.origin).href;
+    if (!(await precache.match(url))) throw new Error(`The precache holds no ${url}`);
+    await precache.put(url, new Response(text, { headers: { 'content-type': 'text/javascript' } }));
+  });
+const ranPoison = () => document.documentElement.hasAttribute('data-poisoned');
+const workerReady = () => navigator.serviceWorker.ready.then(() => true);
+
+describeOnEngines('a precached file a page has written over', (engine) => {
+  const shown = onEngines.webBuildForEachTest(engine);
+
+  test.each(POISONED_FILES)(
+    'is not served on the next visit, and the precache has the build’s again: %s',
+    async (file) => {
+      await shown.page.goto(shown.server.url);
+      const frame = await shown.page.contentFrame();
+      await onEngines.mapReady(frame);
+      expect(await shown.page.evaluate(workerReady)).toBe(true);
+      await frame.evaluate(writeOverPrecache, { path: `/${file}`, text: poisonedCopy(file) });
+
+      await shown.page.reload();
+      const again = await shown.page.contentFrame();
+      await onEngines.mapReady(again);
+      // The app's script has run by then too.
+      await onEngines.appTookOver(shown.page);
+
+      expect([await shown.page.evaluate(ranPoison), await again.evaluate(ranPoison)]).toEqual([false, false]);
+      const cached = await again.evaluate(
+        (path) => caches.match(path).then((response) => response!.text()),
+        `/${file}`,
+      );
+      expect(cached).toBe(readFileSync(join(WEB_BUILD_DIR, file), 'utf8'));
+    },
+  );
 });
 
 describe('offline', () => {
@@ -411,6 +539,34 @@ describe('offline', () => {
       await server.close();
     }
   });
+
+  test.each(POISONED_FILES)(
+    'a precached file a page wrote over is not served, and the map shows from the build’s copy: %s',
+    async (file) => {
+      const server = await serveForTests(WEB_BUILD_DIR, { cacheControl: HOST_CACHING });
+      const context = await withHttpCache(app.session);
+      try {
+        const page = await context.newPage();
+        await page.goto(server.url);
+        const frame = await contentFrame(page);
+        await mapReady(frame);
+        expect(await page.evaluate(workerReady)).toBe(true);
+        await frame.evaluate(writeOverPrecache, { path: `/${file}`, text: poisonedCopy(file) });
+
+        await context.setOffline(true);
+        await page.reload();
+        const again = await contentFrame(page);
+        await mapReady(again);
+        await appTookOver(page);
+
+        expect([await page.evaluate(ranPoison), await again.evaluate(ranPoison)]).toEqual([false, false]);
+        expect(await cachedDigest(page, file)).toBe(sha256(readFileSync(join(WEB_BUILD_DIR, file))));
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    },
+  );
 
   test('a new deploy is what the next visit shows, shell and content alike', async () => {
     const first = deployCopy();

@@ -32,6 +32,9 @@ const loadsOf = (scope: Page | Frame): Promise<Load[]> =>
     }),
   );
 
+/** The documents of a visit: the worker checks the files each starts with before it answers. */
+const PAGES = ['/', '/assets/index.html'];
+
 /** A context with the HTTP cache at work (routing requests, as newAppContext does, turns it off). */
 const withHttpCache = (session: AppSession) => session.browser.newContext();
 
@@ -45,7 +48,7 @@ const workerActivated = (page: Page) =>
   });
 
 describe('a return visit', () => {
-  test("takes the shell, the map and every file they load from the precache, none through the worker's code", async () => {
+  test('takes the pages through the worker, which checks the files they start with first, those straight from the precache, and the rest through the worker; nothing from the network', async () => {
     const server = await serveForTests(TESTS_WEB_BUILD, { cacheControl: HOST_CACHING });
     const context = await withHttpCache(app.session);
     try {
@@ -68,7 +71,18 @@ describe('a return visit', () => {
       expect(precached.map(({ path }) => path)).toEqual(
         expect.arrayContaining(['/', '/assets/index.html', '/assets/js/map.js', '/assets/css/global.css']),
       );
-      expect(precached.filter(({ matched, answered }) => matched !== 'cache' || answered !== 'cache')).toEqual([]);
+      // What the shell starts at once, its guard and its preloads, which the map loads too.
+      const startedAtOnce = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="preload"], script[src]'))
+          .map((element) => new URL('href' in element ? element.href : element.src).pathname)
+          .filter((path) => !path.startsWith('/_expo/')),
+      );
+      expect(startedAtOnce).toEqual(expect.arrayContaining(['/assets/js/map.js', '/assets/css/global.css']));
+      // The browser's router sends pages to the worker's code, the first files to the precache, and
+      // matches nothing else, which the worker's code then answers.
+      const through = ({ path }: Load) =>
+        PAGES.includes(path) ? 'fetch-event' : startedAtOnce.includes(path) ? 'cache' : '';
+      expect(precached.filter((load) => load.matched !== through(load) || load.answered !== through(load))).toEqual([]);
       const asked = new Set(server.requests.map(({ path }) => path));
       expect(precached.filter(({ path }) => asked.has(path))).toEqual([]);
     } finally {

@@ -4,6 +4,7 @@
  * takes it. The benchmarks serve both sides of a comparison with it, each from an origin of its own.
  * Which file a path names, and its type, are tools/staticFiles.js's, as for every other server.
  */
+const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -37,10 +38,26 @@ function isFresh(request, { etag, lastModified }) {
   return request.headers['if-modified-since'] === lastModified;
 }
 
-/** Serves `root` on 127.0.0.1 as a static host does; resolves to { origin, close() }. */
+/** Adds the body bytes `response` sends, as they go out (compressed where it is), to `sent.bytes`. */
+function countBody(response, sent) {
+  for (const method of ['write', 'end']) {
+    const send = response[method].bind(response);
+    response[method] = (chunk, ...rest) => {
+      if (chunk && typeof chunk !== 'function') sent.bytes += Buffer.byteLength(chunk);
+      return send(chunk, ...rest);
+    };
+  }
+}
+
+/**
+ * Serves `root` on 127.0.0.1 as a static host does; resolves to { origin, sentBytes(), close() },
+ * sentBytes() being the body bytes sent since the server started.
+ */
 async function serveAsHost(root) {
   const describe = describer();
+  const sent = { bytes: 0 };
   const server = http.createServer((request, response) => {
+    countBody(response, sent);
     const urlPath = new URL(request.url || '/', 'http://loopback').pathname;
     const file = resolveFile(root, urlPath);
     if (!file) return response.writeHead(404).end();
@@ -60,6 +77,7 @@ async function serveAsHost(root) {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${server.address().port}`,
+    sentBytes: () => sent.bytes,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -452,7 +452,14 @@ async function webDriverPage(driver: WebDriver): Promise<EnginePage> {
     await driver.switchTo().frame(await driver.findElement(CONTENT_FRAME));
   };
   const top = webDriverScope(driver, enterPage);
-  const others = async () => (await driver.getAllWindowHandles()).filter((handle) => handle !== home);
+  // The driver lists windows in an order of its own (WebKitGTK's, newest first): they are kept in
+  // the order they were first seen, which a test that waits for each in turn sees them open in.
+  const seen: string[] = [];
+  const others = async () => {
+    const handles = await driver.getAllWindowHandles();
+    seen.push(...handles.filter((handle) => handle !== home && !seen.includes(handle)).reverse());
+    return seen.filter((handle) => handles.includes(handle));
+  };
   /**
    * Each opened window once its page has loaded, read in one go. A window is listed as soon as the
    * browser makes it, which may be before the driver can switch to it (it says the window is

@@ -6,7 +6,6 @@ import { editHtml } from './html';
 import { addGuardAfterFrame, addMapPreloads, buildServiceWorker, mapSubresources } from './webExport';
 import { pageGuardScript, withPageGuard } from './webPageGuard';
 import { PRECACHED_FROM_CACHE } from './worker/precachedFromCache';
-import { scriptCalling } from '../../src/injectable';
 
 const ENTRY_PAGE = `<!DOCTYPE html>
 <html><head>
@@ -100,9 +99,15 @@ describe('the precache', () => {
     'icon.png': 'png',
     'page-guard-1.js': 'guard()',
     'favicon.ico': 'ico',
+    'assets/favicon.ico': 'ico',
+    'assets/200.html': '<html><head><script src="../page-guard-1.js"></script></head></html>',
     [APP]: 'app()',
     [UNLOADED_CHUNK]: 'chunk()',
-    'assets/index.html': '<html><head><script src="../page-guard-1.js"></script></head></html>',
+    'assets/index.html':
+      '<html><head><link rel="icon" href="favicon.ico"><link rel="Apple-Touch-Icon" href="./_nuxt/img/touch.png">' +
+      '<script src="../page-guard-1.js"></script></head><body><img src="_nuxt/img/badge.png"></body></html>',
+    'assets/_nuxt/img/touch.png': 'png',
+    'assets/_nuxt/img/badge.png': 'png',
     'assets/_nuxt/fonts/a.woff2': 'woff2',
     'assets/_nuxt/fonts/a.woff': 'woff',
     'assets/README.md': '# notes',
@@ -126,7 +131,8 @@ describe('the precache', () => {
       urls: [...worker.matchAll(/\burl:"([^"]+)",revision:null,integrity:"sha384-/g)].map((entry) => entry[1]).sort(),
       cacheId,
       // The browser's router takes files from that same cache, ahead of Workbox's own code.
-      routesItsCache: cacheId !== undefined && worker.includes(scriptCalling(PRECACHED_FROM_CACHE, { cacheId })),
+      routesItsCache:
+        cacheId !== undefined && worker.includes(`(${PRECACHED_FROM_CACHE.source})({"cacheId":"${cacheId}"`),
     };
   }
 
@@ -141,8 +147,8 @@ describe('the precache', () => {
         './',
         APP,
         'assets/_nuxt/fonts/a.woff2',
+        'assets/_nuxt/img/badge.png',
         'assets/index.html',
-        'icon.png',
         'manifest.webmanifest',
         'page-guard-1.js',
       ].sort(),

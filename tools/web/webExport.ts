@@ -49,20 +49,34 @@ const ICON = { source: 'branding/icon.png', name: 'icon.png', sizes: '1024x1024'
 const MANIFEST = 'manifest.webmanifest';
 const SERVICE_WORKER = 'sw.js';
 /**
- * What a visit needs offline: the shell, the page guard, the content and what installs the app; the
- * app's scripts are those the shell loads (shellScripts). Not the tab's icon: the browser fetches it
- * on its own, racing the worker, and does without it offline.
+ * What a visit needs offline: the shell, the page guard, the content and the manifest the shell
+ * links; the app's scripts are those the shell loads (shellScripts). Not the tab's icon, nor the
+ * one to install the app with: the browser fetches them on its own, and does without them offline.
  */
 const SHELL = 'index.html';
 const PAGE_GUARD_PREFIX = 'page-guard-';
-const PRECACHED = [SHELL, MANIFEST, ICON.name, `${PAGE_GUARD_PREFIX}*.js`, `${PACKAGED_FOLDER}/**/*`];
+const PRECACHED = [SHELL, MANIFEST, `${PAGE_GUARD_PREFIX}*.js`, `${PACKAGED_FOLDER}/**/*`];
 // Every browser with a service worker takes WOFF2; the older font formats would only be downloaded.
 // The content's notes and licences are for people reading the files, and no page loads them.
-const NOT_PRECACHED = [
+const NEVER_LOADED = [
   `${PACKAGED_FOLDER}/**/*.{eot,ttf,woff}`,
   `${PACKAGED_FOLDER}/README.md`,
   `${PACKAGED_FOLDER}/**/LICENSES`,
 ];
+
+/**
+ * What the precache leaves out of the exported content: what no page loads, the fallback entries,
+ * which a static host serves for an address it lacks (the worker knows no such address), and the
+ * icons the map's page links, as a browser shows only the top page's.
+ */
+function notPrecached(output: string): string[] {
+  const entryPage = readFileSync(join(output, PACKAGED_FOLDER, ENTRY_PAGES[0]), 'utf8');
+  return [
+    ...NEVER_LOADED,
+    ...ENTRY_PAGES.slice(1).map((page) => `${PACKAGED_FOLDER}/${page}`),
+    ...pageIcons(entryPage).map((href) => posix.normalize(`${PACKAGED_FOLDER}/${href}`)),
+  ];
+}
 
 const MAP_FRAME_PLACE = 'The map frame';
 const STARTING_NAME_ID = 'starting-name';
@@ -134,8 +148,18 @@ function woff2Fonts(css: string): string[] {
   return [...css.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/gi)].map((match) => match[1]);
 }
 
-const isStyleSheet = (link: HtmlElement) =>
-  (attributeOf(link, 'rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet');
+const hasRel = (link: HtmlElement, rels: string[]) =>
+  (attributeOf(link, 'rel') ?? '')
+    .toLowerCase()
+    .split(/\s+/)
+    .some((rel) => rels.includes(rel));
+const isStyleSheet = (link: HtmlElement) => hasRel(link, ['stylesheet']);
+
+/** The icons a page links, for a browser to show beside it or on a home screen. */
+function pageIcons(page: string): string[] {
+  const icons = elementsNamed(parseHtml(page), 'link').filter((link) => hasRel(link, ['icon', 'apple-touch-icon']));
+  return icons.flatMap((link) => attributeOf(link, 'href') ?? []);
+}
 
 interface Subresource {
   href: string;
@@ -270,10 +294,12 @@ export function addGuardAfterFrame(shell: HtmlDocument, src: string): void {
   insertAfter(frame, [createElement('script', { src })]);
 }
 
-/** What registers the service worker, last in the shell (WORKER_REGISTRATION). */
+/** What registers the service worker once the map is drawn, last in the shell (WORKER_REGISTRATION). */
 function addWorkerRegistration(shell: HtmlDocument): void {
   const body = theElement(shell, 'body', () => true, 'The exported page has no body');
-  append(body, [inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER }))]);
+  append(body, [
+    inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER, frameId: PRELOADED_FRAME_ID })),
+  ]);
 }
 
 /** The web build: the app, the packaged content with its entry pages guarded, and what makes it work offline. */
@@ -352,7 +378,7 @@ function precacheOptions(output: string) {
   return {
     globDirectory: output,
     globPatterns: [...PRECACHED, ...shellScripts(readFileSync(join(output, SHELL), 'utf8'))],
-    globIgnores: NOT_PRECACHED,
+    globIgnores: notPrecached(output),
     manifestTransforms: [
       async (entries: { url: string; revision: string | null; size: number }[]) => ({
         manifest: entries.map((entry) => ({
@@ -370,20 +396,42 @@ function precacheOptions(output: string) {
   };
 }
 
-/** A name for the build's precache, the same for the same files. */
-async function buildCacheId(output: string): Promise<string> {
+/**
+ * The files the shell starts at once, by their address: its guard and what it preloads, the map's
+ * critical files, which the map's frame then loads too.
+ */
+function shellStarts(shell: string): string[] {
+  const page = parseHtml(shell);
+  const guards = elementsNamed(page, 'script').flatMap((script) => attributeOf(script, 'src') ?? []);
+  const preloads = elementsNamed(page, 'link').filter((link) => hasRel(link, ['preload']));
+  const addresses = [
+    ...guards.filter((src) => posix.basename(src).startsWith(PAGE_GUARD_PREFIX)),
+    ...preloads.flatMap((link) => attributeOf(link, 'href') ?? []),
+  ];
+  return addresses.map((address) => posix.normalize(address));
+}
+
+/** What the worker precaches, each address with its digest. */
+async function precacheDigests(output: string): Promise<Record<string, string>> {
   const { manifestEntries } = await getManifest(precacheOptions(output));
-  const digests = (manifestEntries ?? []).map((entry) => `${entry.url} ${entry.integrity}`).sort();
-  return `quelvara-${createHash('sha256').update(digests.join('\n')).digest('hex').slice(0, 16)}`;
+  return Object.fromEntries((manifestEntries ?? []).map((entry) => [entry.url, entry.integrity ?? '']));
+}
+
+/** A name for the build's precache, the same for the same files. */
+function buildCacheId(digests: Record<string, string>): string {
+  const lines = Object.entries(digests).map(([url, integrity]) => `${url} ${integrity}`);
+  return `quelvara-${createHash('sha256').update(lines.sort().join('\n')).digest('hex').slice(0, 16)}`;
 }
 
 /**
  * The service worker that precaches the build in `output`, each file with its digest, so bytes of
- * another build (a deploy landing while it installs) fail its install rather than enter the cache.
+ * another build (a deploy landing while it installs) fail its install rather than enter the cache,
+ * and serves a cached file only while it has those bytes.
  */
 export async function buildServiceWorker(output: string): Promise<void> {
   const swDest = join(output, SERVICE_WORKER);
-  const cacheId = await buildCacheId(output);
+  const digests = await precacheDigests(output);
+  const cacheId = buildCacheId(digests);
   const { warnings } = await generateSW({
     ...precacheOptions(output),
     swDest,
@@ -394,6 +442,10 @@ export async function buildServiceWorker(output: string): Promise<void> {
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`The service worker was built with warnings:\n${warnings.join('\n')}`);
-  const ahead = [scriptCalling(PRECACHE_FROM_HTTP_CACHE, {}), scriptCalling(PRECACHED_FROM_CACHE, { cacheId })];
+  const first = shellStarts(readFileSync(join(output, SHELL), 'utf8')).filter((url) => url in digests);
+  const ahead = [
+    scriptCalling(PRECACHE_FROM_HTTP_CACHE, {}),
+    scriptCalling(PRECACHED_FROM_CACHE, { cacheId, digests, first }),
+  ];
   writeFileSync(swDest, `${ahead.join('\n')}\n${readFileSync(swDest, 'utf8')}`);
 }

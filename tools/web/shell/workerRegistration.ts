@@ -3,15 +3,36 @@ import { injectable } from '../../../src/injectable';
 export interface WorkerRegistrationOptions {
   /** The worker's script, relative to the shell. */
   worker: string;
+  /** The id of the map's frame in the shell. */
+  frameId: string;
 }
 
 /**
- * Registers the service worker once the page has loaded. A new deploy's worker takes over as soon as
- * it has cached everything, and the page reloads once onto it, so a visit never mixes two builds.
+ * Registers the service worker once the page has loaded and the map is drawn (its page's
+ * `data-map="ready"`), so the precache never takes bandwidth from the first view. A new deploy's
+ * worker takes over as soon as it has cached everything, and the page reloads once onto it, so a
+ * visit never mixes two builds.
  */
 export const WORKER_REGISTRATION = injectable(function workerRegistration(options: WorkerRegistrationOptions) {
   if (!('serviceWorker' in navigator)) return;
+  function whenMapReady(then: () => void) {
+    const frame = document.getElementById(options.frameId) as HTMLIFrameElement | null;
+    const map = frame && frame.contentDocument && frame.contentDocument.documentElement;
+    const ready = function () {
+      return !map || map.getAttribute('data-map') === 'ready';
+    };
+    if (ready()) return then();
+    const observer = new MutationObserver(function () {
+      if (!ready()) return;
+      observer.disconnect();
+      then();
+    });
+    observer.observe(map!, { attributes: true, attributeFilter: ['data-map'] });
+  }
   window.addEventListener('load', function () {
+    whenMapReady(register);
+  });
+  function register() {
     const hadController = Boolean(navigator.serviceWorker.controller);
     navigator.serviceWorker.addEventListener('controllerchange', function () {
       if (hadController) location.reload();
@@ -29,5 +50,5 @@ export const WORKER_REGISTRATION = injectable(function workerRegistration(option
         });
       });
     });
-  });
+  }
 });
