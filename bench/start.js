@@ -43,6 +43,11 @@ const ABOUT = {
       means: 'runs only the conditions it names, of "loopback cold", "loopback warm", "phone cold" and "phone warm"',
       whenUnset: 'all four',
     },
+    BASELINE_WEB_BUILD: {
+      means:
+        'another web export, served on an origin of its own as one more side, the app at a baseline: app / app at baseline tells a change apart within one run',
+      whenUnset: 'no such side',
+    },
     CACHE_CONTROL: {
       means: `the Cache-Control header of every answer, "${NO_CACHE_CONTROL}" for none (ETag and Last-Modified stay)`,
       default: HOST_CACHE_CONTROL,
@@ -50,7 +55,7 @@ const ABOUT = {
   },
   tools: [WEB_BUILD, CHROMIUM],
 };
-const { RUNS, ONLY, CACHE_CONTROL } = readSettings(module, ABOUT);
+const { RUNS, ONLY, CACHE_CONTROL, BASELINE_WEB_BUILD } = readSettings(module, ABOUT);
 
 const MAP_PATH = '/assets/index.html';
 const MAP_ALONE_PATH = '/index.html';
@@ -231,6 +236,7 @@ const SIDES = [
   { key: 'alone', name: 'map alone' },
   { key: 'guarded', name: 'guarded map alone' },
   { key: 'floor', name: 'empty shell' },
+  ...(BASELINE_WEB_BUILD ? [{ key: 'baseline', name: 'app at baseline' }] : []),
 ];
 // Each side's figures, by measure: in milliseconds from the top page's navigation start.
 const MEASURES = [
@@ -243,16 +249,17 @@ const FRAME_TIMES = [
   { key: 'navigation', what: "the frame's navigation start" },
   { key: 'document', what: "the frame's document's first byte" },
 ];
+// The sides whose map is in a frame of a shell.
+const FRAMED = ['app', 'floor', 'baseline'];
 const FIGURES = [...MEASURES, ...FRAME_TIMES].map(({ key }) => key);
 
 /** RUNS rounds of one condition, each side in turn going first. */
 async function compare(browser, origins, profile, visit) {
+  const timeApp = (origin) => () =>
+    timeShell(browser, origin + '/', profile, visit, { warmSettled: APP_WORKER_READY, longTasks: visit === 'cold' });
   const times = {
-    app: () =>
-      timeShell(browser, origins.app + '/', profile, visit, {
-        warmSettled: APP_WORKER_READY,
-        longTasks: visit === 'cold',
-      }),
+    app: timeApp(origins.app),
+    baseline: timeApp(origins.baseline),
     alone: () => timeMapPage(browser, origins.alone + MAP_ALONE_PATH, profile, visit),
     guarded: () => timeMapPage(browser, origins.guarded + MAP_PATH, profile, visit),
     floor: () =>
@@ -285,6 +292,12 @@ const EXPLAINING = [
   ['floor', 'alone'],
   ['app', 'guarded'],
   ['guarded', 'alone'],
+  ...(BASELINE_WEB_BUILD
+    ? [
+        ['app', 'baseline'],
+        ['baseline', 'alone'],
+      ]
+    : []),
 ];
 const sideName = (key) => SIDES.find((side) => side.key === key).name;
 
@@ -314,9 +327,9 @@ function rowsOf({ profile, visit, figures }) {
   }
   for (const { key, what } of FRAME_TIMES) {
     console.log(`  ${key}: navigation start -> ${what}`);
-    for (const side of ['app', 'floor']) {
-      console.log(`    ${sideName(side).padEnd(17)} ${spread(figures[side][key])}`);
-      row(`${what}: ${sideName(side)}`, spread(figures[side][key]));
+    for (const { key: side, name } of SIDES.filter((side) => FRAMED.includes(side.key))) {
+      console.log(`    ${name.padEnd(17)} ${spread(figures[side][key])}`);
+      row(`${what}: ${name}`, spread(figures[side][key]));
     }
   }
   const longTasks = figures.app.longTasks;
@@ -347,6 +360,7 @@ async function run({ webBuild } = {}) {
     alone: await serveAsHost(MAP_ALONE_FOLDER, { cacheControl }),
     guarded: await serveAsHost(build.dir, { cacheControl }),
     floor: await serveAsHost(build.dir, { cacheControl, pages: { [EMPTY_SHELL_PATH]: EMPTY_SHELL } }),
+    ...(BASELINE_WEB_BUILD && { baseline: await serveAsHost(path.resolve(BASELINE_WEB_BUILD), { cacheControl }) }),
   };
   const origins = Object.fromEntries(Object.entries(servers).map(([key, server]) => [key, server.origin]));
   const results = [];
@@ -364,6 +378,7 @@ async function run({ webBuild } = {}) {
   console.log(
     `empty shell: ${EMPTY_SHELL_PATH}, the map's frame alone on ${MAP_PATH} of the web build, a fourth origin`,
   );
+  if (BASELINE_WEB_BUILD) console.log(`app at baseline: ${path.resolve(BASELINE_WEB_BUILD)}, a fifth origin`);
   console.log(
     `all served as GitHub Pages does: cache-control ${cacheControl === null ? 'none' : `"${cacheControl}"`}, ETag, Last-Modified, gzip`,
   );
