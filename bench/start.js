@@ -4,7 +4,7 @@
  * serves (bench/support/staticHost.js: max-age=600, ETag, Last-Modified, gzip), or with no
  * Cache-Control at all. Timed from the navigation start of the top page: to the drawn map's
  * `map-drawn` mark, to its load event end (in the app, its frame's), and to the paint of a station's
- * panel opened by a tap sent as soon as the map has drawn. Each condition is a profile (loopback, or
+ * panel opened by a tap sent as soon as the map has drawn; that paint also from the tap's press. Each condition is a profile (loopback, or
  * a phone: CPU 4x slower via Emulation.setCPUThrottlingRate, 150 ms round trips, 1.6 Mbit/s down and
  * 750 kbit/s up via Network.emulateNetworkConditions) and a visit: cold (a fresh browser context) or
  * warm, a return visit: a new tab of a context whose first tab made the visit and was closed, so the
@@ -34,7 +34,7 @@ const NO_CACHE_CONTROL = 'none';
 const ABOUT = {
   command: 'npm run bench:start',
   measures:
-    "the exported web build's start in Chromium: navigation start to the drawn map's map-drawn mark, to its load event, and to the panel a first tap opens; cold visits and warm ones (a return visit in a new tab of the same browser context), on loopback and on a phone-like profile (CPU 4x, 150 ms round trips, 1.6 Mbit/s down); the app's own long tasks after the map is ready",
+    "the exported web build's start in Chromium: navigation start to the drawn map's map-drawn mark, to its load event, and to the panel a first tap opens (also from the tap's press, what held it); cold visits and warm ones (a return visit in a new tab of the same browser context), on loopback and on a phone-like profile (CPU 4x, 150 ms round trips, 1.6 Mbit/s down); the app's own long tasks after the map is ready",
   against:
     "the map alone: the packaged assets/ on an origin of its own, no shell and no worker, served alike (as GitHub Pages serves) in rounds that take turns going first; aims: ready and load at most 1.10x cold and 1.15x warm, the first tap 1.05x on a loopback cold visit and 1.10x on the phone. Two more sides explain the ratio: the guarded map alone, and the empty shell (a page holding only the map's frame: no app, no preloads, no worker), the floor of any shell",
   settings: {
@@ -141,17 +141,25 @@ const mapStarted = (map) => `(${AFTER_LOAD})(function () {
 })`;
 /**
  * Where the station's dot is on the screen; from then on the page keeps, as tapped, a promise of
- * the first frame that shows the panel the tap opens, in milliseconds from the top page's start.
+ * the first frame that shows the panel the tap opens, in milliseconds from the top page's start
+ * (tap), and from the press's own time stamp, when the browser took it in (answer): what a task
+ * running as the tap came held it.
  */
 const stationToTap = (map) => `(function () {
   var map = ${map};
   var panel = map.document.getElementById('panel');
   var box = map.document.querySelector('[data-station="${TAPPED_STATION}"]').getBoundingClientRect();
+  var pressedAt;
+  map.addEventListener('mousedown', function (event) {
+    pressedAt = map.performance.timeOrigin + event.timeStamp - performance.timeOrigin;
+  }, { capture: true, once: true });
   window.tapped = new Promise(function (resolve) {
     var observer = new map.MutationObserver(function () {
       if (panel.hidden) return;
       observer.disconnect();
-      requestAnimationFrame(resolve);
+      requestAnimationFrame(function (shown) {
+        resolve({ tap: shown, answer: shown - pressedAt });
+      });
     });
     observer.observe(panel, { attributes: true, attributeFilter: ['hidden'] });
   });
@@ -186,7 +194,7 @@ const APP_LONG_TASKS_AFTER_MAP = `(${AFTER_LOAD})(function () {
   }, 0);
 })`;
 
-/** A tap with the mouse where `at` is, as soon as the map has drawn; resolves to when its panel showed. */
+/** A tap with the mouse on the station, as soon as the map has drawn; resolves to when its panel showed. */
 async function tapStation(page, map) {
   const { x, y } = await page.evaluate(stationToTap(map));
   for (const type of ['mousePressed', 'mouseReleased'])
@@ -218,7 +226,7 @@ function timeShell(browser, url, profile, visit, { warmSettled, longTasks }) {
     await emulate(page, profile);
     const start = await page.open(url, mapStarted(IN_FRAME));
     const tap = await tapStation(page, IN_FRAME);
-    return { ...start, tap, longTasks: longTasks ? await page.evaluate(APP_LONG_TASKS_AFTER_MAP) : undefined };
+    return { ...start, ...tap, longTasks: longTasks ? await page.evaluate(APP_LONG_TASKS_AFTER_MAP) : undefined };
   });
 }
 
@@ -227,7 +235,7 @@ function timeMapPage(browser, url, profile, visit) {
   return inFreshContext(browser, visit, url, mapStarted('window'), async (page) => {
     await emulate(page, profile);
     const start = await page.open(url, mapStarted('window'));
-    return { ...start, tap: await tapStation(page, 'window') };
+    return { ...start, ...(await tapStation(page, 'window')) };
   });
 }
 
@@ -243,6 +251,7 @@ const MEASURES = [
   { key: 'ready', what: "navigation start -> the map's map-drawn mark", aim: 'start' },
   { key: 'load', what: "navigation start -> the map's loadEventEnd", aim: 'start' },
   { key: 'tap', what: 'navigation start -> first frame with the tapped station panel', aim: 'tap' },
+  { key: 'answer', what: "the tap's press -> first frame with its panel" },
 ];
 // Where the time before the map's own part goes, for the sides with a shell: not held to an aim.
 const FRAME_TIMES = [
