@@ -23,7 +23,7 @@ import {
   setAttribute,
   textOf,
 } from './html';
-import { APP_AFTER_MAP } from './shell/appAfterMap';
+import { APP_AFTER_MAP, APP_QUIET_MS, APP_START_EVENT } from './shell/appAfterMap';
 import { WORKER_REGISTRATION } from './shell/workerRegistration';
 import { ENTRY_PAGES, pageGuardScript, withPageGuard } from './webPageGuard';
 import { PRECACHED_FROM_CACHE } from './worker/precachedFromCache';
@@ -114,7 +114,7 @@ function fillThemeColour(shell: HtmlDocument): void {
 
 /**
  * The app and the map share the page's main thread and its bandwidth: the app's script loads once
- * the map's frame has loaded, in the browser's next idle moment (APP_AFTER_MAP).
+ * the map's frame has loaded, and runs after the rider's first tap or a quiet moment (APP_AFTER_MAP).
  */
 function loadAppAfterMap(shell: HtmlDocument): void {
   const isDeferredApp = (script: HtmlElement) =>
@@ -125,7 +125,12 @@ function loadAppAfterMap(shell: HtmlDocument): void {
     isDeferredApp,
     'The exported page has no deferred app script to load after the map',
   );
-  const loader = scriptCalling(APP_AFTER_MAP, { frameId: PRELOADED_FRAME_ID, appScript: attributeOf(app, 'src')! });
+  const loader = scriptCalling(APP_AFTER_MAP, {
+    frameId: PRELOADED_FRAME_ID,
+    appScript: attributeOf(app, 'src')!,
+    quietMs: APP_QUIET_MS,
+    startEvent: APP_START_EVENT,
+  });
   replaceNode(app, [inlineScript(loader)]);
 }
 
@@ -270,10 +275,12 @@ export function addGuardAfterFrame(shell: HtmlDocument, src: string): void {
   insertAfter(frame, [createElement('script', { src })]);
 }
 
-/** What registers the service worker, last in the shell (WORKER_REGISTRATION). */
+/** What registers the service worker as the app starts, last in the shell (WORKER_REGISTRATION). */
 function addWorkerRegistration(shell: HtmlDocument): void {
   const body = theElement(shell, 'body', () => true, 'The exported page has no body');
-  append(body, [inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER }))]);
+  append(body, [
+    inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER, startEvent: APP_START_EVENT })),
+  ]);
 }
 
 /** The web build: the app, the packaged content with its entry pages guarded, and what makes it work offline. */
