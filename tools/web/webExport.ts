@@ -24,6 +24,7 @@ import {
   textOf,
 } from './html';
 import { APP_AFTER_MAP, APP_QUIET_MS, APP_START_EVENT } from './shell/appAfterMap';
+import { BACK_GUARD_FIRST } from './shell/backGuardFirst';
 import { WORKER_REGISTRATION } from './shell/workerRegistration';
 import { ENTRY_PAGES, pageGuardScript, withPageGuard } from './webPageGuard';
 import { PRECACHED_FROM_CACHE } from './worker/precachedFromCache';
@@ -37,6 +38,7 @@ import {
 } from '../../plugins/withPackagedWebContent';
 import { scriptCalling } from '../../src/injectable';
 import {
+  BACK_GUARD_ENTRY,
   MAP_FRAME_LAYER,
   MAP_FRAME_SANDBOX,
   MAP_FRAME_TITLE,
@@ -275,10 +277,14 @@ export function addGuardAfterFrame(shell: HtmlDocument, src: string): void {
   insertAfter(frame, [createElement('script', { src })]);
 }
 
-/** What registers the service worker as the app starts, last in the shell (WORKER_REGISTRATION). */
-function addWorkerRegistration(shell: HtmlDocument): void {
+/**
+ * Last in the shell: the app's history entry, put in before the rider can follow a link in the map
+ * (BACK_GUARD_FIRST), and what registers the service worker as the app starts (WORKER_REGISTRATION).
+ */
+function addBackGuardAndWorker(shell: HtmlDocument): void {
   const body = theElement(shell, 'body', () => true, 'The exported page has no body');
   append(body, [
+    inlineScript(scriptCalling(BACK_GUARD_FIRST, {}, BACK_GUARD_ENTRY)),
     inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER, startEvent: APP_START_EVENT })),
   ]);
 }
@@ -319,7 +325,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
     // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
     // It loads the guard the entry page loads itself, just ahead of the preloads.
     addGuardAfterFrame(document, `./${guardFile}`);
-    addWorkerRegistration(document);
+    addBackGuardAndWorker(document);
   });
   writeFileSync(shellFile, shell);
   writeFileSync(join(output, MANIFEST), webManifest());

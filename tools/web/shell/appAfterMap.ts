@@ -23,7 +23,7 @@ export interface AppAfterMapOptions {
 
 /**
  * The app and the map share the page's main thread and its bandwidth: once the map's frame has
- * loaded, the app's script is fetched, and it runs in an idle moment after the rider's first tap in
+ * loaded, the app's script is fetched in the next idle moment, and it runs in an idle moment after the rider's first tap in
  * the map has been painted, or once the rider has left the map alone for `quietMs`; a touch, a key
  * or a wheel in the map starts that wait again. No timer before the frame has loaded: one that fires
  * while the map still loads would only take bandwidth from it.
@@ -41,25 +41,33 @@ export const APP_AFTER_MAP = injectable(function appAfterMap(options: AppAfterMa
     document.body.appendChild(app);
     document.dispatchEvent(new Event(options.startEvent));
   }
-  function whenIdle() {
-    if ('requestIdleCallback' in window) requestIdleCallback(start);
-    else setTimeout(start, 0);
+  function whenIdle(run: () => void) {
+    if ('requestIdleCallback' in window) requestIdleCallback(run);
+    else setTimeout(run, 0);
+  }
+  function startWhenIdle() {
+    whenIdle(start);
   }
   function waitForQuiet() {
     clearTimeout(quiet);
-    quiet = setTimeout(whenIdle, options.quietMs);
+    quiet = setTimeout(startWhenIdle, options.quietMs);
   }
   function afterFirstTap() {
     requestAnimationFrame(function () {
-      setTimeout(whenIdle, 0);
+      setTimeout(startWhenIdle, 0);
     });
   }
-  function afterMapLoaded() {
+  function fetchApp() {
+    if (started) return;
     const fetched = document.createElement('link');
     fetched.rel = 'preload';
     fetched.as = 'script';
     fetched.href = options.appScript;
     document.head.appendChild(fetched);
+  }
+  function afterMapLoaded() {
+    // Past the map's own work after its load, such as its first drawing.
+    whenIdle(fetchApp);
     const map = frame && frame.contentWindow;
     if (map) {
       const watch = { capture: true, passive: true };

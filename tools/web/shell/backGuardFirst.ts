@@ -1,0 +1,14 @@
+import { injectable, type RunOf } from '../../../src/injectable';
+import type { BACK_GUARD_ENTRY } from '../../../src/webBuild';
+
+/**
+ * The app's history entry, put in as the shell loads: the app starts a while after the map is drawn,
+ * and a link the rider follows in the map before then must leave its entry behind the app's, as
+ * it would once the app runs.
+ */
+export const BACK_GUARD_FIRST = injectable(function backGuardFirst(
+  _options: Record<string, never>,
+  backGuardEntry: RunOf<typeof BACK_GUARD_ENTRY>,
+) {
+  backGuardEntry().standInFront();
+});
