@@ -41,6 +41,8 @@ describe('the web build', () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
     await mapReady(frame);
+    // It is the app that looks again: it starts a while after the map is drawn.
+    await appTookOver(app.page);
     await frame.evaluate(() => {
       document.open();
       document.close();
@@ -60,6 +62,7 @@ describe('the web build', () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
     await mapReady(frame);
+    await appTookOver(app.page);
     await frame.evaluate(() => {
       (window as Window & { untouched?: boolean }).untouched = true;
     });
@@ -76,6 +79,7 @@ describe('a page of another origin in the frame', () => {
     await app.page.goto(app.session.server.origin);
     const frame = await contentFrame(app.page);
     await mapReady(frame);
+    await appTookOver(app.page);
     await frame.evaluate(() => location.assign('https://timetable.example.org/lines/S'));
     await frame.waitForURL('https://timetable.example.org/lines/S');
 

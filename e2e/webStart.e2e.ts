@@ -6,6 +6,7 @@ import { serveForTests } from './support/testServer';
 import { theme } from '../src/theme';
 import { HOST_CACHING } from '../tools/staticFiles';
 import { TESTS_WEB_BUILD } from '../tools/web/releaseExport';
+import { APP_QUIET_MS } from '../tools/web/shell/appAfterMap';
 
 const app = appPagesForEachTest();
 
@@ -124,5 +125,85 @@ describe('while the map loads', () => {
 
     expect(whileHeld).toBeGreaterThan(0);
     expect(await pixelsOf(app.page, theme.primary)).toBeLessThan(whileHeld);
+  });
+});
+
+interface StartTimes {
+  /** When the shell put the app's script in, from the shell's time origin. */
+  app?: number;
+  /** When the rider's first click reached the map. */
+  click?: number;
+  /** When the shell registered the service worker. */
+  worker?: number;
+}
+
+/** Records, in the shell's time, when the app's script goes in, the worker is registered and the map's first click comes. */
+function recordStartTimes(page: Page): Promise<unknown> {
+  return page.addInitScript(() => {
+    const top = window.top as Window & { startTimes?: StartTimes };
+    if (window === top) {
+      const times: StartTimes = (top.startTimes = {});
+      new MutationObserver((records) => {
+        const added = records.flatMap((record) => Array.from(record.addedNodes));
+        if (added.some((node) => node instanceof HTMLScriptElement && node.src.includes('/_expo/static/')))
+          times.app ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+      const { serviceWorker } = navigator;
+      const register = serviceWorker.register.bind(serviceWorker);
+      serviceWorker.register = (...args) => {
+        times.worker ??= performance.now();
+        return register(...args);
+      };
+    } else {
+      addEventListener('click', () => (top.startTimes!.click ??= top.performance.now()), { capture: true });
+    }
+  });
+}
+
+/** The start times once the worker is registered, and when the map's frame had loaded, in the shell's time. */
+async function startTimesOf(page: Page) {
+  await page.waitForFunction(() => (window as Window & { startTimes?: StartTimes }).startTimes?.worker !== undefined);
+  return page.evaluate(() => {
+    const map = window.frames[0];
+    const loaded = map.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const times = (window as Window & { startTimes?: StartTimes }).startTimes!;
+    return { ...times, mapLoaded: map.performance.timeOrigin + loaded.loadEventEnd - performance.timeOrigin };
+  });
+}
+
+describe("once the map is drawn, the app's script and the worker's registration", () => {
+  test("come only after the rider's first tap has reached the map", async () => {
+    await recordStartTimes(app.page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
+    await mapReady(frame);
+    await frame.click('[data-station="S6"]');
+    await appTookOver(app.page);
+
+    const times = await startTimesOf(app.page);
+    expect([times.app! > times.click!, times.worker! > times.click!]).toEqual([true, true]);
+    expect(await frame.isVisible('#panel')).toBe(true);
+  });
+
+  test.each([
+    { what: 'the rider leaves the map alone', touch: false },
+    { what: 'a finger rests on the map', touch: true },
+  ])('wait the quiet time while $what', async ({ touch }) => {
+    await recordStartTimes(app.page);
+    await app.page.goto(app.session.server.origin);
+    const frame = await contentFrame(app.page);
+    await mapReady(frame);
+    let touchedAt = 0;
+    if (touch) {
+      await app.page.mouse.move(195, 390);
+      touchedAt = await app.page.evaluate(() => performance.now());
+      await app.page.mouse.down();
+    }
+    await appTookOver(app.page);
+    if (touch) await app.page.mouse.up();
+
+    const times = await startTimesOf(app.page);
+    const quietSince = Math.max(times.mapLoaded, touchedAt);
+    expect(Math.min(times.app!, times.worker!) - quietSince).toBeGreaterThanOrEqual(APP_QUIET_MS);
   });
 });

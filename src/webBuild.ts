@@ -2,6 +2,7 @@
  * What the web export builds its pages from: the map's frame as the app takes it over, the app's
  * colours and the scripts the map's pages run first. Nothing in the app imports it.
  */
+export { BACK_GUARD_ENTRY } from './home/backGuardEntry';
 export { BLOCK_PATTERN, WEB_VIEW_BACKDROP } from './home/webViewOptions';
 export { PRELOADED_FRAME_ID } from './platform/preloadedFrame';
 export { theme } from './theme';

@@ -3,6 +3,9 @@
  * Last-Modified on every file, 304 to a request that names them, and gzip for text when the browser
  * takes it. The benchmarks serve both sides of a comparison with it, each from an origin of its own.
  * Which file a path names, and its type, are tools/staticFiles.js's, as for every other server.
+ * It can leave the Cache-Control out, as a host with no caching set up does (the browser then keeps
+ * a file as long as a tenth of its age, from its Last-Modified), and serve pages of its caller's
+ * beside the folder's files.
  */
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
@@ -10,24 +13,27 @@ const fs = require('node:fs');
 const http = require('node:http');
 const zlib = require('node:zlib');
 
-const { contentTypeOf, isText, resolveFile, sendFile } = require('../../tools/staticFiles');
+const { contentTypeOf, isText, resolveFile } = require('../../tools/staticFiles');
 
-const HOST_HEADERS = { 'cache-control': 'max-age=600' };
+const HOST_CACHE_CONTROL = 'max-age=600';
 
-/** What a host sends about a file, computed once per file and kept: the files do not change while served. */
+/** What a host sends about a file's bytes of `type`, last changed at `mtime`. */
+function description(bytes, type, mtime) {
+  return {
+    etag: `"${crypto.createHash('sha1').update(bytes).digest('hex')}"`,
+    lastModified: mtime.toUTCString(),
+    type,
+    bytes,
+    gzipped: isText(type) ? zlib.gzipSync(bytes) : undefined,
+  };
+}
+
+/** Each file's description, computed once and kept: the files do not change while served. */
 function describer() {
   const known = new Map();
   return (file) => {
-    if (!known.has(file)) {
-      const bytes = fs.readFileSync(file);
-      const type = contentTypeOf(file);
-      known.set(file, {
-        etag: `"${crypto.createHash('sha1').update(bytes).digest('hex')}"`,
-        lastModified: fs.statSync(file).mtime.toUTCString(),
-        type,
-        gzipped: isText(type) ? zlib.gzipSync(bytes) : undefined,
-      });
-    }
+    if (!known.has(file))
+      known.set(file, description(fs.readFileSync(file), contentTypeOf(file), fs.statSync(file).mtime));
     return known.get(file);
   };
 }
@@ -50,29 +56,37 @@ function countBody(response, sent) {
 }
 
 /**
- * Serves `root` on 127.0.0.1 as a static host does; resolves to { origin, sentBytes(), close() },
- * sentBytes() being the body bytes sent since the server started.
+ * Serves `root` on 127.0.0.1 as a static host does, with `cacheControl` on every answer (none when
+ * null), and each of `pages` (path to HTML) as if it were a file of the folder, changed as the server
+ * started. Resolves to { origin, sentBytes(), close() }, sentBytes() being the body bytes sent since
+ * the server started.
  */
-async function serveAsHost(root) {
+async function serveAsHost(root, { cacheControl = HOST_CACHE_CONTROL, pages = {} } = {}) {
   const describe = describer();
   const sent = { bytes: 0 };
+  const started = new Date();
+  const own = new Map(
+    Object.entries(pages).map(([urlPath, html]) => [urlPath, description(Buffer.from(html), 'text/html', started)]),
+  );
+  const headers = cacheControl === null ? {} : { 'cache-control': cacheControl };
   const server = http.createServer((request, response) => {
     countBody(response, sent);
     const urlPath = new URL(request.url || '/', 'http://loopback').pathname;
-    const file = resolveFile(root, urlPath);
-    if (!file) return response.writeHead(404).end();
-    const about = describe(file);
+    const file = own.has(urlPath) ? undefined : resolveFile(root, urlPath);
+    if (!file && !own.has(urlPath)) return response.writeHead(404).end();
+    const about = own.get(urlPath) ?? describe(file);
     response.setHeader('etag', about.etag);
     response.setHeader('last-modified', about.lastModified);
-    if (isFresh(request, about)) return response.writeHead(304, HOST_HEADERS).end();
+    if (isFresh(request, about)) return response.writeHead(304, headers).end();
+    response.setHeader('content-type', about.type);
     if (about.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] || '')) {
       response.setHeader('content-encoding', 'gzip');
       response.setHeader('vary', 'accept-encoding');
       response.setHeader('content-length', about.gzipped.length);
-      response.setHeader('content-type', about.type);
-      return response.writeHead(200, HOST_HEADERS).end(about.gzipped);
+      return response.writeHead(200, headers).end(about.gzipped);
     }
-    sendFile(root, urlPath, response, { cacheControl: HOST_HEADERS['cache-control'] });
+    response.setHeader('content-length', about.bytes.length);
+    response.writeHead(200, headers).end(about.bytes);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -86,4 +100,4 @@ async function serveAsHost(root) {
   };
 }
 
-module.exports = { HOST_HEADERS, serveAsHost };
+module.exports = { HOST_CACHE_CONTROL, serveAsHost };

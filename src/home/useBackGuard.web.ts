@@ -2,7 +2,9 @@ import { useEffect } from 'react';
 
 import type { WebViewEvents } from '@/webview/webViewEvents';
 
-const GUARD_STATE = { homeScreenBackGuard: true } as const;
+import { BACK_GUARD_ENTRY } from './backGuardEntry';
+
+const backGuardEntry = BACK_GUARD_ENTRY.run();
 
 /**
  * The browser's back button is the back navigation here. A history entry of our own stands in front
@@ -11,15 +13,11 @@ const GUARD_STATE = { homeScreenBackGuard: true } as const;
  */
 export function useBackGuard(_events: WebViewEvents, onBack: () => void): void {
   useEffect(() => {
-    if (!isGuardState(window.history.state)) window.history.pushState(GUARD_STATE, '');
+    backGuardEntry.standInFront();
     const onPopState = (event: PopStateEvent) => {
-      if (!isGuardState(event.state)) onBack();
+      if (!backGuardEntry.isGuardState(event.state)) onBack();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [onBack]);
-}
-
-function isGuardState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && 'homeScreenBackGuard' in state;
 }

@@ -23,7 +23,8 @@ import {
   setAttribute,
   textOf,
 } from './html';
-import { APP_AFTER_MAP } from './shell/appAfterMap';
+import { APP_AFTER_MAP, APP_QUIET_MS, APP_START_EVENT } from './shell/appAfterMap';
+import { BACK_GUARD_FIRST } from './shell/backGuardFirst';
 import { WORKER_REGISTRATION } from './shell/workerRegistration';
 import { ENTRY_PAGES, pageGuardScript, withPageGuard } from './webPageGuard';
 import { PRECACHED_FROM_CACHE } from './worker/precachedFromCache';
@@ -37,6 +38,7 @@ import {
 } from '../../plugins/withPackagedWebContent';
 import { scriptCalling } from '../../src/injectable';
 import {
+  BACK_GUARD_ENTRY,
   MAP_FRAME_LAYER,
   MAP_FRAME_SANDBOX,
   MAP_FRAME_TITLE,
@@ -128,7 +130,7 @@ function fillThemeColour(shell: HtmlDocument): void {
 
 /**
  * The app and the map share the page's main thread and its bandwidth: the app's script loads once
- * the map's frame has loaded, in the browser's next idle moment (APP_AFTER_MAP).
+ * the map's frame has loaded, and runs after the rider's first tap or a quiet moment (APP_AFTER_MAP).
  */
 function loadAppAfterMap(shell: HtmlDocument): void {
   const isDeferredApp = (script: HtmlElement) =>
@@ -139,7 +141,12 @@ function loadAppAfterMap(shell: HtmlDocument): void {
     isDeferredApp,
     'The exported page has no deferred app script to load after the map',
   );
-  const loader = scriptCalling(APP_AFTER_MAP, { frameId: PRELOADED_FRAME_ID, appScript: attributeOf(app, 'src')! });
+  const loader = scriptCalling(APP_AFTER_MAP, {
+    frameId: PRELOADED_FRAME_ID,
+    appScript: attributeOf(app, 'src')!,
+    quietMs: APP_QUIET_MS,
+    startEvent: APP_START_EVENT,
+  });
   replaceNode(app, [inlineScript(loader)]);
 }
 
@@ -294,11 +301,21 @@ export function addGuardAfterFrame(shell: HtmlDocument, src: string): void {
   insertAfter(frame, [createElement('script', { src })]);
 }
 
-/** What registers the service worker once the map is drawn, last in the shell (WORKER_REGISTRATION). */
-function addWorkerRegistration(shell: HtmlDocument): void {
+/**
+ * Last in the shell: the app's history entry, put in before the rider can follow a link in the map
+ * (BACK_GUARD_FIRST), and what registers the service worker as the app starts (WORKER_REGISTRATION).
+ */
+function addBackGuardAndWorker(shell: HtmlDocument): void {
   const body = theElement(shell, 'body', () => true, 'The exported page has no body');
   append(body, [
-    inlineScript(scriptCalling(WORKER_REGISTRATION, { worker: SERVICE_WORKER, frameId: PRELOADED_FRAME_ID })),
+    inlineScript(scriptCalling(BACK_GUARD_FIRST, {}, BACK_GUARD_ENTRY)),
+    inlineScript(
+      scriptCalling(WORKER_REGISTRATION, {
+        worker: SERVICE_WORKER,
+        frameId: PRELOADED_FRAME_ID,
+        startEvent: APP_START_EVENT,
+      }),
+    ),
   ]);
 }
 
@@ -338,7 +355,7 @@ export async function exportWeb(projectRoot: string, outputDir: string): Promise
     // The shell is guarded too: what a frame inside it does to the top is then refused there as well.
     // It loads the guard the entry page loads itself, just ahead of the preloads.
     addGuardAfterFrame(document, `./${guardFile}`);
-    addWorkerRegistration(document);
+    addBackGuardAndWorker(document);
   });
   writeFileSync(shellFile, shell);
   writeFileSync(join(output, MANIFEST), webManifest());

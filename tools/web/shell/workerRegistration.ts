@@ -5,11 +5,15 @@ export interface WorkerRegistrationOptions {
   worker: string;
   /** The id of the map's frame in the shell. */
   frameId: string;
+  /** The event the shell's document hears as the app starts (APP_START_EVENT). */
+  startEvent: string;
 }
 
 /**
- * Registers the service worker once the page has loaded and the map is drawn (its page's
- * `data-map="ready"`), so the precache never takes bandwidth from the first view. A new deploy's
+ * Registers the service worker as the app starts, after the rider's first tap on the drawn map or a
+ * quiet moment, and not before the map is drawn (its page's `data-map="ready"`): the worker's install
+ * and its precache, or on a return visit its update check, would otherwise take the browser's
+ * processes and the network from the first view or just as that tap comes. A new deploy's
  * worker takes over as soon as it has cached everything, and the page reloads once onto it, so a
  * visit never mixes two builds.
  */
@@ -29,9 +33,13 @@ export const WORKER_REGISTRATION = injectable(function workerRegistration(option
     });
     observer.observe(map!, { attributes: true, attributeFilter: ['data-map'] });
   }
-  window.addEventListener('load', function () {
-    whenMapReady(register);
-  });
+  document.addEventListener(
+    options.startEvent,
+    function () {
+      whenMapReady(register);
+    },
+    { once: true },
+  );
   function register() {
     const hadController = Boolean(navigator.serviceWorker.controller);
     navigator.serviceWorker.addEventListener('controllerchange', function () {
