@@ -80,7 +80,7 @@ const OUTSIDE_ZONES = [
   outside('./bench', ['./plugins', './e2e'], {
     message: 'The benchmarks measure what the build makes, not how it is packaged or tested.',
   }),
-  outside(['./tools', './plugins'], ['./bench', './e2e'], {
+  outside(['./src', './tools', './plugins'], ['./bench', './e2e'], {
     message: 'Nothing builds on the benchmarks or the browser tests.',
   }),
 ];
@@ -133,7 +133,7 @@ module.exports = defineConfig([
   {
     // Tests may reach whatever they check.
     files: ['{src,tools,plugins,bench}/**/*.{ts,tsx,js}'],
-    ignores: ['**/*.test.ts?(x)'],
+    ignores: ['**/*.test.ts?(x)', '**/*.e2e.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...NATIVE_SERVICE_ZONES, ...OUTSIDE_ZONES] }],
     },

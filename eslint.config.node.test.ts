@@ -45,6 +45,8 @@ describe('the layers the lint keeps', () => {
     ['bench/start.js', '../e2e/support/engine'],
     ['tools/web/releaseExport.js', '../../bench/support/stats'],
     ['plugins/withEnglishOnly.ts', '../e2e/support/engine'],
+    ['src/webview/page/guard/linksAndForms.ts', '../../../../e2e/support/guardedPages'],
+    ['src/webview/pageScript.ts', '../../bench/support/stats'],
   ])('%s may not import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual(REFUSED);
   });
@@ -71,6 +73,7 @@ describe('the layers the lint keeps', () => {
     ['tools/web/export-web.js', '../typescript'],
     // Tests reach what they check.
     ['plugins/withPackagedWebContent.node.test.ts', '../tools/web/webPageGuard'],
+    ['src/webview/page/guard/linksAndForms.e2e.ts', '../../../../e2e/support/guardedPages'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -45,7 +45,8 @@ module.exports = {
     {
       displayName: 'browser',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      // The page guard's tests sit beside each family of its routes in src/.
+      testMatch: ['<rootDir>/{e2e,src}/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
       slowTestThreshold: 30,
     },

@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm';
 import ts from 'typescript';
 
 import { withPageFunctionSources } from './transform';
+import { isPageFunctionModule } from '../testing/coverage/pageFunctionFolders';
 
 const PLATFORMS = ['web', 'ios', 'android'];
 const MARKER_IMPORT = "import { injectable } from './page/injectable';";
@@ -109,7 +110,7 @@ describe('page functions in the build', () => {
 describe("the app's page functions under Metro's Babel", () => {
   const PAGE_FOLDER = join(__dirname, '..', '..', 'src', 'webview', 'page');
   const PAGE_MODULES = readdirSync(PAGE_FOLDER, { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.ts'))
+    .filter(isPageFunctionModule)
     .map((name) => join(PAGE_FOLDER, name));
 
   /** Each page function's source as the project's Babel config builds `file` for `platform`. */

@@ -14,7 +14,7 @@ const path = require('node:path');
 const process = require('node:process');
 const v8ToIstanbul = require('v8-to-istanbul');
 
-const { PAGE_FUNCTION_FOLDERS } = require('./pageFunctionFolders');
+const { isPageFunctionModule, PAGE_FUNCTION_FOLDERS } = require('./pageFunctionFolders');
 const { withPageFunctionSources } = require('../../injectable/transform');
 
 const PROJECT_ROOT = path.join(__dirname, '..', '..', '..');
@@ -32,7 +32,7 @@ function pageFunctionFiles() {
   return PAGE_FUNCTION_FOLDERS.map((folder) => path.join(PROJECT_ROOT, folder)).flatMap((folder) =>
     fs
       .readdirSync(folder, { recursive: true })
-      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .filter(isPageFunctionModule)
       .map((name) => path.join(folder, name)),
   );
 }
