@@ -8,6 +8,7 @@ import {
   DESKTOP,
   FLOAT_SLACK_PX,
   type InPage,
+  largeText,
   LEGIBLE_PX,
   MAP_ENTRY,
   NARROW_PHONE,
@@ -27,19 +28,23 @@ import { serveFolder } from '../tools/testing/browser/staticServer';
 jest.setTimeout(900_000);
 
 // Beside the desktop's column the view has the room to slide till no station is cut by the header
-// or the panel; on phones it leaves the fewest it can, and none under a control.
-const SIZES: [string, BrowserContextOptions, boolean][] = [
-  ['360 px', NARROW_PHONE, false],
-  ['390 px', sized(390, 844, true), false],
-  ['740 px turned', sized(740, 360, true), false],
-  ['1440 px', DESKTOP, true],
+// or the panel; on phones it leaves the fewest it can, and none under a control. text: the rider's
+// text size, which the names and their floor grow with.
+const SIZES: [string, BrowserContextOptions, boolean, number][] = [
+  ['360 px', NARROW_PHONE, false, 1],
+  ['390 px', sized(390, 844, true), false, 1],
+  ['740 px turned', sized(740, 360, true), false, 1],
+  ['1440 px', DESKTOP, true, 1],
+  ['360 px at 200 % text', NARROW_PHONE, false, 2],
+  ['740 px turned at 200 % text', sized(740, 360, true), false, 2],
 ];
 
 const chromium = chromiumForEachFile();
 
-/** Opens the map at a link, cold, and waits for its fonts and for it to stand still. */
-function openCold(options: BrowserContextOptions, link: string, run: (page: Page) => Promise<void>) {
-  return onSettledMap(chromium.browser, options, run, { link, shown: '#panel:not([hidden])' });
+/** Opens the map at a link, cold, at `text` times the default text size, and waits for its fonts and for it to stand still. */
+function openCold(options: BrowserContextOptions, link: string, run: (page: Page) => Promise<void>, text = 1) {
+  const before = text === 1 ? undefined : largeText;
+  return onSettledMap(chromium.browser, options, run, { link, shown: '#panel:not([hidden])', before });
 }
 
 /** How large station names are drawn now, in CSS px. */
@@ -50,7 +55,7 @@ const namePx = (page: InPage) =>
       window.Quelvara.mapView.transform().scale,
   );
 
-describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear) => {
+describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear, text) => {
   test('every station\u2019s link shows it in sight beside its panel, with legible names and no cue or control over any station', async () => {
     const ids = await (async () => {
       const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
@@ -62,14 +67,19 @@ describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear) => {
     })();
     const hidden: string[] = [];
     for (const id of [...ids, 'AIRPORT']) {
-      await openCold(options, `#station=${id}`, async (page) => {
-        hidden.push(...(await notInSight(page, [id])));
-        if ((await namePx(page)) < LEGIBLE_PX - FLOAT_SLACK_PX)
-          hidden.push(`${id}: names at ${(await namePx(page)).toFixed(3)} px`);
-        hidden.push(...(await cuesOverPlaces(page)).map((why) => `#station=${id}: ${why}`));
-        const { under, cut } = await coveredPlaces(page);
-        hidden.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `#station=${id}: ${why}`));
-      });
+      await openCold(
+        options,
+        `#station=${id}`,
+        async (page) => {
+          hidden.push(...(await notInSight(page, [id])));
+          if ((await namePx(page)) < LEGIBLE_PX * text - FLOAT_SLACK_PX)
+            hidden.push(`${id}: names at ${(await namePx(page)).toFixed(3)} px`);
+          hidden.push(...(await cuesOverPlaces(page)).map((why) => `#station=${id}: ${why}`));
+          const { under, cut } = await coveredPlaces(page);
+          hidden.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `#station=${id}: ${why}`));
+        },
+        text,
+      );
     }
     expect(hidden).toEqual([]);
   });

@@ -1095,16 +1095,18 @@
   }
 
   // The station in sight as revealing puts it, sliding, then zooming in step by step about it, until
-  // no other station lies under a control; the legend gives way if that is not enough.
+  // no other station lies under a control; the legend gives way if that is not enough. A zoom that
+  // leaves the station's own dot or name cut or covered is never taken over one that does not.
   function tidyReveal(station, from) {
     var best = null;
     function attempt() {
-      for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.covered === 0); k++) {
+      for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.whole && best.covered === 0); k++) {
         var scale = Math.min(MAX_ZOOM, from.scale * TIDY_ZOOMS[k]);
         var p = onScreen(station, from);
         var zoomed = { scale: scale, x: p.x - station.x * scale, y: p.y - station.y * scale };
         var clear = slideClear(revealing(station, zoomed) || zoomed, shownWith(station));
-        if (!best || clear.covered < best.covered) best = clear;
+        if (!best || (clear.whole && !best.whole) || (clear.whole === best.whole && clear.covered < best.covered))
+          best = clear;
       }
     }
     attempt();
@@ -1318,7 +1320,8 @@
 
   // The view slid, at its scale, the least way that leaves fewest stations' dots or names under a
   // control, then fewest cut by the header, the panel or the tools' strip, the framed places all
-  // clear of them and of the edges; covered is what is left, weighed so.
+  // clear of them and of the edges; covered is what is left, weighed so, and whole whether the
+  // framed places are (no slide at this scale may give that).
   function slideClear(view, framed) {
     var room = grow(layout.area, -GAP);
     var keepOff = layout.controls.map(function (c) {
@@ -1365,19 +1368,19 @@
         );
       });
     }
-    var best = { view: view, covered: count(view), distance: 0 };
-    if (!best.covered) return best;
+    var best = { view: view, covered: count(view), distance: 0, whole: clear(view) };
+    if (!best.covered && best.whole) return best;
     var reach = Math.max(width(room), height(room)) / 2;
     var step = Math.max(SLIDE_STEP, reach / SLIDE_TRIES);
     for (var dy = -reach; dy <= reach; dy += step) {
       for (var dx = -reach; dx <= reach; dx += step) {
         var t = { scale: view.scale, x: view.x + dx, y: view.y + dy };
         var distance = Math.hypot(dx, dy);
-        if (distance >= best.distance && best.covered === 0) continue;
+        if (distance >= best.distance && best.covered === 0 && best.whole) continue;
         if (!clear(t)) continue;
         var covered = count(t);
-        if (covered < best.covered || (covered === best.covered && distance < best.distance))
-          best = { view: t, covered: covered, distance: distance };
+        if (!best.whole || covered < best.covered || (covered === best.covered && distance < best.distance))
+          best = { view: t, covered: covered, distance: distance, whole: true };
       }
     }
     return best;
