@@ -1081,7 +1081,14 @@
       !layout.controls.some(function (c) {
         return overlaps(grow(c, GAP), seen);
       });
-    return clear ? null : fit(box, layout.area, layout.controls, t.scale);
+    if (clear) return null;
+    // Never farther out than names stay legible: where the stops' names are too long for that (large
+    // text on a narrow phone), their dots stay in sight and the ends of their names go.
+    var view = fit(box, layout.area, layout.controls, t.scale);
+    var floor = Math.min(LEGIBLE, t.scale);
+    return view.scale >= floor
+      ? view
+      : centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, floor, largestRoom());
   }
 
   function legendOpen() {
