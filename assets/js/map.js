@@ -330,6 +330,14 @@
     showMarkers([]);
   }
 
+  // The names at rest: as drawn but where one would lie over another, the chosen or focused
+  // station's kept as drawn; every marker shown.
+  function restingLabels() {
+    var kept = stationOfInterest();
+    plainLabels();
+    giveWay(kept ? [kept] : [], obstaclesAt(LEGIBLE, []), 0, []);
+  }
+
   // The growth of the tips markers at a scale: never under TIP_PX on screen.
   function tipGrowth(scale) {
     return Math.max(1, TIP_PX / (20 * scale));
@@ -527,34 +535,58 @@
     }, 0);
   }
 
-  // The others make way for the key names: each name that would lie over one takes the first of its
-  // poses clear of them and of every dot, marker and leg, or is hidden, and a marker under one is
-  // hidden.
+  // The others make way for the key names: a marker under one is hidden, and the other names give
+  // way to them as to one another.
   function yieldNames(keys, scale, onTrip) {
     var gap = NAME_GAP / scale;
     var obstacles = obstaclesAt(scale, onTrip);
-    var keyShapes = keys.map(nameShape);
-    var overKey = function (quad) {
-      return keyShapes.some(function (shape) {
-        return Q.shapes.quadsMeet(shape, quad, gap);
-      });
-    };
-    Q.stations.forEach(function (s) {
-      if (keys.indexOf(s) >= 0) return;
-      if (!overKey(nameQuad(s, 0, 1))) return setLabel(s, 1, 0, false);
-      var pose = s.poses.findIndex(function (_, n) {
-        var quad = nameQuad(s, n, 1);
-        return !overKey(quad) && !lyingOver(quad, s, obstacles, 0).fixed;
-      });
-      setLabel(s, 1, Math.max(pose, 0), pose < 0);
-    });
     var hidden = [];
-    keys.forEach(function (place, i) {
-      lyingOver(keyShapes[i], place, obstacles, gap).markers.forEach(function (o) {
+    keys.forEach(function (place) {
+      lyingOver(nameShape(place), place, obstacles, gap).markers.forEach(function (o) {
         hidden.push(o.node);
       });
     });
     showMarkers(hidden);
+    giveWay(keys, obstacles, gap, hidden);
+  }
+
+  // Stations in the order their names keep their places: interchanges first, then as listed.
+  function byRank(stations) {
+    return stations.slice().sort(function (a, b) {
+      return b.codes.length - a.codes.length;
+    });
+  }
+
+  // The names but the kept ones (a trip's key names, the chosen station's) give way to those and to
+  // one another, in rank: each stays as drawn where it lies over no name placed before it (nor the
+  // airport's box), else takes the first of its poses clear of them and of every dot, marker and leg
+  // but its own, else is hidden. keptGap: map units a name keeps from a kept one; a station hidden
+  // whole (in hidden) takes no room.
+  function giveWay(kept, obstacles, keptGap, hidden) {
+    var placed = kept.concat(kept.indexOf(Q.airport) < 0 ? [Q.airport] : []).map(function (place) {
+      return { quad: nameShape(place), gap: kept.indexOf(place) < 0 ? 0 : keptGap };
+    });
+    var clearOfNames = function (quad) {
+      return !placed.some(function (p) {
+        return Q.shapes.quadsMeet(p.quad, quad, p.gap);
+      });
+    };
+    var clearOfDrawing = function (quad, s) {
+      var over = lyingOver(quad, s, obstacles, 0);
+      return !over.fixed && !over.markers.length;
+    };
+    byRank(
+      Q.stations.filter(function (s) {
+        return kept.indexOf(s) < 0 && hidden.indexOf(s.node) < 0;
+      }),
+    ).forEach(function (s) {
+      var pose = s.poses.findIndex(function (_, n) {
+        var quad = nameQuad(s, n, 1);
+        return clearOfNames(quad) && (!n || clearOfDrawing(quad, s));
+      });
+      setLabel(s, 1, Math.max(pose, 0), pose < 0);
+      if (pose >= 0) placed.push({ quad: nameQuad(s, pose, 1), gap: 0 });
+    });
   }
 
   // Every marker shown but those given.
@@ -1222,6 +1254,7 @@
     Q.airport.box = mapBox(Q.airport.boxNode, 0);
     Q.airport.labelBox = Q.airport.box;
     Q.airport.poses = AIRPORT_POSES;
+    restingLabels();
   }
 
   function makePanzoom() {
@@ -1645,6 +1678,7 @@
       // A station reached with Tab comes out from behind the edges, the legend or the panel.
       svg.addEventListener('focusin', function (event) {
         var place = placeOf(event.target);
+        if (place && !shownTrip) restingLabels();
         if (place) reveal(place);
       });
       document.querySelectorAll('[data-zoom]').forEach(function (button) {
@@ -1706,6 +1740,7 @@
         s.node.classList.toggle('is-highlighted', s === station);
       });
       Q.airport.node.classList.toggle('is-highlighted', station === Q.airport);
+      if (!shownTrip) restingLabels();
     },
 
     // Picks one line out (the rest dims) and frames it; no code shows every line again.
@@ -1772,7 +1807,7 @@
         s.node.classList.toggle('is-dimmed', !!trip && !on[s.id]);
       });
       shownTrip = trip || null;
-      plainLabels();
+      restingLabels();
       if (trip) frameTrip();
       else if (layout) placeChips(layout.area, layout.controls, target || current());
     },

@@ -267,7 +267,7 @@ function placeBoxes(page: InPage, ids: string[]) {
       // The name's size on screen, through every scale and rotation on the way.
       const m = name.getScreenCTM()!;
       const px = parseFloat(getComputedStyle(name).fontSize) * Math.hypot(m.a, m.b);
-      return { id, dot: box(dot), name: box(name), px };
+      return { id, dot: box(dot), name: box(name), px, hidden: getComputedStyle(name).visibility === 'hidden' };
     });
   }, ids);
 }
@@ -277,13 +277,13 @@ const overlapping = (a: Box, b: Box) => a.left < b.right && b.left < a.right && 
 
 /**
  * Which of the places (station ids, or AIRPORT) the rider cannot read whole: the dot (the airport's
- * box) and all of its name inside the map the header and panel leave, nothing over the map (zoom,
- * legend, a cue) on the dot or the name, and the name at `minPx` or more.
+ * box) and all of its name shown inside the map the header and panel leave, nothing over the map
+ * (zoom, legend, a cue) on the dot or the name, and the name at `minPx` or more.
  */
 export async function notInSight(page: InPage, ids: string[], minPx = 0): Promise<string[]> {
   const [area, shown, places] = await Promise.all([freeArea(page), overlays(page), placeBoxes(page, ids)]);
-  return places.flatMap(({ id, dot, name, px }) => {
-    const why: string[] = [];
+  return places.flatMap(({ id, dot, name, px, hidden }) => {
+    const why: string[] = hidden ? ['name hidden'] : [];
     if (!within(area, centre(dot), 8)) why.push('dot out of sight');
     if (!within(area, { x: name.left, y: name.top }) || !within(area, { x: name.right, y: name.bottom }))
       why.push('name cut');
