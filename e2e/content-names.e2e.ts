@@ -65,7 +65,7 @@ describe('the other names', () => {
   test.each(SIZES)(
     'at %s, in the first view and at station and trip links, lie over one another in sight no more at 200 % text than at 100 %',
     async (_size, options) => {
-      const seen = async (before: (() => void) | undefined, link: string, shown: string | undefined) => {
+      const seen = async (before: string | undefined, link: string, shown: string | undefined) => {
         let pairs: string[] = [];
         let drawn: string[] = [];
         await onSettledMap(

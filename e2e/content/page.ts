@@ -61,7 +61,7 @@ export async function openWatched(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
-  before?: () => void,
+  before?: string,
 ): Promise<Watched> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
@@ -89,7 +89,7 @@ export async function onSettledMap(
   browser: Browser,
   options: BrowserContextOptions,
   run: (page: Page) => Promise<void>,
-  { link = '', shown, before }: { link?: string; shown?: string; before?: () => void } = {},
+  { link = '', shown, before }: { link?: string; shown?: string; before?: string } = {},
 ) {
   const watched = await openWatched(browser, MAP_ENTRY + link, options, before);
   try {
@@ -232,17 +232,21 @@ export async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
-/** The rider's text at 200 %, as a page's own scripts see it from the start: set as soon as the root element exists. */
-export const largeText = () => {
+/** Runs in the page: the rider's text at `percent` %, set as soon as the root element exists. */
+function setTextSize(percent: number) {
   const enlarge = () => {
-    if (document.documentElement) document.documentElement.style.fontSize = '200%';
+    if (document.documentElement) document.documentElement.style.fontSize = `${percent}%`;
     return !!document.documentElement;
   };
   if (!enlarge())
     new MutationObserver((_, observer) => {
       if (enlarge()) observer.disconnect();
     }).observe(document, { childList: true });
-};
+}
+
+/** The rider's text at `percent` %, as a page's own scripts see it from the start: a script to run before them. */
+export const textAt = (percent: number) => `(${setTextSize.toString()})(${percent});`;
+export const largeText = textAt(200);
 
 /** The size no name a rider must read is drawn under, in CSS px. */
 export const LEGIBLE_PX = 10.5;
