@@ -30,8 +30,9 @@ jest.setTimeout(900_000);
 // What of the other stations a link's view keeps clear: beside the desktop's column the view has the
 // room to slide till none is cut by the header or the panel ('uncut'); on phones it leaves the
 // fewest it can, and none under a control or a cue ('uncovered'). Past 200 % text the buttons and
-// names are too large for that, and only the station itself is held to be whole ('itself'): there a
-// closer view leaves fewer other names cut, but the station's own too long for the room.
+// names are too large for that, and only the station itself is held to be whole and legible
+// ('itself'): there a closer view, to clear the buttons, may leave the station's own name too long
+// for the room.
 type Others = 'uncut' | 'uncovered' | 'itself';
 
 // text: the rider's text size, which the names and their floor grow with.
@@ -44,6 +45,9 @@ const SIZES: [string, BrowserContextOptions, Others, number][] = [
   ['740 px turned at 200 % text', sized(740, 360, true), 'uncovered', 2],
   ['360 px at 250 % text', NARROW_PHONE, 'itself', 2.5],
 ];
+
+// Names at a station's link at most this many times their floor: closer, the rider loses where it is.
+const CLOSEST = 1.5;
 
 const chromium = chromiumForEachFile();
 
@@ -62,7 +66,7 @@ const namePx = (page: InPage) =>
   );
 
 describe.each(SIZES)('at %s, opened cold', (_size, options, others, text) => {
-  test(`every station\u2019s link shows it in sight beside its panel, with legible names${others === 'itself' ? '' : ' and no cue or control over any station'}`, async () => {
+  test(`every station\u2019s link shows it in sight beside its panel, with names legible${others === 'itself' ? '' : ', not too close, and no cue or control over any station'}`, async () => {
     const ids = await (async () => {
       const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
       try {
@@ -78,8 +82,10 @@ describe.each(SIZES)('at %s, opened cold', (_size, options, others, text) => {
         `#station=${id}`,
         async (page) => {
           hidden.push(...(await notInSight(page, [id])));
-          if ((await namePx(page)) < LEGIBLE_PX * text - FLOAT_SLACK_PX)
-            hidden.push(`${id}: names at ${(await namePx(page)).toFixed(3)} px`);
+          const px = await namePx(page);
+          const closest = others === 'itself' ? Infinity : LEGIBLE_PX * text * CLOSEST;
+          if (px < LEGIBLE_PX * text - FLOAT_SLACK_PX || px > closest)
+            hidden.push(`${id}: names at ${px.toFixed(3)} px`);
           if (others === 'itself') return;
           hidden.push(...(await cuesOverPlaces(page)).map((why) => `#station=${id}: ${why}`));
           const { under, cut } = await coveredPlaces(page);

@@ -1135,16 +1135,20 @@
 
   // The station in sight as revealing puts it, sliding, then zooming in step by step about it, until
   // no other station lies under a control; the legend gives way if that is not enough. A zoom that
-  // leaves the station's own dot or name cut or covered is never taken over one that does not.
+  // leaves the station's own dot or name cut or covered is never taken over one that does not, and
+  // none is taken only to cut fewer at the edges: that would bring large text ever closer.
   function tidyReveal(station, from) {
     var best = null;
+    var under = function (clear) {
+      return Math.floor(clear.covered / UNDER_CONTROL);
+    };
     function attempt() {
-      for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.whole && best.covered === 0); k++) {
+      for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.whole && under(best) === 0); k++) {
         var scale = Math.min(MAX_ZOOM, from.scale * TIDY_ZOOMS[k]);
         var p = onScreen(station, from);
         var zoomed = { scale: scale, x: p.x - station.x * scale, y: p.y - station.y * scale };
         var clear = slideClear(revealing(station, zoomed) || zoomed, shownWith(station));
-        if (!best || (clear.whole && !best.whole) || (clear.whole === best.whole && clear.covered < best.covered))
+        if (!best || (clear.whole && !best.whole) || (clear.whole === best.whole && under(clear) < under(best)))
           best = clear;
       }
     }
