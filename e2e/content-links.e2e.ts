@@ -16,6 +16,7 @@ import {
   openWatched,
   settle,
   sized,
+  textAt,
   tripPlaces,
 } from './content/page';
 import { describeOnEngine, type Engine, type EnginePage, launchEngine } from './support/engine';
@@ -26,20 +27,34 @@ import { serveFolder } from '../tools/testing/browser/staticServer';
 // several times over.
 jest.setTimeout(900_000);
 
-// Beside the desktop's column the view has the room to slide till no station is cut by the header
-// or the panel; on phones it leaves the fewest it can, and none under a control.
-const SIZES: [string, BrowserContextOptions, boolean][] = [
-  ['360 px', NARROW_PHONE, false],
-  ['390 px', sized(390, 844, true), false],
-  ['740 px turned', sized(740, 360, true), false],
-  ['1440 px', DESKTOP, true],
+// What of the other stations a link's view keeps clear: beside the desktop's column the view has the
+// room to slide till none is cut by the header or the panel ('uncut'); on phones it leaves the
+// fewest it can, and none under a control or a cue ('uncovered'). Past 200 % text the buttons and
+// names are too large for that, and only the station itself is held to be whole and legible
+// ('itself'): there a closer view, to clear the buttons, may leave the station's own name too long
+// for the room.
+type Others = 'uncut' | 'uncovered' | 'itself';
+
+// text: the rider's text size, which the names and their floor grow with.
+const SIZES: [string, BrowserContextOptions, Others, number][] = [
+  ['360 px', NARROW_PHONE, 'uncovered', 1],
+  ['390 px', sized(390, 844, true), 'uncovered', 1],
+  ['740 px turned', sized(740, 360, true), 'uncovered', 1],
+  ['1440 px', DESKTOP, 'uncut', 1],
+  ['360 px at 200 % text', NARROW_PHONE, 'uncovered', 2],
+  ['740 px turned at 200 % text', sized(740, 360, true), 'uncovered', 2],
+  ['360 px at 250 % text', NARROW_PHONE, 'itself', 2.5],
 ];
+
+// Names at a station's link at most this many times their floor: closer, the rider loses where it is.
+const CLOSEST = 1.5;
 
 const chromium = chromiumForEachFile();
 
-/** Opens the map at a link, cold, and waits for its fonts and for it to stand still. */
-function openCold(options: BrowserContextOptions, link: string, run: (page: Page) => Promise<void>) {
-  return onSettledMap(chromium.browser, options, run, { link, shown: '#panel:not([hidden])' });
+/** Opens the map at a link, cold, at `text` times the default text size, and waits for its fonts and for it to stand still. */
+function openCold(options: BrowserContextOptions, link: string, run: (page: Page) => Promise<void>, text = 1) {
+  const before = text === 1 ? undefined : textAt(text * 100);
+  return onSettledMap(chromium.browser, options, run, { link, shown: '#panel:not([hidden])', before });
 }
 
 /** How large station names are drawn now, in CSS px. */
@@ -50,8 +65,8 @@ const namePx = (page: InPage) =>
       window.Quelvara.mapView.transform().scale,
   );
 
-describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear) => {
-  test('every station\u2019s link shows it in sight beside its panel, with legible names and no cue or control over any station', async () => {
+describe.each(SIZES)('at %s, opened cold', (_size, options, others, text) => {
+  test(`every station\u2019s link shows it in sight beside its panel, with names legible${others === 'itself' ? '' : ', not too close, and no cue or control over any station'}`, async () => {
     const ids = await (async () => {
       const { page } = await openWatched(chromium.browser, MAP_ENTRY, options);
       try {
@@ -62,14 +77,22 @@ describe.each(SIZES)('at %s, opened cold', (_size, options, edgesClear) => {
     })();
     const hidden: string[] = [];
     for (const id of [...ids, 'AIRPORT']) {
-      await openCold(options, `#station=${id}`, async (page) => {
-        hidden.push(...(await notInSight(page, [id])));
-        if ((await namePx(page)) < LEGIBLE_PX - FLOAT_SLACK_PX)
-          hidden.push(`${id}: names at ${(await namePx(page)).toFixed(3)} px`);
-        hidden.push(...(await cuesOverPlaces(page)).map((why) => `#station=${id}: ${why}`));
-        const { under, cut } = await coveredPlaces(page);
-        hidden.push(...[...under, ...(edgesClear ? cut : [])].map((why) => `#station=${id}: ${why}`));
-      });
+      await openCold(
+        options,
+        `#station=${id}`,
+        async (page) => {
+          hidden.push(...(await notInSight(page, [id])));
+          const px = await namePx(page);
+          const closest = others === 'itself' ? Infinity : LEGIBLE_PX * text * CLOSEST;
+          if (px < LEGIBLE_PX * text - FLOAT_SLACK_PX || px > closest)
+            hidden.push(`${id}: names at ${px.toFixed(3)} px`);
+          if (others === 'itself') return;
+          hidden.push(...(await cuesOverPlaces(page)).map((why) => `#station=${id}: ${why}`));
+          const { under, cut } = await coveredPlaces(page);
+          hidden.push(...[...under, ...(others === 'uncut' ? cut : [])].map((why) => `#station=${id}: ${why}`));
+        },
+        text,
+      );
     }
     expect(hidden).toEqual([]);
   });

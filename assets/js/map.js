@@ -97,7 +97,7 @@
    * A pose a key name could take, what it lies over and what it costs.
    * @typedef {{ pose: number, quad: Quad, box: Box, clashes: number, cost: number }} KeyOption
    * A view slid clear, and how many stations it still leaves cut or covered.
-   * @typedef {{ view: ViewTransform, covered: number, distance: number }} Cleared
+   * @typedef {{ view: ViewTransform, covered: number, distance: number, whole: boolean }} Cleared
    * A trip's view, with how its key names clash and the scale it took, from where.
    * @typedef {Cleared & { clashes: number, scale: number, from: number, flaws: number }} TripFraming
    * A window's centre in map units, how many stations it shows and how far it is from the middle.
@@ -464,6 +464,14 @@
     showMarkers([]);
   }
 
+  // The names at rest: as drawn but where one would lie over another, the chosen or focused
+  // station's kept as drawn; every marker shown.
+  function restingLabels() {
+    var kept = stationOfInterest();
+    plainLabels();
+    giveWay(kept ? [kept] : [], obstaclesAt(LEGIBLE, []), 0, []);
+  }
+
   // The growth of the tips markers at a scale: never under TIP_PX on screen.
   /** @param {number} scale */
   function tipGrowth(scale) {
@@ -717,9 +725,8 @@
     }, 0);
   }
 
-  // The others make way for the key names: each name that would lie over one takes the first of its
-  // poses clear of them and of every dot, marker and leg, or is hidden, and a marker under one is
-  // hidden.
+  // The others make way for the key names: a marker under one is hidden, and the other names give
+  // way to them as to one another.
   /**
    * @param {Place[]} keys
    * @param {number} scale
@@ -728,30 +735,66 @@
   function yieldNames(keys, scale, onTrip) {
     var gap = NAME_GAP / scale;
     var obstacles = obstaclesAt(scale, onTrip);
-    var keyShapes = keys.map(nameShape);
-    /** @param {Quad} quad */
-    var overKey = function (quad) {
-      return keyShapes.some(function (shape) {
-        return Q.shapes.quadsMeet(shape, quad, gap);
-      });
-    };
-    Q.stations.forEach(function (s) {
-      if (keys.indexOf(s) >= 0) return;
-      if (!overKey(nameQuad(s, 0, 1))) return setLabel(s, 1, 0, false);
-      var pose = s.poses.findIndex(function (_, n) {
-        var quad = nameQuad(s, n, 1);
-        return !overKey(quad) && !lyingOver(quad, s, obstacles, 0).fixed;
-      });
-      setLabel(s, 1, Math.max(pose, 0), pose < 0);
-    });
     /** @type {(Element | null | undefined)[]} */
     var hidden = [];
-    keys.forEach(function (place, i) {
-      lyingOver(keyShapes[i], place, obstacles, gap).markers.forEach(function (o) {
+    keys.forEach(function (place) {
+      lyingOver(nameShape(place), place, obstacles, gap).markers.forEach(function (o) {
         hidden.push(o.node);
       });
     });
     showMarkers(hidden);
+    giveWay(keys, obstacles, gap, hidden);
+  }
+
+  // Stations in the order their names keep their places: interchanges first, then as listed.
+  /** @param {Station[]} stations */
+  function byRank(stations) {
+    return stations.slice().sort(function (a, b) {
+      return b.codes.length - a.codes.length;
+    });
+  }
+
+  // The names but the kept ones (a trip's key names, the chosen station's) give way to those and to
+  // one another, in rank: each stays as drawn where it lies over no name placed before it (nor the
+  // airport's box), else takes the first of its poses clear of them and of every dot, marker and leg
+  // but its own, else is hidden. keptGap: map units a name keeps from a kept one; a station hidden
+  // whole (in hidden) takes no room.
+  /**
+   * @param {Place[]} kept
+   * @param {Obstacle[]} obstacles
+   * @param {number} keptGap
+   * @param {(Element | null | undefined)[]} hidden
+   */
+  function giveWay(kept, obstacles, keptGap, hidden) {
+    var placed = kept.concat(kept.indexOf(Q.airport) < 0 ? [Q.airport] : []).map(function (place) {
+      return { quad: nameShape(place), gap: kept.indexOf(place) < 0 ? 0 : keptGap };
+    });
+    /** @param {Quad} quad */
+    var clearOfNames = function (quad) {
+      return !placed.some(function (p) {
+        return Q.shapes.quadsMeet(p.quad, quad, p.gap);
+      });
+    };
+    /**
+     * @param {Quad} quad
+     * @param {Station} s
+     */
+    var clearOfDrawing = function (quad, s) {
+      var over = lyingOver(quad, s, obstacles, 0);
+      return !over.fixed && !over.markers.length;
+    };
+    byRank(
+      Q.stations.filter(function (s) {
+        return kept.indexOf(s) < 0 && hidden.indexOf(s.node) < 0;
+      }),
+    ).forEach(function (s) {
+      var pose = s.poses.findIndex(function (_, n) {
+        var quad = nameQuad(s, n, 1);
+        return clearOfNames(quad) && (!n || clearOfDrawing(quad, s));
+      });
+      setLabel(s, 1, Math.max(pose, 0), pose < 0);
+      if (pose >= 0) placed.push({ quad: nameQuad(s, pose, 1), gap: 0 });
+    });
   }
 
   // Every marker shown but those given.
@@ -1474,7 +1517,14 @@
       !layout.controls.some(function (c) {
         return overlaps(grow(c, GAP), seen);
       });
-    return clear ? null : fit(box, layout.area, layout.controls, t.scale);
+    if (clear) return null;
+    // Never farther out than names stay legible: where the stops' names are too long for that (large
+    // text on a narrow phone), their dots stay in sight and the ends of their names go.
+    var view = fit(box, layout.area, layout.controls, t.scale);
+    var floor = Math.min(LEGIBLE, t.scale);
+    return view.scale >= floor
+      ? view
+      : centring((box.left + box.right) / 2, (box.top + box.bottom) / 2, floor, largestRoom());
   }
 
   function legendOpen() {
@@ -1490,20 +1540,27 @@
   }
 
   // The station in sight as revealing puts it, sliding, then zooming in step by step about it, until
-  // no other station lies under a control; the legend gives way if that is not enough.
+  // no other station lies under a control; the legend gives way if that is not enough. A zoom that
+  // leaves the station's own dot or name cut or covered is never taken over one that does not, and
+  // none is taken only to cut fewer at the edges: that would bring large text ever closer.
   /**
    * @param {Place} station
    * @param {ViewTransform} from
    */
   function tidyReveal(station, from) {
     var best = /** @type {Cleared} */ (/** @type {unknown} */ (null));
+    /** @param {Cleared} clear */
+    var under = function (clear) {
+      return Math.floor(clear.covered / UNDER_CONTROL);
+    };
     function attempt() {
-      for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.covered === 0); k++) {
+      for (var k = 0; k < TIDY_ZOOMS.length && !(best && best.whole && under(best) === 0); k++) {
         var scale = Math.min(MAX_ZOOM, from.scale * TIDY_ZOOMS[k]);
         var p = onScreen(station, from);
         var zoomed = { scale: scale, x: p.x - station.x * scale, y: p.y - station.y * scale };
         var clear = slideClear(revealing(station, zoomed) || zoomed, shownWith(station));
-        if (!best || clear.covered < best.covered) best = clear;
+        if (!best || (clear.whole && !best.whole) || (clear.whole === best.whole && under(clear) < under(best)))
+          best = clear;
       }
     }
     attempt();
@@ -1640,6 +1697,7 @@
     Q.airport.box = mapBox(Q.airport.boxNode, 0);
     Q.airport.labelBox = Q.airport.box;
     Q.airport.poses = AIRPORT_POSES;
+    restingLabels();
   }
 
   function makePanzoom() {
@@ -1771,7 +1829,8 @@
 
   // The view slid, at its scale, the least way that leaves fewest stations' dots or names under a
   // control, then fewest cut by the header, the panel or the tools' strip, the framed places all
-  // clear of them and of the edges; covered is what is left, weighed so.
+  // clear of them and of the edges; covered is what is left, weighed so, and whole whether the
+  // framed places are (no slide at this scale may give that).
   /**
    * @param {ViewTransform} view
    * @param {Place[]} framed
@@ -1826,19 +1885,19 @@
         );
       });
     }
-    var best = { view: view, covered: count(view), distance: 0 };
-    if (!best.covered) return best;
+    var best = { view: view, covered: count(view), distance: 0, whole: clear(view) };
+    if (!best.covered && best.whole) return best;
     var reach = Math.max(width(room), height(room)) / 2;
     var step = Math.max(SLIDE_STEP, reach / SLIDE_TRIES);
     for (var dy = -reach; dy <= reach; dy += step) {
       for (var dx = -reach; dx <= reach; dx += step) {
         var t = { scale: view.scale, x: view.x + dx, y: view.y + dy };
         var distance = Math.hypot(dx, dy);
-        if (distance >= best.distance && best.covered === 0) continue;
+        if (distance >= best.distance && best.covered === 0 && best.whole) continue;
         if (!clear(t)) continue;
         var covered = count(t);
-        if (covered < best.covered || (covered === best.covered && distance < best.distance))
-          best = { view: t, covered: covered, distance: distance };
+        if (!best.whole || covered < best.covered || (covered === best.covered && distance < best.distance))
+          best = { view: t, covered: covered, distance: distance, whole: true };
       }
     }
     return best;
@@ -2145,6 +2204,7 @@
       // A station reached with Tab comes out from behind the edges, the legend or the panel.
       svg.addEventListener('focusin', function (event) {
         var place = placeOf(/** @type {Element} */ (event.target));
+        if (place && !shownTrip) restingLabels();
         if (place) reveal(place);
       });
       document.querySelectorAll('[data-zoom]').forEach(function (button) {
@@ -2206,6 +2266,7 @@
         s.node.classList.toggle('is-highlighted', s === station);
       });
       Q.airport.node.classList.toggle('is-highlighted', station === Q.airport);
+      if (!shownTrip) restingLabels();
     },
 
     // Picks one line out (the rest dims) and frames it; no code shows every line again.
@@ -2274,7 +2335,7 @@
       });
       shownTrip = trip || null;
       placeTips(trip);
-      plainLabels();
+      restingLabels();
       if (trip) frameTrip();
       else if (layout) placeChips(layout.area, layout.controls, target || current());
     },

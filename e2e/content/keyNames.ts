@@ -140,7 +140,8 @@ export async function keyNameFaults(): Promise<{ checked: number; faults: string
     return why;
   }
 
-  // What is hidden must have lain under a key name, and no station of the trip is.
+  // What is hidden must have lain under a key name (a name, too, over another name shown), and no
+  // station of the trip is.
   function hiddenForNothing(keyNames: Quad[], onTrip: string[]) {
     const near = (test: (name: Quad) => boolean) => keyNames.some(test);
     const nearCircle = (el: SVGCircleElement) => {
@@ -156,8 +157,12 @@ export async function keyNameFaults(): Promise<{ checked: number; faults: string
       if (onTrip.includes(id)) found.push(`${id} hidden, on the trip`);
       else if (!nearCircle(node.querySelector('.station-dot')!)) found.push(`${id} hidden for nothing`);
     });
+    const namesShown = Array.from(document.querySelectorAll<SVGGraphicsElement>('.station-label, .airport-box'))
+      .filter(shown)
+      .map(quadOf);
     hidden('.station:not(.is-yielding) .station-label').forEach((label) => {
-      if (!near((name) => quadsMeet(name, quadOf(label), -NEAR)))
+      const quad = quadOf(label);
+      if (!near((name) => quadsMeet(name, quad, -NEAR)) && !namesShown.some((name) => quadsMeet(name, quad, 0)))
         found.push(`name of ${whose(label)} hidden for nothing`);
     });
     hidden('.station:not(.is-yielding) .station-tip, .station:not(.is-yielding) .step-free-mark, .line-tag').forEach(

@@ -61,7 +61,7 @@ export async function openWatched(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
-  before?: () => void,
+  before?: string,
 ): Promise<Watched> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
@@ -89,7 +89,7 @@ export async function onSettledMap(
   browser: Browser,
   options: BrowserContextOptions,
   run: (page: Page) => Promise<void>,
-  { link = '', shown, before }: { link?: string; shown?: string; before?: () => void } = {},
+  { link = '', shown, before }: { link?: string; shown?: string; before?: string } = {},
 ) {
   const watched = await openWatched(browser, MAP_ENTRY + link, options, before);
   try {
@@ -232,17 +232,21 @@ export async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
-/** The rider's text at 200 %, as a page's own scripts see it from the start: set as soon as the root element exists. */
-export const largeText = () => {
+/** Runs in the page: the rider's text at `percent` %, set as soon as the root element exists. */
+function setTextSize(percent: number) {
   const enlarge = () => {
-    if (document.documentElement) document.documentElement.style.fontSize = '200%';
+    if (document.documentElement) document.documentElement.style.fontSize = `${percent}%`;
     return !!document.documentElement;
   };
   if (!enlarge())
     new MutationObserver((_, observer) => {
       if (enlarge()) observer.disconnect();
     }).observe(document, { childList: true });
-};
+}
+
+/** The rider's text at `percent` %, as a page's own scripts see it from the start: a script to run before them. */
+export const textAt = (percent: number) => `(${setTextSize.toString()})(${percent});`;
+export const largeText = textAt(200);
 
 /** The size no name a rider must read is drawn under, in CSS px. */
 export const LEGIBLE_PX = 10.5;
@@ -267,7 +271,7 @@ function placeBoxes(page: InPage, ids: string[]) {
       // The name's size on screen, through every scale and rotation on the way.
       const m = name.getScreenCTM()!;
       const px = parseFloat(getComputedStyle(name).fontSize) * Math.hypot(m.a, m.b);
-      return { id, dot: box(dot), name: box(name), px };
+      return { id, dot: box(dot), name: box(name), px, hidden: getComputedStyle(name).visibility === 'hidden' };
     });
   }, ids);
 }
@@ -277,13 +281,13 @@ const overlapping = (a: Box, b: Box) => a.left < b.right && b.left < a.right && 
 
 /**
  * Which of the places (station ids, or AIRPORT) the rider cannot read whole: the dot (the airport's
- * box) and all of its name inside the map the header and panel leave, nothing over the map (zoom,
- * legend, a cue) on the dot or the name, and the name at `minPx` or more.
+ * box) and all of its name shown inside the map the header and panel leave, nothing over the map
+ * (zoom, legend, a cue) on the dot or the name, and the name at `minPx` or more.
  */
 export async function notInSight(page: InPage, ids: string[], minPx = 0): Promise<string[]> {
   const [area, shown, places] = await Promise.all([freeArea(page), overlays(page), placeBoxes(page, ids)]);
-  return places.flatMap(({ id, dot, name, px }) => {
-    const why: string[] = [];
+  return places.flatMap(({ id, dot, name, px, hidden }) => {
+    const why: string[] = hidden ? ['name hidden'] : [];
     if (!within(area, centre(dot), 8)) why.push('dot out of sight');
     if (!within(area, { x: name.left, y: name.top }) || !within(area, { x: name.right, y: name.bottom }))
       why.push('name cut');
