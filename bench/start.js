@@ -46,7 +46,7 @@ const ABOUT = {
     ONLY: {
       means:
         'runs only the conditions it names, of "bytes" (the first visit\'s), "loopback cold", "loopback warm", "phone cold" and "phone warm"',
-      whenUnset: 'all four',
+      whenUnset: 'all five',
     },
     BASELINE_WEB_BUILD: {
       means:
