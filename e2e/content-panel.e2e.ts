@@ -1,10 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Page, ViewportSize } from 'playwright-core';
 
 import {
   type Box,
   chromiumForEachFile,
   freeArea,
   MAP_ENTRY,
+  NARROW_PHONE,
   openWatched,
   overlays,
   searchFor,
@@ -324,9 +325,9 @@ describe('on a phone the panel is a sheet a rider can move', () => {
       return r.top >= document.getElementById('map')!.getBoundingClientRect().top && r.bottom <= innerHeight;
     });
 
-  /** A tall phone whose browser has the rider's text size, in per cent, from the start. */
-  async function atTextSize(percent: number, run: (page: Page) => Promise<void>) {
-    const context = await chromium.browser.newContext({ viewport: TALL_PHONE, hasTouch: true, isMobile: true });
+  /** A phone whose browser has the rider's text size, in per cent, from the start. */
+  async function atTextSize(percent: number, viewport: ViewportSize, run: (page: Page) => Promise<void>) {
+    const context = await chromium.browser.newContext({ viewport, hasTouch: true, isMobile: true });
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -343,15 +344,19 @@ describe('on a phone the panel is a sheet a rider can move', () => {
     }
   }
 
-  // At 200 % text a station's first line lies too low for a peek that frees much map: the title alone stays.
+  // At 200 % text a station's first line, or a trip's ends, lie too low for a peek that frees much map:
+  // the title alone stays, and a trip's still says its minutes and changes.
+  const NARROW = NARROW_PHONE.viewport!;
   test.each([
-    ['a station', 'S2', '.panel-lines > li', 'Station details', 100],
-    ['a trip', null, '.trip-takes', 'Trip details', 100],
-    ['a station at 200 % text', 'BL7', '#panel-title', 'Station details', 200],
+    ['a station', 'S2', '.panel-lines > li', 'Station details', 100, TALL_PHONE],
+    ['a trip', null, '.trip-places', 'Trip details', 100, TALL_PHONE],
+    ['a station at 200 % text', 'BL7', '#panel-title', 'Station details', 200, TALL_PHONE],
+    ['a trip at 200 % text', null, '#panel-title', 'Trip details', 200, TALL_PHONE],
+    ['a trip at 200 % text on a narrow phone', null, '#panel-title', 'Trip details', 200, NARROW],
   ])(
     'showing %s, dragged down by its handle it rests at a peek, title and key line in sight; dragged up it is whole again',
-    async (_what, id, keyLine, name, percent) => {
-      await atTextSize(percent, async (page) => {
+    async (_what, id, keyLine, name, percent, phone) => {
+      await atTextSize(percent, phone, async (page) => {
         if (id) await tapStation(page, id);
         else {
           await page.goto(`${MAP_ENTRY}#trip=N4-S3`);
@@ -361,16 +366,22 @@ describe('on a phone the panel is a sheet a rider can move', () => {
         const whole = await sheetState(page);
         expect(whole).toEqual({ open: true, top: whole.top, expanded: 'true', name });
         // More than half the screen: what the rider needs to move out of the way.
-        expect(whole.top).toBeLessThan(TALL_PHONE.height / 2);
+        expect(whole.top).toBeLessThan(phone.height / 2);
         const mapBefore = await freeArea(page);
 
         await dragHandle(page, 120);
         const peek = await sheetState(page);
         expect(peek.expanded).toBe('false');
         expect(peek.top).toBeGreaterThan(whole.top + 150); // settled lower than the finger let go
+        // The sheet runs to the screen's foot; a peek lowers it by at least 40 % of its height.
+        expect(peek.top - whole.top).toBeGreaterThanOrEqual(0.4 * (phone.height - whole.top));
         expect([await inView(page, '#panel-title'), await inView(page, keyLine)]).toEqual([true, true]);
         expect((await freeArea(page)).bottom).toBeGreaterThan(mapBefore.bottom + 150);
         if (id) expect(await inSight(page, id)).toBe(true);
+        else {
+          expect(await inView(page, '#panel .trip-takes')).toBe(true);
+          expect(await page.textContent('#panel .trip-takes')).toBe('36 min, 2 changes');
+        }
 
         await dragHandle(page, -120);
         expect(await sheetState(page)).toEqual(whole);

@@ -693,7 +693,7 @@ describe('links into the map', () => {
   test.each([
     ['#station=S6', 'Lantern QuayS6', '#station=S6'],
     ['#station=C1', 'Södra TorgS2 · C1', '#station=S2'],
-    ['#trip=S6-BL13', 'Trip', '#trip=S6-BL13'],
+    ['#trip=S6-BL13', 'Trip45 min, 1 change', '#trip=S6-BL13'],
   ])('%s opened cold shows it; Back leaves the map as usual, Forward brings it back', async (link, title, address) => {
     const watched = await openWatched(chromium.browser, MAP_ENTRY + link, NARROW_PHONE);
     const { page } = watched;

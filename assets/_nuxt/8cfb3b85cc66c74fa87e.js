@@ -38,8 +38,8 @@
   var TAP_SLOP = 10; // px a finger may wander on the handle or the map and still count as a tap
   var DRAG_STEP = 48; // px a drag of the sheet must go to move it on to its next resting place
   var PEEK_FREES = 0.4; // a peek lowers the sheet by at least this share of its height
-  // What a peeked sheet keeps in sight under its title, the first found: the trip's ends and what it
-  // takes, the station's first line.
+  // What a peeked sheet keeps in sight under its title, the first found: the trip's ends, the
+  // station's first line.
   var KEY_LINES = ['.trip-places', '.trip-none', '.panel-lines > li', '.panel-body > .panel-note'];
   var /** @type {HTMLElement} */ handle,
     peeked = false,
@@ -523,15 +523,10 @@
     Q.mapView.showTrip(plan[which]);
   }
 
-  // What the route drawn takes, beside the trip's ends, so a peeked sheet says it too.
+  // What the route drawn takes, under the trip's title, so a peeked sheet says it at any text size.
   /** @param {Route} found */
   function showTakes(found) {
-    var places = /** @type {HTMLElement} */ (body.querySelector('.trip-places'));
-    var takes = places.querySelector('.trip-takes');
-    if (!takes) {
-      places.appendChild(Q.el('dt', { text: 'Takes' }));
-      takes = places.appendChild(Q.el('dd', { class: 'trip-takes' }));
-    }
+    var takes = title.querySelector('.trip-takes') || title.appendChild(Q.el('span', { class: 'trip-takes' }));
     takes.textContent = minutes(shownTotal(found)) + ', ' + changesText(found.transfers);
   }
 
