@@ -212,6 +212,9 @@ describeOnEngines('the web build', (engine) => {
     const frame = await app.page.contentFrame();
     await mapReady(frame);
     await frame.click('[data-station="S6"]');
+    // The first tap starts the app and its worker: the panel it opened must stay through both.
+    await appTookOver(app.page);
+    await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     const href = await frame.attribute('#panel a[href^="flutter://"]', 'href');
     await frame.click('#panel a[href^="flutter://"]');
     await app.page.waitForWindows(1);
